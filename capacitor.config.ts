@@ -1,0 +1,61 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The native shell of Tarvelo. Read by the Capacitor CLI (`npm run cap:sync`), which copies the web
+ * build from `dist/` into `android/` and `ios/` and writes this configuration next to it.
+ *
+ * `TARVELO_APP_ID` names the application id; the native builds read the same variable for the Android
+ * `applicationId` and the iOS bundle identifier (see docs/native.md), so keep them in step.
+ */
+const defaultAppId = 'app.tarvelo.learnenglish';
+
+function appIdFromEnv(): string {
+  const value = process.env.TARVELO_APP_ID?.trim();
+  if (value === undefined || value === '') return defaultAppId;
+  // Reverse-domain form that both stores accept: at least two parts, letters first, no hyphens.
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+    throw new Error(`TARVELO_APP_ID must be a reverse-domain id such as ${defaultAppId}, got "${value}"`);
+  }
+  return value;
+}
+
+const config: CapacitorConfig = {
+  appId: appIdFromEnv(),
+  appName: 'Tarvelo',
+  webDir: 'dist',
+  // Teal like the splash, so nothing flashes white or black before the first frame is painted.
+  backgroundColor: '#009688',
+  android: {
+    // Everything the app loads comes over https; never let an http resource into the page.
+    allowMixedContent: false,
+  },
+  ios: {
+    // The app is drawn edge to edge and pads itself with the safe-area insets.
+    contentInset: 'never',
+    // A long press on a link or on the policy page opens no preview sheet.
+    allowsLinkPreview: false,
+  },
+  plugins: {
+    // Requests go through the WebView's own fetch; cookies are not used.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+    SystemBars: {
+      // Safe-area insets as CSS variables on Android WebViews too old to report env(safe-area-inset-*).
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Both Firebase plugins ship a package whose identity collides with the Firebase SDK's own.
+        packageOptions: {
+          '@capacitor-firebase/app': { symlink: true },
+          '@capacitor-firebase/crashlytics': { symlink: true },
+        },
+      },
+    },
+  },
+};
+
+export default config;
