@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface CrashReport {
+  message: string;
+  stack?: string;
+}
+
+/** Options read by the web build's test stand-ins before the app starts (see each facility's web.ts). */
+export interface TestHooks {
+  /** Test ads: what the next interstitial does, and after how long (ms). */
+  ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
+}
+
+/** Opens the app as a new user would and waits out the splash, until the main screen shows. */
+export async function openApp(page: Page, hooks: TestHooks = {}): Promise<void> {
+  await page.addInitScript((h) => {
+    (window as unknown as { __tarveloTestHooks?: unknown }).__tarveloTestHooks = h;
+  }, hooks);
+  await page.goto('/');
+  await expect(page.locator('[data-route="MainScreen"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="SplashScreen"]')).toHaveCount(0, { timeout: 5_000 });
+}
+
+/** The crash reports the web build kept in memory during this run. */
+export async function crashReports(page: Page): Promise<CrashReport[]> {
+  return page.evaluate(() => (window as unknown as { __tarveloCrashReports?: CrashReport[] }).__tarveloCrashReports ?? []);
+}
+
+/** The browser's back button: the web's system back action. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}

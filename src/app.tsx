@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { BlocProvider, provide } from './bloc/bloc_react';
+import { MainBloc } from './feature/main/presentation/bloc/main_bloc';
+import { ListeningBloc } from './feature/listening/listing/presentation/bloc/listening_bloc';
+import { ConversationBloc } from './feature/conversation/listing/presentation/bloc/conversation_bloc';
+import { AppRouter } from './router/app_router';
+import { AppRouterView } from './router/router_view';
+import { pageFor } from './router/route_pages';
+import { DatabaseUtils } from './databases/database_utils';
+import { recordUncaughtError } from './crash_hooks';
+import { appLifecycle } from './platform/app_lifecycle';
+import { AppLocalizationsProvider } from './l10n/app_localizations';
+
+const rootBlocs = [
+  provide(MainBloc, () => new MainBloc()),
+  provide(ListeningBloc, () => new ListeningBloc()),
+  provide(ConversationBloc, () => new ConversationBloc()),
+];
+
+/** The application root: the router, the three app-wide blocs, the texts, and the database's lifetime. */
+export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'ios' }) {
+  const [router] = useState(() => new AppRouter());
+
+  useEffect(() => {
+    // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
+    DatabaseUtils.openDatabase().catch((error: unknown) => void recordUncaughtError(error));
+    return () => {
+      DatabaseUtils.closeDatabase().catch((error: unknown) => void recordUncaughtError(error));
+    };
+  }, []);
+
+  useEffect(() => {
+    const lifecycle = appLifecycle();
+    router.setExitHandler(() => lifecycle.exitApp());
+    const stop = lifecycle.onBackButton(() => router.handleSystemBack());
+    // The address bar follows the top page on the web.
+    const unsubscribe = router.subscribe(() => {
+      const top = router.topPage;
+      if (top && typeof history !== 'undefined') history.replaceState(history.state, '', top.route.path);
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [router]);
+
+  return (
+    <IonApp>
+      <AppLocalizationsProvider>
+        <BlocProvider blocs={rootBlocs}>
+          <AppRouterView router={router} page={pageFor} transitionStyle={transitionStyle} />
+        </BlocProvider>
+      </AppLocalizationsProvider>
+    </IonApp>
+  );
+}

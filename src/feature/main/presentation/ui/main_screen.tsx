@@ -1,0 +1,92 @@
+import headphonesSvg from '@material-design-icons/svg/filled/headphones.svg?raw';
+import forumSvg from '@material-design-icons/svg/filled/forum.svg?raw';
+import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
+import { Suspense } from 'react';
+import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
+import { BaseScreen } from '../../../../common/widgets/base_screen';
+import { MaterialIcon } from '../../../../common/widgets/material_icon';
+import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
+import { mainScreenPages } from '../../../../router/route_pages';
+import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
+import './main_screen.css';
+
+export function getAppBarTitle(l10n: AppLocalizations, index: number): string {
+  switch (index) {
+    case 0:
+      return l10n.listen;
+    case 1:
+      return l10n.conversation;
+    case 2:
+      return l10n.settings;
+    default:
+      return '';
+  }
+}
+
+const { ListeningListingScreen, ConversationListingScreen, SettingsScreen } = mainScreenPages;
+
+/** The three pages, created together on the first drawing and kept alive; one is shown. */
+const pages = [
+  <ListeningListingScreen.Component key="listening" />,
+  <ConversationListingScreen.Component key="conversation" />,
+  <SettingsScreen.Component key="settings" />,
+];
+
+function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  const l10n = useAppLocalizations();
+  const items = [
+    { icon: headphonesSvg, label: l10n.listen },
+    { icon: forumSvg, label: l10n.conversation },
+    { icon: settingsSvg, label: l10n.settings },
+  ];
+  return (
+    <nav className="main-bottom-bar" aria-label={l10n.listen + ', ' + l10n.conversation + ', ' + l10n.settings}>
+      <div role="tablist" className="main-bottom-bar-items">
+        {items.map((item, index) => (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === currentIndex}
+            className={`main-bottom-bar-item${index === currentIndex ? ' is-selected' : ''}`}
+            onClick={() => onTap(index)}
+          >
+            <MaterialIcon svg={item.icon} />
+            <span className="main-bottom-bar-label">{item.label}</span>
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+export function MainScreen() {
+  const bloc = useBloc(MainBloc);
+  const l10n = useAppLocalizations();
+  // Redraws only for a changed page, never for the initial state; the page index is the bloc's own.
+  useBlocState(bloc, (_previous, current) => current instanceof MainBottomBarIndexChangedState);
+  const currentIndex = bloc.currentIndex;
+
+  return (
+    <BaseScreen
+      showAppBar
+      title={getAppBarTitle(l10n, currentIndex)}
+      body={
+        <div className="main-page-stack">
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              className={`main-page${index === currentIndex ? '' : ' main-page-hidden'}`}
+              role="tabpanel"
+              aria-hidden={index === currentIndex ? undefined : true}
+              inert={index === currentIndex ? undefined : true}
+            >
+              <Suspense fallback={null}>{page}</Suspense>
+            </div>
+          ))}
+        </div>
+      }
+      bottomBar={<BottomBar currentIndex={currentIndex} onTap={(i) => bloc.add(new MainBottomBarIndexChangedEvent(i))} />}
+    />
+  );
+}

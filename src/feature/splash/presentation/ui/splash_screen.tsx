@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { BaseScreen } from '../../../../common/widgets/base_screen';
+import { useAppLocalizations } from '../../../../l10n/app_localizations';
+import { useAppRouter } from '../../../../router/router_view';
+import { RoutePaths } from '../../../../router/app_router.gr';
+import { preloadMainScreen } from '../../../../router/route_pages';
+import { trackingAuthorization } from '../../../../platform/tracking';
+import { recordUncaughtError } from '../../../../crash_hooks';
+import './splash_screen.css';
+
+const ENTRANCE_MS = 3000;
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const TRACKING_PROMPT_DELAY_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The first page: "Learn English" comes in from one screen width to the left and "Tarvelo" from one
+ * width to the right over three seconds; then (on iOS) the tracking question; then the main screen.
+ */
+export function SplashScreen() {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  const [_isLoading, setIsLoading] = useState(false);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const descriptionRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    const title = titleRef.current;
+    const description = descriptionRef.current;
+    if (!title || !description) return;
+    void preloadMainScreen().catch(() => undefined);
+
+    const _goToMainScreen = () => {
+      if (!live) return;
+      setIsLoading(true);
+      router.replacePath(RoutePaths.MainScreen);
+    };
+
+    const _initTrackingAuthorization = async () => {
+      try {
+        const tracking = trackingAuthorization();
+        if ((await tracking.status()) === 'notDetermined') {
+          await delay(TRACKING_PROMPT_DELAY_MS);
+          await tracking.request();
+        }
+      } catch (error) {
+        // Reported, and the splash still moves on: it must never wait for ever.
+        void recordUncaughtError(error);
+      }
+      _goToMainScreen();
+    };
+
+    // Both animations are created in one step so they start on the same frame. The offset is a
+    // fraction of the screen width, so any width makes the lines start fully outside the screen.
+    const timing: KeyframeAnimationOptions = { duration: ENTRANCE_MS, easing: FAST_OUT_SLOW_IN, fill: 'both' };
+    const _titleAnimationController = title.animate(
+      [{ transform: 'translateX(-100vw)' }, { transform: 'translateX(0)' }],
+      timing,
+    );
+    const _descriptionAnimationController = description.animate(
+      [{ transform: 'translateX(100vw)' }, { transform: 'translateX(0)' }],
+      timing,
+    );
+    _descriptionAnimationController.onfinish = () => {
+      if (!live) return;
+      const platform = Capacitor.getPlatform();
+      if (platform === 'ios' || platform === 'macos') void _initTrackingAuthorization();
+      else _goToMainScreen();
+    };
+
+    return () => {
+      live = false;
+      _titleAnimationController.cancel();
+      _descriptionAnimationController.cancel();
+    };
+  }, [router]);
+
+  return (
+    <BaseScreen
+      showAppBar={false}
+      isLoading={_isLoading}
+      ignoreSafeArea
+      body={
+        <div className="splash">
+          <div ref={titleRef} className="splash-title">
+            {l10n.learnEnglish}
+          </div>
+          <div ref={descriptionRef} className="splash-description">
+            {l10n.tarvelo}
+          </div>
+        </div>
+      }
+    />
+  );
+}

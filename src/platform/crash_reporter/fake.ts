@@ -1,0 +1,8 @@
+import type { CrashReport, CrashReporter } from './index';
+
+export class FakeCrashReporter implements CrashReporter {
+  readonly reports: CrashReport[] = [];
+  async recordError(report: CrashReport): Promise<void> {
+    this.reports.push(report);
+  }
+}

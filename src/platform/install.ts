@@ -1,0 +1,42 @@
+import { crashReporter } from './crash_reporter';
+import { firebaseCore } from './firebase';
+import { orientationLock } from './orientation';
+import { preferencesPlatform } from './preferences';
+import { trackingAuthorization } from './tracking';
+import { appLifecycle } from './app_lifecycle';
+import { adsSdk } from './ads_sdk';
+
+export type PlatformKind = 'android' | 'ios' | 'web';
+
+export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
+  return kind === 'android' || kind === 'ios';
+}
+
+/**
+ * Chooses every facility's implementation once, at start-up. The native implementations (the only
+ * code that imports Capacitor plugins) are loaded only on Android and iOS, so the web never downloads them.
+ */
+export async function installPlatform(kind: string): Promise<void> {
+  if (!isNativePlatform(kind)) return; // the web implementations are the defaults
+  const [firebase, crash, orientation, preferences, tracking, lifecycle, ads] = await Promise.all([
+    import('./firebase/native'),
+    import('./crash_reporter/native'),
+    import('./orientation/native'),
+    import('./preferences/native'),
+    import('./tracking/native'),
+    import('./app_lifecycle/native'),
+    import('./ads_sdk/native'),
+  ]);
+  const core = new firebase.NativeFirebaseCore();
+  firebaseCore.set({
+    async initializeApp(options) {
+      await core.initializeApp(options);
+      crashReporter.set(new crash.NativeCrashReporter(core.configured));
+    },
+  });
+  orientationLock.set(new orientation.NativeOrientationLock());
+  preferencesPlatform.set(new preferences.NativePreferences());
+  if (kind === 'ios') trackingAuthorization.set(new tracking.NativeTracking());
+  appLifecycle.set(new lifecycle.NativeAppLifecycle());
+  adsSdk.set(new ads.NativeAdsSdk());
+}

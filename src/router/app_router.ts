@@ -1,0 +1,226 @@
+import type { ReactNode } from 'react';
+import { PageRouteInfo, RouteNames, RoutePaths } from './app_router.gr';
+import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
+
+/** What a page factory receives: the route it shows. */
+export interface RouteData {
+  readonly route: PageRouteInfo;
+}
+
+export interface RouteDef {
+  readonly name: string;
+  readonly path: string;
+  /** Redirect entries send their path to another path and show no page. */
+  readonly redirectTo?: string;
+  /** The arguments record a route takes; `required` routes refuse to open without it. */
+  readonly args?: {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any record class
+    readonly type: abstract new (...args: any[]) => unknown;
+    readonly required: boolean;
+    readonly empty?: () => unknown;
+  };
+}
+
+/** The nine routes, in order. The page of each is drawn by the page factories (see `route_pages`). */
+export const routeTable: readonly RouteDef[] = [
+  { name: RouteNames.redirect, path: '/', redirectTo: RoutePaths.SplashScreen },
+  { name: RouteNames.SplashScreen, path: RoutePaths.SplashScreen },
+  { name: RouteNames.MainScreen, path: RoutePaths.MainScreen },
+  { name: RouteNames.ListeningListingScreen, path: RoutePaths.ListeningListingScreen },
+  {
+    name: RouteNames.ListeningDetailScreen,
+    path: RoutePaths.ListeningDetailScreen,
+    args: { type: ListeningDetailScreenArgs, required: true },
+  },
+  { name: RouteNames.ConversationListingScreen, path: RoutePaths.ConversationListingScreen },
+  {
+    name: RouteNames.ConversationDetailMainScreen,
+    path: RoutePaths.ConversationDetailMainScreen,
+    args: {
+      type: ConversationDetailMainScreenArgs,
+      required: false,
+      empty: () => new ConversationDetailMainScreenArgs(),
+    },
+  },
+  {
+    name: RouteNames.ConversationQuizScreen,
+    path: RoutePaths.ConversationQuizScreen,
+    args: { type: ConversationQuizScreenArgs, required: false, empty: () => new ConversationQuizScreenArgs() },
+  },
+  { name: RouteNames.PolicyScreen, path: RoutePaths.PolicyScreen },
+];
+
+export interface PageEntry {
+  readonly kind: 'page';
+  readonly id: number;
+  readonly route: PageRouteInfo;
+}
+
+export interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly id: number;
+  readonly render: () => ReactNode;
+  /** A tap on the barrier closes it. */
+  readonly dismissible: boolean;
+  /** false: the back action (and `pop`) leaves it in place; only `forcePop` and `popUntil…` remove it. */
+  readonly canPop: boolean;
+  readonly onRemoved: () => void;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+export interface DialogOptions {
+  readonly dismissible?: boolean;
+  readonly canPop?: boolean;
+}
+
+export class RouteError extends Error {
+  override name = 'RouteError';
+}
+
+/**
+ * The app's page stack. Pages are routes with names, paths and argument records; dialogs are routes
+ * without names above the top page. Navigation: push, replace the top route by path, pop (which a
+ * refusing top route can decline), forced pop, and pop until a named route is on top.
+ */
+export class AppRouter {
+  static readonly routes = routeTable;
+
+  private _stack: readonly StackEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+  private _exitApp: () => void = () => undefined;
+
+  constructor(initialLocation = '/') {
+    this._stack = [this._pageFor(this._routeForPath(initialLocation))];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  /** The top page (dialogs above it ignored). */
+  get topPage(): PageEntry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i];
+      if (entry.kind === 'page') return entry;
+    }
+    return undefined;
+  }
+
+  /** Names of the routes on the stack, bottom first; dialogs appear as null. */
+  get names(): (string | null)[] {
+    return this._stack.map((e) => (e.kind === 'page' ? e.route.routeName : null));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** What the system back action does on the bottom page. */
+  setExitHandler(exit: () => void): void {
+    this._exitApp = exit;
+  }
+
+  push(route: PageRouteInfo): void {
+    this._validate(route);
+    this._set([...this._stack, this._pageFor(route)]);
+  }
+
+  replacePath(path: string): void {
+    const entry = this._pageFor(this._routeForPath(path));
+    const removed = this._stack[this._stack.length - 1];
+    this._set([...this._stack.slice(0, -1), entry], removed ? [removed] : []);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Pops the top route unless it is the last one or refuses; answers whether it popped. */
+  pop(): boolean {
+    const top = this._stack[this._stack.length - 1];
+    if (!this.canPop() || (top.kind === 'dialog' && !top.canPop)) return false;
+    this._removeTop(1);
+    return true;
+  }
+
+  /** Pops the top route even if it would refuse (never the last page). */
+  forcePop(): void {
+    if (this.canPop()) this._removeTop(1);
+  }
+
+  popUntilRouteWithName(name: string): void {
+    let keep = this._stack.length;
+    while (keep > 1) {
+      const entry = this._stack[keep - 1];
+      if (entry.kind === 'page' && entry.route.routeName === name) break;
+      keep--;
+    }
+    if (keep < this._stack.length) this._removeTop(this._stack.length - keep);
+  }
+
+  /** Shows a dialog route above the top page; resolves when it has been removed. */
+  showDialog(render: () => ReactNode, options: DialogOptions = {}): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: DialogEntry = {
+        kind: 'dialog',
+        id: this._nextId++,
+        render,
+        dismissible: options.dismissible ?? true,
+        canPop: options.canPop ?? true,
+        onRemoved: resolve,
+      };
+      this._set([...this._stack, entry]);
+    });
+  }
+
+  /** The system back action: pops, or leaves the app on the bottom page. */
+  handleSystemBack(): void {
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    this._exitApp();
+  }
+
+  private _removeTop(count: number) {
+    const removed = this._stack.slice(this._stack.length - count);
+    this._set(this._stack.slice(0, this._stack.length - count), removed);
+  }
+
+  private _set(stack: readonly StackEntry[], removed: readonly StackEntry[] = []) {
+    this._stack = stack;
+    for (const listener of [...this._listeners]) listener();
+    for (const entry of removed) if (entry.kind === 'dialog') entry.onRemoved();
+  }
+
+  private _pageFor(route: PageRouteInfo): PageEntry {
+    return { kind: 'page', id: this._nextId++, route };
+  }
+
+  private _routeForPath(path: string): PageRouteInfo {
+    const def = routeTable.find((r) => r.path === path);
+    if (!def) throw new RouteError(`No route matches the path "${path}"`);
+    if (def.redirectTo !== undefined) return this._routeForPath(def.redirectTo);
+    const route = new PageRouteInfo(def.name, def.path, def.args?.empty?.());
+    this._validate(route);
+    return route;
+  }
+
+  private _validate(route: PageRouteInfo) {
+    const def = routeTable.find((r) => r.name === route.routeName);
+    if (!def || def.redirectTo !== undefined) throw new RouteError(`Unknown route "${route.routeName}"`);
+    if (def.path !== route.path) throw new RouteError(`Route "${route.routeName}" has the path ${def.path}`);
+    const args = def.args;
+    if (!args) return;
+    if (route.args === undefined) {
+      if (args.required) throw new RouteError(`Route "${route.routeName}" requires ${args.type.name}`);
+      return;
+    }
+    if (!(route.args instanceof args.type)) {
+      throw new RouteError(`Route "${route.routeName}" takes ${args.type.name}, not ${String(route.args)}`);
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { PageRouteInfo } from './app_router.gr';
+import { RouteNames } from './app_router.gr';
+import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
+import { RouteError } from './app_router';
+import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
+
+/** A page module loaded on first use; `preload` starts loading it early (the splash preloads the main screen). */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let promise: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () => (promise ??= load().then((component) => ({ default: component })));
+  return { Component: lazy(preload), preload };
+}
+
+export const mainScreenPage = lazyPage(() =>
+  import('../feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
+);
+export const listeningListingPage = lazyPage(() =>
+  import('../feature/listening/listing/presentation/ui/listening_listing_screen').then((m) => m.ListeningListingScreen),
+);
+export const conversationListingPage = lazyPage(() =>
+  import('../feature/conversation/listing/presentation/ui/conversation_listing_screen').then(
+    (m) => m.ConversationListingScreen,
+  ),
+);
+export const settingsPage = lazyPage(() =>
+  import('../feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
+);
+const listeningDetailPage = lazyPage(() =>
+  import('../feature/listening/detail/presentation/ui/listening_detail_screen').then((m) => m.ListeningDetailScreen),
+);
+const conversationDetailPage = lazyPage(() =>
+  import('../feature/conversation/detail/presentation/ui/conversation_detail_main_screen').then(
+    (m) => m.ConversationDetailMainScreen,
+  ),
+);
+const conversationQuizPage = lazyPage(() =>
+  import('../feature/conversation/detail/presentation/ui/conversation_quiz_screen').then(
+    (m) => m.ConversationQuizScreen,
+  ),
+);
+const policyPage = lazyPage(() =>
+  import('../feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
+);
+
+/** The pages the main screen shows, so that the main screen needs no other feature's code. */
+export const mainScreenPages = {
+  ListeningListingScreen: listeningListingPage,
+  ConversationListingScreen: conversationListingPage,
+  SettingsScreen: settingsPage,
+} as const;
+
+/** Loads what the first pages after the splash need, while the splash plays. */
+export function preloadMainScreen(): Promise<unknown> {
+  return Promise.all([
+    mainScreenPage.preload(),
+    listeningListingPage.preload(),
+    conversationListingPage.preload(),
+    settingsPage.preload(),
+  ]);
+}
+
+/** The page factories: route name to page. */
+export function pageFor(route: PageRouteInfo): ReactNode {
+  switch (route.routeName) {
+    case RouteNames.SplashScreen:
+      return <SplashScreen />;
+    case RouteNames.MainScreen:
+      return <mainScreenPage.Component />;
+    case RouteNames.ListeningListingScreen:
+      return <listeningListingPage.Component />;
+    case RouteNames.ConversationListingScreen:
+      return <conversationListingPage.Component />;
+    case RouteNames.PolicyScreen:
+      return <policyPage.Component />;
+    case RouteNames.ListeningDetailScreen: {
+      if (!(route.args instanceof ListeningDetailScreenArgs)) {
+        throw new RouteError('ListeningDetailScreen requires ListeningDetailScreenArgs');
+      }
+      return <listeningDetailPage.Component key={route.args.key} listeningEntity={route.args.listeningEntity} />;
+    }
+    case RouteNames.ConversationDetailMainScreen: {
+      const args =
+        route.args instanceof ConversationDetailMainScreenArgs ? route.args : new ConversationDetailMainScreenArgs();
+      return <conversationDetailPage.Component key={args.key} conversationEntity={args.conversationEntity} />;
+    }
+    case RouteNames.ConversationQuizScreen: {
+      const args = route.args instanceof ConversationQuizScreenArgs ? route.args : new ConversationQuizScreenArgs();
+      return (
+        <conversationQuizPage.Component key={args.key} listConversationDetailEntity={args.listConversationDetailEntity} />
+      );
+    }
+    default:
+      throw new RouteError(`No page for the route "${route.routeName}"`);
+  }
+}

@@ -1,0 +1,272 @@
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import type { AppRouter, DialogEntry, PageEntry, StackEntry } from './app_router';
+import type { PageRouteInfo } from './app_router.gr';
+import './router_view.css';
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+interface RouteScope {
+  readonly entry: PageEntry;
+  /** This page is the top page (dialogs above it do not count). */
+  readonly isTop: boolean;
+  /** There is a page below this one to go back to. */
+  readonly canGoBack: boolean;
+}
+
+const RouteScopeContext = createContext<RouteScope | null>(null);
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useAppRouter outside the app router');
+  return router;
+}
+
+/** The back affordance for a page frame: present only inside a routed page. */
+export function useOptionalAppRouter(): { canPop(): boolean; pop(): void } | null {
+  const router = useContext(RouterContext);
+  const scope = useContext(RouteScopeContext);
+  return useMemo(() => {
+    if (!router || !scope) return null;
+    return { canPop: () => scope.canGoBack, pop: () => void router.pop() };
+  }, [router, scope]);
+}
+
+/** Whether the page this component is drawn on is the visible top page. */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteScopeContext)?.isTop ?? true;
+}
+
+/** The route of the page this component is drawn on. */
+export function useCurrentRoute(): PageRouteInfo | undefined {
+  return useContext(RouteScopeContext)?.entry.route;
+}
+
+/** Keeps one page alive when a drawing error escapes it: the error is reported, the app goes on. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Reported once through the root's onCaughtError hook.
+  }
+  override render() {
+    return this.state.failed ? <div className="tarvelo-route-failed" /> : this.props.children;
+  }
+}
+
+export type PageFactory = (route: PageRouteInfo) => ReactNode;
+
+type Transition = 'enter' | 'exit' | null;
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function animatePage(el: HTMLElement, transition: 'enter' | 'exit', style: 'md' | 'ios'): Animation | null {
+  if (reducedMotion() || typeof el.animate !== 'function') return null;
+  const frames: Keyframe[] =
+    style === 'ios'
+      ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
+      : [
+          { transform: 'translateY(48px)', opacity: 0 },
+          { transform: 'translateY(0)', opacity: 1 },
+        ];
+  return el.animate(transition === 'enter' ? frames : [...frames].reverse(), {
+    duration: style === 'ios' ? 380 : transition === 'enter' ? 280 : 200,
+    easing: transition === 'enter' ? 'cubic-bezier(0.36, 0.66, 0.04, 1)' : 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+    fill: 'both',
+  });
+}
+
+function PageLayer({
+  entry,
+  scope,
+  visible,
+  transition,
+  transitionStyle,
+  onTransitionEnd,
+  page,
+}: {
+  entry: PageEntry;
+  scope: RouteScope;
+  visible: boolean;
+  transition: Transition;
+  transitionStyle: 'md' | 'ios';
+  onTransitionEnd: (id: number) => void;
+  page: PageFactory;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [content] = useState(() => page(entry.route));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !transition) return;
+    const animation = animatePage(el, transition, transitionStyle);
+    if (!animation) {
+      onTransitionEnd(entry.id);
+      return;
+    }
+    let live = true;
+    animation.onfinish = () => {
+      if (live) onTransitionEnd(entry.id);
+    };
+    return () => {
+      live = false;
+      animation.cancel();
+    };
+  }, [transition, transitionStyle, entry.id, onTransitionEnd]);
+  return (
+    <div
+      ref={ref}
+      className={`tarvelo-route ion-page${visible ? '' : ' tarvelo-route-hidden'}`}
+      data-route={entry.route.routeName}
+      aria-hidden={visible ? undefined : true}
+      inert={!visible || transition === 'exit' ? true : undefined}
+    >
+      <RouteScopeContext.Provider value={scope}>
+        <RouteErrorBoundary>
+          <Suspense fallback={null}>{content}</Suspense>
+        </RouteErrorBoundary>
+      </RouteScopeContext.Provider>
+    </div>
+  );
+}
+
+function DialogLayer({ entry, router, leaving }: { entry: DialogEntry; router: AppRouter; leaving: boolean }) {
+  const [content] = useState(() => entry.render());
+  return (
+    <div className={`tarvelo-dialog-layer${leaving ? ' tarvelo-dialog-leaving' : ''}`} inert={leaving ? true : undefined}>
+      <div
+        className="tarvelo-dialog-barrier"
+        aria-hidden="true"
+        onClick={() => {
+          if (entry.dismissible && router.stack[router.stack.length - 1] === entry) router.pop();
+        }}
+      />
+      <div className="tarvelo-dialog-content" role="dialog" aria-modal="true">
+        <RouteErrorBoundary>
+          <Suspense fallback={null}>{content}</Suspense>
+        </RouteErrorBoundary>
+      </div>
+    </div>
+  );
+}
+
+interface Leaving {
+  readonly entry: StackEntry;
+  readonly index: number;
+}
+
+/**
+ * Draws the router's stack: every page stays mounted while pages are pushed above it (so its state
+ * survives) but only the top page is visible; dialogs are drawn above their page. Pushed pages come
+ * in, and popped pages go out, with the platform's page transition.
+ */
+export function AppRouterView({
+  router,
+  page,
+  transitionStyle = 'md',
+}: {
+  router: AppRouter;
+  page: PageFactory;
+  transitionStyle?: 'md' | 'ios';
+}) {
+  const stack = useSyncExternalStore(router.subscribe, () => router.stack);
+  const previous = useRef<readonly StackEntry[]>(stack);
+  const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
+  const [entering, setEntering] = useState<ReadonlySet<number>>(() => new Set());
+  const firstIds = useRef(new Set(stack.map((e) => e.id)));
+
+  // Work out which pages just left (to animate them out) and which came in.
+  if (previous.current !== stack) {
+    const before = previous.current;
+    previous.current = stack;
+    const ids = new Set(stack.map((e) => e.id));
+    const gone = before.map((entry, index) => ({ entry, index })).filter((l) => !ids.has(l.entry.id));
+    const beforeIds = new Set(before.map((e) => e.id));
+    const added = stack.filter((e) => !beforeIds.has(e.id) && e.kind === 'page').map((e) => e.id);
+    if (gone.length) setLeaving((current) => [...current, ...gone]);
+    if (added.length) setEntering((current) => new Set([...current, ...added]));
+  }
+
+  const finishTransition = useMemo(
+    () => (id: number) => {
+      setLeaving((current) => (current.some((l) => l.entry.id === id) ? current.filter((l) => l.entry.id !== id) : current));
+      setEntering((current) => {
+        if (!current.has(id)) return current;
+        const next = new Set(current);
+        next.delete(id);
+        return next;
+      });
+    },
+    [],
+  );
+
+  // Dialogs leave at once (their own content animates); pages animate out.
+  useEffect(() => {
+    const dialogs = leaving.filter((l) => l.entry.kind === 'dialog');
+    if (!dialogs.length) return;
+    const timer = setTimeout(() => dialogs.forEach((d) => finishTransition(d.entry.id)), 150);
+    return () => clearTimeout(timer);
+  }, [leaving, finishTransition]);
+
+  const layers: { entry: StackEntry; leaving: boolean }[] = stack.map((entry) => ({ entry, leaving: false }));
+  for (const l of leaving) layers.splice(Math.min(l.index, layers.length), 0, { entry: l.entry, leaving: true });
+
+  let topPageIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPageIndex = i;
+      break;
+    }
+  }
+  const topPage = stack[topPageIndex];
+  const pageOrder = stack.filter((e) => e.kind === 'page');
+  const leavingPageAboveTop = leaving.some((l) => l.entry.kind === 'page');
+
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="tarvelo-router">
+        {layers.map(({ entry, leaving: isLeaving }) => {
+          if (entry.kind === 'dialog') {
+            return <DialogLayer key={entry.id} entry={entry} router={router} leaving={isLeaving} />;
+          }
+          const isTop = !isLeaving && entry === topPage;
+          const position = pageOrder.indexOf(entry);
+          const transition: Transition = isLeaving
+            ? 'exit'
+            : entering.has(entry.id) && !firstIds.current.has(entry.id)
+              ? 'enter'
+              : null;
+          // The page under a page that is still coming in or going out stays visible behind it.
+          const justBelowTop = !isLeaving && position === pageOrder.length - 1;
+          const visible = isLeaving || isTop || (justBelowTop && leavingPageAboveTop) || transition === 'enter';
+          return (
+            <PageLayer
+              key={entry.id}
+              entry={entry}
+              scope={{ entry, isTop, canGoBack: position > 0 || (isLeaving && pageOrder.length > 0) }}
+              visible={visible || (entering.size > 0 && position === pageOrder.length - 2)}
+              transition={transition}
+              transitionStyle={transitionStyle}
+              onTransitionEnd={finishTransition}
+              page={page}
+            />
+          );
+        })}
+      </div>
+    </RouterContext.Provider>
+  );
+}

@@ -1,0 +1,43 @@
+import { DefaultFirebaseOptions } from './firebase_options';
+import { installPlatform } from './platform/install';
+import { firebaseCore } from './platform/firebase';
+import { adsSdk } from './platform/ads_sdk';
+import { orientationLock } from './platform/orientation';
+import { setupServiceLocator } from './di/service_locator';
+import { installMainThreadHooks, recordUncaughtError } from './crash_hooks';
+
+const TEST_DEVICE_IDS = ['GADSimulatorID'] as const;
+
+/** Starts the ads SDK and its request configuration without waiting for either. */
+function _setupAdMobAds(): void {
+  const sdk = adsSdk();
+  sdk.initialize().catch(() => undefined);
+  sdk.setRequestConfiguration({ testDeviceIdentifiers: TEST_DEVICE_IDS }).catch(() => undefined);
+}
+
+/**
+ * The start sequence, in order: platform binding, Firebase, the ads SDK, the crash hooks for drawing
+ * errors (handed to the React root by `mount`), the service locator, the portrait lock, then the root.
+ * Any error ends the sequence: it is reported and nothing is mounted.
+ */
+export async function startApp(platform: string, mount: () => void, target: Window = window): Promise<boolean> {
+  // The guarded scope: errors of this sequence and of work it starts without waiting (the database
+  // open) reach the crash reporter through these listeners or the catch below.
+  installMainThreadHooks(target);
+  try {
+    await installPlatform(platform);
+    await firebaseCore().initializeApp(DefaultFirebaseOptions.forPlatform(platform));
+    _setupAdMobAds();
+    await setupServiceLocator();
+    try {
+      await orientationLock().lockPortrait();
+    } catch {
+      // The platform cannot lock (a desktop browser); start goes on.
+    }
+    mount();
+    return true;
+  } catch (error) {
+    await recordUncaughtError(error);
+    return false;
+  }
+}
