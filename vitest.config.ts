@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { execFileSync } from 'node:child_process';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 /** Debian's Chromium: the one on PATH, or the path in CHROME_PATH. */
 function chromiumPath(): string {

@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppRouter, RouteError } from './app_router';
+import { PageRouteInfo, Routes } from './app_router.gr';
+import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
+import { ListeningEntity } from '../feature/listening/listing/domain/entity/listening_entity';
+import { ConversationEntity } from '../feature/conversation/listing/domain/entity/conversation_entity';
+import { ConversationDetailEntity } from '../feature/conversation/detail/domain/entity/conversation_detail_entity';
+
+const lesson = new ListeningEntity(3, 'At the bakery', 1, 'listening/3/full.mp3');
+
+describe('route table', () => {
+  it('has the nine routes in order, with the redirect of "/" named "/#redirect"', () => {
+    expect(AppRouter.routes.map((r) => [r.name, r.path])).toEqual([
+      ['/#redirect', '/'],
+      ['SplashScreen', '/splashScreen'],
+      ['MainScreen', '/mainScreen'],
+      ['ListeningListingScreen', '/listeningListingScreen'],
+      ['ListeningDetailScreen', '/listeningDetailScreen'],
+      ['ConversationListingScreen', '/conversationListingScreen'],
+      ['ConversationDetailMainScreen', '/conversationDetailScreen'],
+      ['ConversationQuizScreen', '/conversationQuizScreen'],
+      ['PolicyScreen', '/policyScreen'],
+    ]);
+  });
+
+  it('starts on the splash through the redirect, and replacing by path leaves the main screen alone', () => {
+    const router = new AppRouter();
+    expect(router.names).toEqual(['SplashScreen']);
+    router.replacePath('/mainScreen');
+    expect(router.names).toEqual(['MainScreen']);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('builds route objects from argument values, with no parameters and an empty fragment', () => {
+    const route = Routes.ListeningDetailScreen(lesson);
+    expect(route).toMatchObject({ routeName: 'ListeningDetailScreen', path: '/listeningDetailScreen', fragment: '' });
+    expect(route.rawPathParams).toEqual({});
+    expect(route.rawQueryParams).toEqual({});
+    expect(route.args).toEqual(new ListeningDetailScreenArgs(lesson));
+  });
+});
+
+describe('argument records', () => {
+  it.each([
+    [new ConversationDetailMainScreenArgs(), 'ConversationDetailMainScreenArgs{key: null, conversationEntity: null}'],
+    [new ListeningDetailScreenArgs(lesson), 'ListeningDetailScreenArgs{key: null, listeningEntity: ListeningEntity}'],
+    [
+      new ConversationQuizScreenArgs(new ConversationEntity(1, 'Hi', 'c/1.mp3'), [
+        new ConversationDetailEntity('Hi.', 'c/1/1.mp3', 1),
+        new ConversationDetailEntity('Hello.', 'c/1/2.mp3', 1),
+      ]),
+      'ConversationQuizScreenArgs{key: null, conversationEntity: ConversationEntity, ' +
+        'listConversationDetailEntity: [ConversationDetailEntity, ConversationDetailEntity]}',
+    ],
+    [new ConversationQuizScreenArgs(), 'ConversationQuizScreenArgs{key: null, conversationEntity: null, listConversationDetailEntity: null}'],
+  ] satisfies [object, string][])('%s', (args, text) => {
+    expect(String(args)).toBe(text);
+  });
+});
+
+describe('navigation', () => {
+  function onMain() {
+    const router = new AppRouter();
+    router.replacePath('/mainScreen');
+    return router;
+  }
+
+  it('refuses a listening lesson without its arguments, or with another record', () => {
+    const router = onMain();
+    expect(() => router.push(new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen'))).toThrow(RouteError);
+    expect(() =>
+      router.push(new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen', new ConversationDetailMainScreenArgs())),
+    ).toThrow(RouteError);
+    expect(router.names).toEqual(['MainScreen']);
+  });
+
+  it('accepts the optional-argument routes without arguments', () => {
+    const router = onMain();
+    router.push(new PageRouteInfo('ConversationDetailMainScreen', '/conversationDetailScreen'));
+    expect(router.names).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
+  });
+
+  it('pops until the named route, removing dialogs and pages above it', async () => {
+    const router = onMain();
+    router.push(Routes.ConversationDetailMainScreen(new ConversationEntity(1, 'Hi', 'x.mp3')));
+    router.push(Routes.ConversationQuizScreen());
+    const closed = router.showDialog(() => null, { dismissible: false });
+    expect(router.names).toEqual(['MainScreen', 'ConversationDetailMainScreen', 'ConversationQuizScreen', null]);
+    router.popUntilRouteWithName('ConversationDetailMainScreen');
+    expect(router.names).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('lets a refusing dialog ignore the back action; only a forced pop closes it', () => {
+    const router = onMain();
+    router.push(Routes.PolicyScreen());
+    void router.showDialog(() => null, { dismissible: false, canPop: false });
+    router.handleSystemBack();
+    expect(router.pop()).toBe(false);
+    expect(router.names).toEqual(['MainScreen', 'PolicyScreen', null]);
+    router.forcePop();
+    expect(router.names).toEqual(['MainScreen', 'PolicyScreen']);
+    router.handleSystemBack();
+    expect(router.names).toEqual(['MainScreen']);
+  });
+
+  it('leaves the app on the system back action of the bottom page, never returning to the splash', () => {
+    const router = onMain();
+    const exit = vi.fn();
+    router.setExitHandler(exit);
+    router.handleSystemBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(router.names).toEqual(['MainScreen']);
+  });
+});
