@@ -9,6 +9,8 @@ export interface CrashReport {
 export interface TestHooks {
   /** Test ads: what the next interstitial does, and after how long (ms). */
   ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
+  /** Fault points that throw once each: site name -> number of throws. */
+  faults?: Record<string, number>;
 }
 
 /** Opens the app as a new user would and waits out the splash, until the main screen shows. */

@@ -7,6 +7,7 @@ import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { mainScreenPages } from '../../../../router/route_pages';
+import { faultPoint } from '../../../../platform/test_hooks';
 import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
 import './main_screen.css';
 
@@ -34,6 +35,7 @@ const pages = [
 
 function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const l10n = useAppLocalizations();
+  faultPoint('mainScreen.bottomBar.draw');
   const items = [
     { icon: headphonesSvg, label: l10n.listen },
     { icon: forumSvg, label: l10n.conversation },
@@ -49,7 +51,10 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (inde
             role="tab"
             aria-selected={index === currentIndex}
             className={`main-bottom-bar-item${index === currentIndex ? ' is-selected' : ''}`}
-            onClick={() => onTap(index)}
+            onClick={() => {
+              faultPoint('mainScreen.bottomBar.tap');
+              onTap(index);
+            }}
           >
             <MaterialIcon svg={item.icon} />
             <span className="main-bottom-bar-label">{item.label}</span>

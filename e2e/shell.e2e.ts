@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { crashReports, openApp, systemBack } from './support/app';
+
+const bottomTab = (page: Page, name: string) =>
+  page.locator('.main-bottom-bar').getByRole('tab', { name, exact: true });
+const titleBar = (page: Page) => page.locator('[data-route="MainScreen"] ion-header, [data-route="MainScreen"] header').first();
+
+test('the splash plays both lines, then gives way to the main screen with the overlay as it leaves', async ({ page }) => {
+  const started = Date.now();
+  await page.goto('/');
+  const splash = page.locator('[data-route="SplashScreen"]');
+  await expect(splash.getByText('Learn English', { exact: true })).toBeVisible();
+  await expect(splash.getByText('Tarvelo', { exact: true })).toBeVisible();
+  // The loading overlay appears when the splash starts leaving.
+  await expect(splash.getByRole('progressbar')).toBeAttached({ timeout: 6_000 });
+  const leftAfter = Date.now() - started;
+  await expect(page.locator('[data-route="MainScreen"]')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  expect(leftAfter).toBeGreaterThan(2_800);
+  expect(leftAfter).toBeLessThan(6_000);
+});
+
+test('the bottom bar switches the title and the page, and each page keeps its state', async ({ page }) => {
+  await openApp(page);
+  await expect(titleBar(page)).toContainText('Listen');
+  await expect(bottomTab(page, 'Listen')).toHaveAttribute('aria-selected', 'true');
+
+  // Pick a level on the listening page, switch away and back: the level is still picked.
+  const listening = page.locator('.main-page').nth(0);
+  await listening.locator('ion-segment-button').nth(1).click();
+  await bottomTab(page, 'Conversation').click();
+  await expect(titleBar(page)).toContainText('Conversation');
+  await expect(page.locator('.main-page').nth(1)).toBeVisible();
+  await expect(listening).toBeHidden();
+  await bottomTab(page, 'Settings').click();
+  await expect(titleBar(page)).toContainText('Settings');
+  await bottomTab(page, 'Listen').click();
+  await expect(listening.locator('ion-segment-button').nth(1)).toHaveClass(/segment-button-checked/);
+});
+
+test('the back action on the main screen leaves the app instead of returning to the splash', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await systemBack(page);
+  await page.waitForURL('about:blank');
+});
+
+test.describe('crash reports', () => {
+  test('an error while drawing is reported once and the app keeps working', async ({ page }) => {
+    await openApp(page, { faults: { 'mainScreen.bottomBar.draw': 1 } });
+    await expect(bottomTab(page, 'Conversation')).toBeVisible();
+    await bottomTab(page, 'Conversation').click();
+    await expect(titleBar(page)).toContainText('Conversation');
+    const reports = await crashReports(page);
+    expect(reports.filter((r) => r.message.includes('mainScreen.bottomBar.draw'))).toHaveLength(1);
+    expect(reports[0].stack).toContain('InjectedFault');
+  });
+
+  test('an error in a tap handler and an unhandled rejection are each reported once', async ({ page }) => {
+    await openApp(page, { faults: { 'mainScreen.bottomBar.tap': 1 } });
+    await bottomTab(page, 'Settings').click(); // throws in the handler
+    await page.evaluate(() => {
+      void Promise.reject(new Error('rejected on purpose'));
+    });
+    await expect.poll(async () => (await crashReports(page)).length).toBe(2);
+    const messages = (await crashReports(page)).map((r) => r.message);
+    expect(messages).toEqual([
+      expect.stringContaining('mainScreen.bottomBar.tap'),
+      expect.stringContaining('rejected on purpose'),
+    ]);
+    // Still working: the next tap switches the page.
+    await bottomTab(page, 'Settings').click();
+    await expect(titleBar(page)).toContainText('Settings');
+  });
+});

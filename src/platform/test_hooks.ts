@@ -1,0 +1,34 @@
+/**
+ * Options that the app tests set before the web build starts (`window.__tarveloTestHooks`), read by
+ * the web stand-ins: the test ads' outcome, and fault points that throw once to exercise the crash
+ * hooks. Native builds never read them.
+ */
+export interface TestHooks {
+  ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
+  /** Site name -> how many more times that site throws. */
+  faults?: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __tarveloTestHooks?: TestHooks;
+  }
+}
+
+export function testHooks(): TestHooks | undefined {
+  return typeof window === 'undefined' ? undefined : window.__tarveloTestHooks;
+}
+
+export class InjectedFault extends Error {
+  override name = 'InjectedFault';
+}
+
+/** Throws when the app tests asked this site to fail; otherwise does nothing. */
+export function faultPoint(site: string): void {
+  const faults = testHooks()?.faults;
+  const remaining = faults?.[site];
+  if (faults && remaining !== undefined && remaining > 0) {
+    faults[site] = remaining - 1;
+    throw new InjectedFault(`Injected fault at ${site}`);
+  }
+}
