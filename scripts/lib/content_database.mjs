@@ -1,0 +1,113 @@
+// Writes the lesson content into the encrypted SQLite database the app ships
+// (SQLCipher 4 format), and reads such a database back for comparison.
+
+import fs from 'node:fs';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { audioPaths } from './content_sources.mjs';
+
+export const TABLES = Object.freeze({
+  ViviVovururListen: 'id INTEGER PRIMARY KEY, title TEXT, type INTEGER, audioUrl TEXT',
+  ViviVovururListenDetail: 'id INTEGER PRIMARY KEY, listenId INTEGER, conversation TEXT, audioUrl TEXT',
+  ViviVovururListenQuiz:
+    'id INTEGER PRIMARY KEY, listenId INTEGER, question TEXT, answer1 TEXT, answer2 TEXT, answer3 TEXT, answer4 TEXT, correctAnswer TEXT',
+  VuzidIdividiVaviraruConversation: 'id INTEGER PRIMARY KEY, title TEXT, fullAudioUrl TEXT',
+  VuzidIdividiVaviraruConversationDetail:
+    'id INTEGER PRIMARY KEY, conversationId INTEGER, title TEXT, audioUrl TEXT',
+});
+
+/** Selects SQLCipher 4 and applies the key; must come before anything else touches the file. */
+export function unlock(db, password) {
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.pragma(`key='${password.replaceAll("'", "''")}'`);
+}
+
+/** Opens an existing encrypted database; fails (and closes it) if the key is wrong. */
+export function openEncrypted(file, password, { readonly = true } = {}) {
+  const db = new Database(file, { readonly, fileMustExist: true });
+  try {
+    unlock(db, password);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Creates `file` from scratch with the content in dialogue order: line rows get
+ * ascending ids (their rowid), because the app reads a dialogue's lines in
+ * rowid order and tells the speakers apart by position.
+ */
+export function writeContentDatabase(file, content, password) {
+  fs.rmSync(file, { force: true });
+  const db = new Database(file);
+  try {
+    unlock(db, password);
+    for (const [table, columns] of Object.entries(TABLES)) {
+      db.exec(`CREATE TABLE ${table} (${columns})`);
+    }
+    const insertListen = db.prepare(
+      'INSERT INTO ViviVovururListen (id, title, type, audioUrl) VALUES (?, ?, ?, ?)',
+    );
+    const insertListenLine = db.prepare(
+      'INSERT INTO ViviVovururListenDetail (id, listenId, conversation, audioUrl) VALUES (?, ?, ?, ?)',
+    );
+    const insertQuestion = db.prepare(
+      'INSERT INTO ViviVovururListenQuiz (id, listenId, question, answer1, answer2, answer3, answer4, correctAnswer) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertConversation = db.prepare(
+      'INSERT INTO VuzidIdividiVaviraruConversation (id, title, fullAudioUrl) VALUES (?, ?, ?)',
+    );
+    const insertConversationLine = db.prepare(
+      'INSERT INTO VuzidIdividiVaviraruConversationDetail (id, conversationId, title, audioUrl) VALUES (?, ?, ?, ?)',
+    );
+
+    db.transaction(() => {
+      let lineId = 0;
+      let questionId = 0;
+      for (const lesson of content.listening) {
+        insertListen.run(lesson.id, lesson.title, lesson.type, audioPaths.listeningFull(lesson.id));
+        lesson.lines.forEach((line, index) => {
+          insertListenLine.run(++lineId, lesson.id, line, audioPaths.listeningLine(lesson.id, index));
+        });
+        for (const q of lesson.questions) {
+          insertQuestion.run(++questionId, lesson.id, q.question, ...q.answers, q.correctAnswer);
+        }
+      }
+      let conversationLineId = 0;
+      for (const conversation of content.conversations) {
+        insertConversation.run(
+          conversation.id,
+          conversation.title,
+          audioPaths.conversationFull(conversation.id),
+        );
+        conversation.lines.forEach((line, index) => {
+          insertConversationLine.run(
+            ++conversationLineId,
+            conversation.id,
+            line,
+            audioPaths.conversationLine(conversation.id, index),
+          );
+        });
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** Everything that matters about a content database, as plain data. */
+export function dumpContentDatabase(db) {
+  const schema = db
+    .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all();
+  const rows = {};
+  for (const table of Object.keys(TABLES)) {
+    if (schema.some((entry) => entry.name === table)) {
+      rows[table] = db.prepare(`SELECT rowid AS _rowid, * FROM ${table} ORDER BY rowid`).all();
+    }
+  }
+  return { userVersion: db.pragma('user_version', { simple: true }), schema, rows };
+}
