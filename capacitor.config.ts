@@ -40,6 +40,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     SystemBars: {
+      // Light status-bar content: the splash and every title bar are teal (Android; iOS reads Info.plist).
+      style: 'DARK',
       // Safe-area insets as CSS variables on Android WebViews too old to report env(safe-area-inset-*).
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
