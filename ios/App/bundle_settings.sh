@@ -1,0 +1,49 @@
+#!/bin/sh
+# Build phase "Tarvelo bundle settings" of the App target (runs after Copy Bundle Resources).
+#
+# 1. Refuses a malformed AdMob application id: the ads SDK would stop the app at launch.
+# 2. Firebase is configured by the maker's GoogleService-Info.plist, which is never committed.
+#    With the file, it goes into the app bundle and the two Firebase plugins are registered.
+#    Without it, the Firebase plugins are left unregistered, because they call FirebaseApp.configure()
+#    when they load and that raises (and ends the app) when the file is missing. The app then runs as
+#    usual and its crash reports go nowhere.
+#
+# Xcode passes the build settings as environment variables; it runs with `sh`, so this stays POSIX.
+set -eu
+
+if ! printf '%s' "${TARVELO_ADMOB_IOS_APP_ID:-}" | grep -Eq '^ca-app-pub-[0-9]{16}~[0-9]{10}$'; then
+  echo "error: TARVELO_ADMOB_IOS_APP_ID must look like ca-app-pub-0000000000000000~0000000000, got '${TARVELO_ADMOB_IOS_APP_ID:-}' (see App/Tarvelo.xcconfig)"
+  exit 1
+fi
+
+source_plist="${SRCROOT}/App/GoogleService-Info.plist"
+resources="${TARGET_BUILD_DIR}/${UNLOCALIZED_RESOURCES_FOLDER_PATH}"
+bundled_plist="${resources}/GoogleService-Info.plist"
+bundled_config="${resources}/capacitor.config.json"
+off_note=' (off: no GoogleService-Info.plist)'
+
+if [ ! -f "${bundled_config}" ]; then
+  echo "error: ${bundled_config} is missing; run \`npm run cap:sync\` in the project folder first"
+  exit 1
+fi
+
+# Renames the two plugin classes in the bundled plugin list; a name with a space names no class,
+# so the bridge skips it. Works in both directions, so switching the plist in or out needs no clean build.
+rewrite_plugin_list() {
+  from_suffix="$1"
+  to_suffix="$2"
+  sed -e "s/\"FirebaseAppPlugin${from_suffix}\"/\"FirebaseAppPlugin${to_suffix}\"/" \
+      -e "s/\"FirebaseCrashlyticsPlugin${from_suffix}\"/\"FirebaseCrashlyticsPlugin${to_suffix}\"/" \
+      "${bundled_config}" > "${bundled_config}.tmp"
+  mv "${bundled_config}.tmp" "${bundled_config}"
+}
+
+if [ -s "${source_plist}" ]; then
+  cp "${source_plist}" "${bundled_plist}"
+  rewrite_plugin_list "${off_note}" ""
+  echo "Firebase: using App/GoogleService-Info.plist"
+else
+  rm -f "${bundled_plist}"
+  rewrite_plugin_list "" "${off_note}"
+  echo "warning: App/GoogleService-Info.plist not found: building without Firebase, crash reports go nowhere (see docs/native.md)"
+fi
