@@ -1,0 +1,56 @@
+import type { DatabaseErrorKind } from '@/databases/database_errors';
+import type { SqlValue, StorageClass } from '@/databases/row';
+import type { EntryKind, OpenOptions, OpenTimings } from '@/databases/store/database_store';
+
+/** Messages between the app and the database worker. Every request carries an id; its answer carries the same id. */
+export type HostRequest =
+  | { readonly id: number; readonly op: 'documents' }
+  | { readonly id: number; readonly op: 'exists'; readonly name: string }
+  | { readonly id: number; readonly op: 'read'; readonly name: string }
+  | { readonly id: number; readonly op: 'write'; readonly name: string; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly op: 'open'; readonly path: string; readonly options: OpenOptions }
+  | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
+  | { readonly id: number; readonly op: 'close'; readonly db: number };
+
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  readonly classes: readonly (readonly StorageClass[])[];
+}
+
+export interface OpenResult {
+  readonly db: number;
+  readonly path: string;
+  readonly timings: OpenTimings;
+}
+
+/** The answer to each kind of request. */
+export interface HostAnswers {
+  readonly documents: { readonly path: string };
+  readonly exists: EntryKind;
+  readonly read: Uint8Array;
+  readonly write: null;
+  readonly open: OpenResult;
+  readonly query: QueryResult;
+  readonly close: null;
+}
+
+export type HostValue = HostAnswers[keyof HostAnswers];
+
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  readonly kind?: DatabaseErrorKind;
+  readonly resultCode?: number;
+}
+
+export type HostResponse =
+  | { readonly id: number; readonly ok: true; readonly value: HostValue }
+  | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+/** The part of a Worker or a MessagePort that the two sides use. */
+export interface MessageEndpoint {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'messageerror', listener: (event: MessageEvent) => void): void;
+}

@@ -1,0 +1,145 @@
+import { DatabaseException } from '@/databases/database_errors';
+import { makeRow, type Row } from '@/databases/row';
+import type { DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/database_store';
+import type { HostAnswers, HostRequest, HostResponse, MessageEndpoint, SerializedError } from '@/databases/store/protocol';
+
+/** Where the app's own assets come from. */
+export interface AssetBundle {
+  load(key: string): Promise<Uint8Array>;
+}
+
+type Op = HostRequest['op'];
+type ArgumentsOf<K extends Op> = Omit<Extract<HostRequest, { op: K }>, 'id' | 'op'>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+function rebuildError(error: SerializedError): Error {
+  if (error.kind) return new DatabaseException(error.message, error.kind, error.resultCode);
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+/**
+ * The app's side of the content store: sends requests to the database host (the worker) and
+ * matches the answers by request id, so several queries may be in flight at once; the host runs
+ * them one at a time.
+ */
+export class RemoteDatabaseStore implements DatabaseStore {
+  private lastId = 0;
+  private readonly pending = new Map<number, Pending>();
+  private readonly handles = new Map<number, RemoteDatabase>();
+  private failure: Error | undefined;
+
+  constructor(
+    private readonly endpoint: MessageEndpoint,
+    private readonly assets: AssetBundle,
+  ) {
+    endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as HostResponse));
+    endpoint.addEventListener('messageerror', () => this.fail(new Error('A message from the database worker could not be read')));
+  }
+
+  private receive(response: HostResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(rebuildError(response.error));
+  }
+
+  /** The host is gone (the worker failed to start or crashed): every waiting and later request fails with `error`. */
+  fail(error: Error): void {
+    this.failure ??= error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  call<K extends Op>(op: K, args: ArgumentsOf<K>): Promise<HostAnswers[K]> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.lastId += 1;
+    const id = this.lastId;
+    return new Promise<HostAnswers[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: (value) => resolve(value as HostAnswers[K]), reject });
+      try {
+        this.endpoint.postMessage({ ...args, op, id });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  async documentsDirectory(): Promise<DocumentsDirectory> {
+    const { path } = await this.call('documents', {});
+    return new RemoteDocumentsDirectory(this, path);
+  }
+
+  loadAsset(key: string): Promise<Uint8Array> {
+    return this.assets.load(key);
+  }
+
+  async openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase> {
+    const result = await this.call('open', { path, options });
+    let handle = this.handles.get(result.db);
+    if (!handle) {
+      handle = new RemoteDatabase(this, result.db, result.path, result.timings);
+      this.handles.set(result.db, handle);
+    }
+    return handle;
+  }
+
+  /** @internal */
+  forget(db: number): void {
+    this.handles.delete(db);
+  }
+}
+
+class RemoteDocumentsDirectory implements DocumentsDirectory {
+  constructor(
+    private readonly store: RemoteDatabaseStore,
+    readonly path: string,
+  ) {}
+
+  exists(name: string): Promise<EntryKind> {
+    return this.store.call('exists', { name });
+  }
+
+  read(name: string): Promise<Uint8Array> {
+    return this.store.call('read', { name });
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.store.call('write', { name, bytes });
+  }
+}
+
+class RemoteDatabase implements StoreDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly store: RemoteDatabaseStore,
+    private readonly id: number,
+    readonly path: string,
+    readonly openTimings: OpenTimings,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  async rawQuery(sql: string): Promise<Row[]> {
+    if (this.closed) throw DatabaseException.closed();
+    const { columns, rows, classes } = await this.store.call('query', { db: this.id, sql });
+    return rows.map((values, i) => makeRow(columns, values, classes[i] ?? []));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.store.forget(this.id);
+    await this.store.call('close', { db: this.id });
+  }
+}

@@ -1,0 +1,37 @@
+import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
+import type { DatabaseStore } from '@/databases/store/database_store';
+
+/** The app's assets, fetched relative to the app's base address (`public/` in the source tree). */
+export class FetchAssetBundle implements AssetBundle {
+  constructor(private readonly base: URL) {}
+
+  async load(key: string): Promise<Uint8Array> {
+    const url = new URL(key, this.base);
+    const response = await fetch(url);
+    // A development server answers unknown paths with the app's page; that is not the asset either.
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || type.startsWith('text/html')) {
+      throw new Error(`Unable to load asset: "${key}" (HTTP ${response.status}${response.ok ? ', got a web page' : ''})`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
+export function appBaseUrl(): URL {
+  return new URL(import.meta.env.BASE_URL, document.baseURI);
+}
+
+/**
+ * The content store of the app: the engine runs in a dedicated worker (its own chunk, which loads
+ * the WebAssembly itself), so key derivation never blocks the page.
+ */
+export function createWebDatabaseStore(): DatabaseStore {
+  const worker = new Worker(new URL('../worker/database.worker.ts', import.meta.url), { type: 'module', name: 'tarvelo-database' });
+  const store = new RemoteDatabaseStore(worker, new FetchAssetBundle(appBaseUrl()));
+  worker.addEventListener('error', (event: ErrorEvent) => {
+    store.fail(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));
+  });
+  // The working copy lives in the WebView's storage; ask that the browser never evicts it.
+  void navigator.storage?.persist?.().catch(() => false);
+  return store;
+}

@@ -1,0 +1,182 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LessonFixture } from '@/databases/testing/node_store';
+
+// Every test starts a new "process": fresh modules, so fresh singletons that have never opened
+// anything, over documents and asset directories on disk that outlive the process.
+
+const lessons: LessonFixture = {
+  listen: [
+    { id: 1, title: 'Morning coffee', type: 1, audioUrl: 'listen/1.mp3' },
+    { id: 2, title: 'At the bank', type: 2, audioUrl: 'listen/2.mp3' },
+  ],
+  conversation: [{ id: 7, title: 'Ordering lunch', fullAudioUrl: 'conversation/7.mp3' }],
+};
+
+let root: string;
+let documentsPath: string;
+let assetsRoot: string;
+let assetPath: string;
+const disposers: (() => void)[] = [];
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'tarvelo-open-'));
+  documentsPath = join(root, 'documents');
+  assetsRoot = join(root, 'public');
+  assetPath = join(assetsRoot, 'assets', 'dbs', 'dev.db');
+  mkdirSync(documentsPath, { recursive: true });
+  mkdirSync(join(assetsRoot, 'assets', 'dbs'), { recursive: true });
+});
+
+afterEach(() => {
+  while (disposers.length) disposers.pop()?.();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A new process of the app over the same directories. */
+async function startApp() {
+  vi.resetModules();
+  const testing = await import('@/databases/testing/node_store');
+  const { installDatabaseStore } = await import('@/databases/store/database_store');
+  const { DatabaseUtils } = await import('@/databases/database_utils');
+  const { LateInitializationError, DatabaseException } = await import('@/databases/database_errors');
+  const node = testing.createNodeStore(documentsPath, new testing.DirectoryAssetBundle(assetsRoot));
+  disposers.push(node.dispose);
+  installDatabaseStore(node.store);
+  return { DatabaseUtils, LateInitializationError, DatabaseException, testing };
+}
+
+async function shipAsset(fixture: LessonFixture = lessons, password?: string) {
+  const { writeLessonDatabase } = await import('@/databases/testing/node_store');
+  writeLessonDatabase(assetPath, fixture, { password });
+}
+
+const workingCopy = () => join(documentsPath, 'dev.db');
+
+describe('first start and later starts', () => {
+  it('copies the shipped database, opens it and stamps user version 1 into the working copy', async () => {
+    await shipAsset();
+    const { DatabaseUtils, testing } = await startApp();
+    expect(testing.readUserVersion(assetPath)).toBe(0);
+
+    await DatabaseUtils.openDatabase();
+
+    expect(testing.readUserVersion(workingCopy())).toBe(1);
+    expect(testing.readUserVersion(assetPath)).toBe(0);
+    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+  });
+
+  it('opens the existing working copy on the next start without copying or rewriting it', async () => {
+    await shipAsset();
+    await (await startApp()).DatabaseUtils.openDatabase();
+    const afterFirstStart = readFileSync(workingCopy());
+    // A later version of the app ships other content: existence is the only test.
+    await shipAsset({ listen: [{ id: 9, title: 'Newer lesson', type: 1 }] });
+
+    const { DatabaseUtils } = await startApp();
+    await DatabaseUtils.openDatabase();
+
+    expect(readFileSync(workingCopy()).equals(afterFirstStart)).toBe(true);
+    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+  });
+
+  it('leaves a working copy that already carries version 1 byte-identical to the asset', async () => {
+    const { writeLessonDatabase } = await import('@/databases/testing/node_store');
+    writeLessonDatabase(assetPath, lessons, { userVersion: 1 });
+    const { DatabaseUtils } = await startApp();
+
+    await DatabaseUtils.openDatabase();
+
+    expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
+  });
+
+  it('fails the open when a directory named dev.db is in the way, and copies nothing into it', async () => {
+    await shipAsset();
+    mkdirSync(workingCopy());
+    writeFileSync(join(workingCopy(), 'keep.txt'), 'x');
+    const { DatabaseUtils, LateInitializationError } = await startApp();
+
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/unable to open database file/);
+
+    expect(readFileSync(join(workingCopy(), 'keep.txt'), 'utf8')).toBe('x');
+    await expect(DatabaseUtils.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
+  });
+
+  it('fails the open when the asset is missing, and creates no working copy', async () => {
+    const { DatabaseUtils, testing } = await startApp();
+
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow('Unable to load asset: "assets/dbs/dev.db"');
+    expect(await new testing.NodeDirectory(documentsPath).exists('dev.db')).toBe('none');
+  });
+});
+
+describe('the handle before the open, after a failed open and after close', () => {
+  it('fails a query issued before the open has completed, and answers one issued after', async () => {
+    await shipAsset();
+    const { DatabaseUtils, LateInitializationError } = await startApp();
+
+    const early = DatabaseUtils.getListListen(1);
+    const opening = DatabaseUtils.openDatabase();
+    await expect(early).rejects.toThrow(new LateInitializationError('_database'));
+    await expect(early).rejects.toThrow("Field '_database' has not been initialized.");
+    await opening;
+    expect(await DatabaseUtils.getListListen(2)).toHaveLength(1);
+  });
+
+  it('fails a close before the open with the same error', async () => {
+    await shipAsset();
+    const { DatabaseUtils, LateInitializationError } = await startApp();
+
+    await expect(DatabaseUtils.closeDatabase()).rejects.toBeInstanceOf(LateInitializationError);
+  });
+
+  it('fails every query after a completed close with the closed-database error', async () => {
+    await shipAsset();
+    const { DatabaseUtils, DatabaseException } = await startApp();
+    await DatabaseUtils.openDatabase();
+
+    await DatabaseUtils.closeDatabase();
+
+    const failure = await DatabaseUtils.getListConversation().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseException);
+    expect(String(failure)).toBe('DatabaseException: database_closed');
+    await expect(DatabaseUtils.getListeningDetail(1)).rejects.toThrow('database_closed');
+  });
+
+  it('fails the open with a wrong password, and every query of that run', async () => {
+    await shipAsset(lessons, 'another password');
+    const { DatabaseUtils, DatabaseException, LateInitializationError } = await startApp();
+
+    const failure = await DatabaseUtils.openDatabase().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(DatabaseException);
+    expect(String(failure)).toMatch(/file is not a database/);
+    for (const query of [() => DatabaseUtils.getListListen(1), () => DatabaseUtils.getListConversation()]) {
+      await expect(query()).rejects.toBeInstanceOf(LateInitializationError);
+    }
+    // The failed open changed nothing on disk: the copy is still the asset as shipped.
+    expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
+  });
+
+  it('answers several queries in flight at once, each with its own rows', async () => {
+    await shipAsset();
+    const { DatabaseUtils } = await startApp();
+    await DatabaseUtils.openDatabase();
+
+    const [basic, intermediate, advance, conversations] = await Promise.all([
+      DatabaseUtils.getListListen(1),
+      DatabaseUtils.getListListen(2),
+      DatabaseUtils.getListListen(3),
+      DatabaseUtils.getListConversation(),
+    ]);
+
+    expect([basic, intermediate, advance, conversations].map((list) => list.map((record) => record.title))).toEqual([
+      ['Morning coffee'],
+      ['At the bank'],
+      [],
+      ['Ordering lunch'],
+    ]);
+  });
+});
