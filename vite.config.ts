@@ -27,7 +27,8 @@ function serveDemoContent(): Connect.NextHandleFunction {
     if (!url.pathname.startsWith('/content/')) return next();
     const relative = decodeURIComponent(url.pathname.slice('/content/'.length));
     const file = normalize(join(demoContentDir, relative));
-    if (!file.startsWith(demoContentDir + sep)) {
+    // Only the content itself: no way out of the folder, and no dotfiles (the build's manifest).
+    if (!file.startsWith(demoContentDir + sep) || relative.split('/').some((part) => part.startsWith('.'))) {
       res.statusCode = 403;
       return res.end();
     }
