@@ -1,0 +1,55 @@
+import { Bloc, type Emitter } from '@/bloc/bloc';
+import { textOf } from '@/bloc/equatable';
+import { DatabaseUtils } from '@/databases/database_utils';
+import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ShowConversationDetailDataEvent, type ConversationDetailEvent } from './conversation_detail_event';
+import {
+  ConversationDetailInitState,
+  ShowConversationDetailDataState,
+  ShowConversationDetailFailedState,
+  type ConversationDetailState,
+} from './conversation_detail_state';
+
+/**
+ * The lines of one open conversation page. Each page has its own; the practice tab reads the lines
+ * from `conversationDetails`, copy and share read `conversationText`.
+ */
+export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, ConversationDetailState> {
+  conversationDetails: readonly ConversationDetailEntity[] = [];
+  conversationText = '';
+
+  constructor() {
+    super(new ConversationDetailInitState());
+    this.on(ShowConversationDetailDataEvent, (event, emit) => this._getConversationDetailData(event, emit));
+  }
+
+  private async _getConversationDetailData(
+    event: ShowConversationDetailDataEvent,
+    emit: Emitter<ConversationDetailState>,
+  ): Promise<void> {
+    try {
+      const list = await DatabaseUtils.getConversationDetail(event.conversationId);
+      this.conversationDetails = list;
+      this.conversationText += dialogueText(list);
+      emit(new ShowConversationDetailDataState(list));
+    } catch (error) {
+      emit(new ShowConversationDetailFailedState(String(error)));
+    }
+  }
+}
+
+/**
+ * The dialogue as one text for copy and share: every line starts with a space and its speaker
+ * ("A: " for even positions, "B: " for odd ones) and ends with a blank line, except a final B line.
+ * An absent line text reads "null".
+ */
+export function dialogueText(lines: readonly ConversationDetailEntity[]): string {
+  let text = '';
+  lines.forEach((line, i) => {
+    const isLast = i === lines.length - 1;
+    const title = textOf(line.title);
+    if (i % 2 === 0) text += ` A: ${title}\n\n`;
+    else text += isLast ? ` B: ${title}` : ` B: ${title}\n\n`;
+  });
+  return text;
+}

@@ -1,0 +1,29 @@
+import { Equatable } from '@/bloc/equatable';
+import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+
+export abstract class ConversationDetailState extends Equatable {}
+
+export class ConversationDetailInitState extends ConversationDetailState {
+  protected props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The lines of the conversation, in the order the query returned them. */
+export class ShowConversationDetailDataState extends ConversationDetailState {
+  constructor(readonly listConversationDetail: readonly ConversationDetailEntity[]) {
+    super();
+  }
+  protected props(): readonly unknown[] {
+    return [this.listConversationDetail];
+  }
+}
+
+export class ShowConversationDetailFailedState extends ConversationDetailState {
+  constructor(readonly message: string) {
+    super();
+  }
+  protected props(): readonly unknown[] {
+    return [this.message];
+  }
+}

@@ -1,0 +1,28 @@
+import { Bloc, type Emitter } from '@/bloc/bloc';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { ShowConversationEvent, type ConversationEvent } from './conversation_event';
+import {
+  ConversationInitState,
+  ShowConversationDataState,
+  ShowConversationFailedState,
+  ShowLoadingConversationState,
+  type ConversationState,
+} from './conversation_state';
+
+/** The app-wide list of conversation lessons; the root supplies it and it lives as long as the app. */
+export class ConversationBloc extends Bloc<ConversationEvent, ConversationState> {
+  constructor() {
+    super(new ConversationInitState());
+    this.on(ShowConversationEvent, (_event, emit) => this._getListConversationData(emit));
+  }
+
+  private async _getListConversationData(emit: Emitter<ConversationState>): Promise<void> {
+    emit(new ShowLoadingConversationState());
+    try {
+      const list = await DatabaseUtils.getListConversation();
+      emit(new ShowConversationDataState(list));
+    } catch (error) {
+      emit(new ShowConversationFailedState(String(error)));
+    }
+  }
+}
