@@ -160,6 +160,26 @@ describe('the handle before the open, after a failed open and after close', () =
     expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
   });
 
+  it('gives the handle already open for a second open of the same path, and a new one after close', async () => {
+    await shipAsset();
+    const { DatabaseUtils } = await startApp();
+    const { databaseStore } = await import('@/databases/store/database_store');
+    const { settings } = await import('@/config/settings');
+    await DatabaseUtils.openDatabase();
+    const store = databaseStore();
+    const path = join(documentsPath, 'dev.db');
+
+    const first = await store.openDatabase(path, { password: 'ignored while open', version: 1 });
+    const second = await store.openDatabase(path, { password: 'ignored while open', version: 1 });
+    expect(second).toBe(first);
+
+    await first.close();
+    await expect(second.rawQuery('SELECT 1')).rejects.toThrow('database_closed');
+    const reopened = await store.openDatabase(path, { password: settings.databasePassword, version: 1 });
+    expect(reopened).not.toBe(first);
+    expect(await reopened.rawQuery('SELECT title FROM VuzidIdividiVaviraruConversation')).toEqual([{ title: 'Ordering lunch' }]);
+  });
+
   it('answers several queries in flight at once, each with its own rows', async () => {
     await shipAsset();
     const { DatabaseUtils } = await startApp();

@@ -54,14 +54,16 @@ export const sqlReal = (real: number): SqlReal => ({ real });
 export type FixtureValue = number | bigint | string | null | Uint8Array | SqlReal;
 export type FixtureRow = Readonly<Record<string, FixtureValue>>;
 
+export type LessonTable = 'listen' | 'listenDetail' | 'listenQuiz' | 'conversation' | 'conversationDetail';
+
 /** Rows per table of the content database; absent tables are created empty. */
-export interface LessonFixture {
-  readonly listen?: readonly FixtureRow[];
-  readonly listenDetail?: readonly FixtureRow[];
-  readonly listenQuiz?: readonly FixtureRow[];
-  readonly conversation?: readonly FixtureRow[];
-  readonly conversationDetail?: readonly FixtureRow[];
-}
+export type LessonFixture = { readonly [T in LessonTable]?: readonly FixtureRow[] } & {
+  /**
+   * Declared column types, e.g. `{ listen: { type: 'TEXT' } }`. Columns are untyped otherwise; a
+   * declared type brings SQLite's type affinity with it (a TEXT column stores 2 as '2').
+   */
+  readonly columnTypes?: { readonly [T in LessonTable]?: Readonly<Record<string, string>> };
+};
 
 /** The five tables and the columns the app reads (a fixture row may add more). */
 export const LESSON_TABLES = {
@@ -73,7 +75,7 @@ export const LESSON_TABLES = {
   },
   conversation: { table: 'VuzidIdividiVaviraruConversation', columns: ['id', 'title', 'fullAudioUrl'] },
   conversationDetail: { table: 'VuzidIdividiVaviraruConversationDetail', columns: ['conversationId', 'title', 'audioUrl'] },
-} as const satisfies Record<keyof LessonFixture, { table: string; columns: readonly string[] }>;
+} as const satisfies Record<LessonTable, { table: string; columns: readonly string[] }>;
 
 function bindable(value: FixtureValue): number | bigint | string | null | Buffer {
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
@@ -104,11 +106,13 @@ export function writeLessonDatabase(file: string, fixture: LessonFixture, option
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
     db.pragma(`key='${(options.password ?? settings.databasePassword).replaceAll("'", "''")}'`);
-    for (const [key, { table, columns }] of Object.entries(LESSON_TABLES) as [keyof LessonFixture, (typeof LESSON_TABLES)[keyof LessonFixture]][]) {
+    for (const [key, { table, columns }] of Object.entries(LESSON_TABLES) as [LessonTable, (typeof LESSON_TABLES)[LessonTable]][]) {
       const rows = fixture[key] ?? [];
       const all = [...new Set([...columns, ...rows.flatMap((row) => Object.keys(row))])];
-      // No declared column types: every value keeps the storage class it is given.
-      db.exec(`CREATE TABLE ${quoteName(table)} (${all.map(quoteName).join(', ')})`);
+      const declared = fixture.columnTypes?.[key] ?? {};
+      // Without a declared type a column keeps every value in the storage class it is given.
+      const definitions = all.map((column) => (declared[column] ? `${quoteName(column)} ${declared[column]}` : quoteName(column)));
+      db.exec(`CREATE TABLE ${quoteName(table)} (${definitions.join(', ')})`);
       const insert = db.prepare(`INSERT INTO ${quoteName(table)} (${all.map(quoteName).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`);
       for (const row of rows) insert.run(...all.map((column) => bindable(row[column] ?? null)));
     }
