@@ -1,0 +1,327 @@
+// Checks of the native projects in android/ and ios/ that need neither the Android SDK nor Xcode:
+// what `cap sync` wrote (web assets, generated configuration, plugin lists), that generated files stay
+// out of git, that the hand-kept native settings are well formed, and that the iOS bundle-settings build
+// phase switches Firebase on and off as intended. Used by scripts/cap_sync_check.mjs.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FIREBASE_PLUGIN_CLASSES = ['FirebaseAppPlugin', 'FirebaseCrashlyticsPlugin'];
+
+/** Files that `cap sync` writes and that must never be committed. */
+export const GENERATED_PATHS = [
+  'android/app/src/main/assets/public',
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'android/app/src/main/res/xml/config.xml',
+  'android/capacitor-cordova-android-plugins',
+  'ios/App/App/public',
+  'ios/App/App/capacitor.config.json',
+  'ios/App/App/config.xml',
+  'ios/App/CapApp-SPM/symlinks',
+  'ios/capacitor-cordova-ios-plugins',
+];
+
+/** Files the maker supplies; git-ignored, optional for every build. */
+export const MAKER_FILES = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
+
+function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** The Capacitor CLI's own helpers (plist and pbxproj parsers), resolved from where the CLI is installed. */
+function cliRequire(root) {
+  return createRequire(join(root, 'node_modules/@capacitor/cli/package.json'));
+}
+
+/** Reads `NAME = value` lines of an xcconfig file (comments and includes skipped). */
+export function parseXcconfig(text) {
+  const settings = {};
+  for (const rawLine of text.split('\n')) {
+    const line = rawLine.replace(/\/\/.*$/, '').trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (match) settings[match[1]] = match[2].trim();
+  }
+  return settings;
+}
+
+/** The Capacitor plugins among the app's npm dependencies, with the platforms each one serves. */
+export function capacitorPlugins(root) {
+  const pkg = readJson(join(root, 'package.json'));
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+  const plugins = [];
+  for (const name of names) {
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) continue;
+    const meta = readJson(manifest).capacitor;
+    if (meta === undefined) continue;
+    plugins.push({ name, android: meta.android !== undefined, ios: meta.ios !== undefined });
+  }
+  return plugins.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Package folders that ios/App/CapApp-SPM/Package.swift depends on, resolved through symlinks. */
+function swiftPackageFolders(root) {
+  const spmDir = join(root, 'ios/App/CapApp-SPM');
+  const text = readFileSync(join(spmDir, 'Package.swift'), 'utf8');
+  const folders = [];
+  for (const match of text.matchAll(/\.package\(name:\s*"[^"]+",\s*path:\s*"([^"]+)"\)/g)) {
+    const folder = resolve(spmDir, match[1]);
+    folders.push(existsSync(folder) ? realpathSync(folder) : folder);
+  }
+  return folders;
+}
+
+/**
+ * Checks what `cap sync` produced. Returns the problems found (empty when all is well) and the number of
+ * checks made.
+ */
+export function checkSyncOutput(root) {
+  const problems = [];
+  let checks = 0;
+  const check = (ok, problem) => {
+    checks += 1;
+    if (!ok) problems.push(problem);
+  };
+
+  const webIndex = readFileSync(join(root, 'dist/index.html'));
+  for (const copied of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+    const path = join(root, copied);
+    check(
+      existsSync(path) && readFileSync(path).equals(webIndex),
+      `${copied} is not the web build's dist/index.html`,
+    );
+  }
+
+  const androidConfigPath = join(root, 'android/app/src/main/assets/capacitor.config.json');
+  const iosConfigPath = join(root, 'ios/App/App/capacitor.config.json');
+  check(existsSync(androidConfigPath), 'android/app/src/main/assets/capacitor.config.json was not written');
+  check(existsSync(iosConfigPath), 'ios/App/App/capacitor.config.json was not written');
+  if (problems.length > 0) return { problems, checks };
+
+  const androidConfig = readJson(androidConfigPath);
+  const iosConfig = readJson(iosConfigPath);
+  for (const [platform, config] of [
+    ['android', androidConfig],
+    ['ios', iosConfig],
+  ]) {
+    check(
+      config.appName === 'Tarvelo',
+      `${platform}: appName is ${JSON.stringify(config.appName)}, not "Tarvelo"`,
+    );
+    check(
+      APP_ID.test(String(config.appId)),
+      `${platform}: appId ${JSON.stringify(config.appId)} is not a reverse-domain id`,
+    );
+  }
+  check(androidConfig.android?.allowMixedContent === false, 'android: allowMixedContent is not false');
+
+  const plugins = capacitorPlugins(root);
+  const androidPluginList = readJson(join(root, 'android/app/src/main/assets/capacitor.plugins.json')).map(
+    (p) => p.pkg,
+  );
+  const gradleSettings = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
+  const swiftFolders = swiftPackageFolders(root);
+  for (const plugin of plugins) {
+    if (plugin.android) {
+      check(
+        androidPluginList.includes(plugin.name),
+        `android: ${plugin.name} missing from capacitor.plugins.json`,
+      );
+      check(
+        gradleSettings.includes(`node_modules/${plugin.name}/android`),
+        `android: ${plugin.name} missing from capacitor.settings.gradle`,
+      );
+    }
+    if (plugin.ios) {
+      const folder = realpathSync(join(root, 'node_modules', plugin.name));
+      check(
+        swiftFolders.includes(folder),
+        `ios: ${plugin.name} missing from CapApp-SPM/Package.swift (or its link is broken)`,
+      );
+    }
+  }
+  for (const folder of swiftFolders) {
+    if (folder.includes('capacitor-swift-pm')) continue;
+    check(
+      existsSync(join(folder, 'Package.swift')),
+      `ios: Package.swift points at ${folder}, which has no Package.swift`,
+    );
+  }
+  const classes = iosConfig.packageClassList ?? [];
+  for (const name of FIREBASE_PLUGIN_CLASSES) {
+    check(classes.includes(name), `ios: ${name} missing from packageClassList of capacitor.config.json`);
+  }
+
+  return { problems, checks };
+}
+
+/** Checks that generated files and the maker's files are git-ignored and none of them is tracked. */
+export function checkGitIgnored(root) {
+  const inRepo = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, encoding: 'utf8' });
+  if (inRepo.status !== 0) return { problems: [], checks: 0, skipped: 'not a git work tree' };
+  const problems = [];
+  const paths = [...GENERATED_PATHS, ...MAKER_FILES];
+  for (const path of paths) {
+    if (spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root }).status !== 0) {
+      problems.push(`${path} is not git-ignored`);
+    }
+  }
+  const tracked = execFileSync('git', ['ls-files', '--', ...paths], { cwd: root, encoding: 'utf8' }).trim();
+  if (tracked !== '') problems.push(`generated or maker files are tracked by git:\n${tracked}`);
+  return { problems, checks: paths.length + 1 };
+}
+
+/** Checks the hand-kept native settings: ids, versions, and files edited outside Android Studio / Xcode. */
+export function checkNativeSettings(root) {
+  const problems = [];
+  let checks = 0;
+  const check = (ok, problem) => {
+    checks += 1;
+    if (!ok) problems.push(problem);
+  };
+  const req = cliRequire(root);
+
+  const version = readJson(join(root, 'package.json')).version;
+  const xcconfig = parseXcconfig(readFileSync(join(root, 'ios/App/Tarvelo.xcconfig'), 'utf8'));
+  check(
+    xcconfig.MARKETING_VERSION === version,
+    `ios/App/Tarvelo.xcconfig: MARKETING_VERSION is ${xcconfig.MARKETING_VERSION}, package.json's version is ${version}`,
+  );
+  check(
+    APP_ID.test(xcconfig.TARVELO_APP_ID ?? ''),
+    'ios/App/Tarvelo.xcconfig: TARVELO_APP_ID is not a reverse-domain id',
+  );
+  check(
+    ADMOB_APP_ID.test(xcconfig.TARVELO_ADMOB_IOS_APP_ID ?? ''),
+    'ios/App/Tarvelo.xcconfig: TARVELO_ADMOB_IOS_APP_ID is not an AdMob application id',
+  );
+  const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+  const androidDefault =
+    /tarveloSetting\('TARVELO_ADMOB_ANDROID_APP_ID', '([^']*)'\)/.exec(gradle)?.[1] ?? '';
+  check(
+    ADMOB_APP_ID.test(androidDefault),
+    'android/app/build.gradle: the default TARVELO_ADMOB_ANDROID_APP_ID is not an AdMob application id',
+  );
+
+  const plist = req('plist');
+  let info;
+  try {
+    info = plist.parse(readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8'));
+  } catch (error) {
+    problems.push(`ios/App/App/Info.plist does not parse: ${error.message}`);
+  }
+  checks += 1;
+  if (info) {
+    check(
+      info.GADApplicationIdentifier === '$(TARVELO_ADMOB_IOS_APP_ID)',
+      'Info.plist: GADApplicationIdentifier is not $(TARVELO_ADMOB_IOS_APP_ID)',
+    );
+    check(
+      typeof info.NSUserTrackingUsageDescription === 'string',
+      'Info.plist: NSUserTrackingUsageDescription is missing',
+    );
+  }
+  for (const language of ['en', 'vi']) {
+    const stringsPath = join(root, `ios/App/App/${language}.lproj/InfoPlist.strings`);
+    const text = existsSync(stringsPath) ? readFileSync(stringsPath, 'utf8') : '';
+    check(
+      /^"NSUserTrackingUsageDescription" = ".+";$/m.test(text),
+      `${language}.lproj/InfoPlist.strings: no NSUserTrackingUsageDescription`,
+    );
+  }
+
+  const xcode = req('xcode');
+  try {
+    const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj'));
+    project.parseSync();
+    const objects = project.hash.project.objects;
+    const target = Object.values(objects.PBXNativeTarget).find(
+      (t) => typeof t === 'object' && t.name === 'App',
+    );
+    const phaseNames = (target?.buildPhases ?? []).map((p) => p.comment);
+    check(
+      phaseNames.at(-1) === 'Tarvelo bundle settings',
+      'project.pbxproj: "Tarvelo bundle settings" is not the App target\'s last build phase',
+    );
+    const regions = objects.PBXProject[project.hash.project.rootObject].knownRegions;
+    check(regions.includes('vi'), 'project.pbxproj: vi is not a known region');
+  } catch (error) {
+    problems.push(`ios/App/App.xcodeproj/project.pbxproj does not parse: ${error.message}`);
+    checks += 1;
+  }
+
+  return { problems, checks };
+}
+
+/**
+ * Runs ios/App/bundle_settings.sh, the build phase that Xcode runs after copying the bundle resources,
+ * against a scratch bundle: without GoogleService-Info.plist the Firebase plugins must be unregistered,
+ * with it registered again and the plist copied in, and a malformed AdMob id must fail the build.
+ */
+export function checkBundleSettingsPhase(root) {
+  const problems = [];
+  const scratch = mkdtempSync(join(tmpdir(), 'tarvelo-bundle-'));
+  try {
+    const srcRoot = join(scratch, 'App');
+    const bundle = join(scratch, 'Build', 'App.app');
+    mkdirSync(join(srcRoot, 'App'), { recursive: true });
+    mkdirSync(bundle, { recursive: true });
+    cpSync(join(root, 'ios/App/App/capacitor.config.json'), join(bundle, 'capacitor.config.json'));
+    const env = {
+      ...process.env,
+      SRCROOT: srcRoot,
+      TARGET_BUILD_DIR: dirname(bundle),
+      UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+      TARVELO_ADMOB_IOS_APP_ID: parseXcconfig(readFileSync(join(root, 'ios/App/Tarvelo.xcconfig'), 'utf8'))
+        .TARVELO_ADMOB_IOS_APP_ID,
+    };
+    const script = join(root, 'ios/App/bundle_settings.sh');
+    const phase = (extraEnv = {}) =>
+      spawnSync('sh', [script], { env: { ...env, ...extraEnv }, encoding: 'utf8' });
+    const registered = () => {
+      const classes = readJson(join(bundle, 'capacitor.config.json')).packageClassList;
+      return FIREBASE_PLUGIN_CLASSES.filter((name) => classes.includes(name)).length;
+    };
+
+    let run = phase();
+    if (run.status !== 0)
+      problems.push(`bundle_settings.sh failed without GoogleService-Info.plist: ${run.stdout}${run.stderr}`);
+    else if (registered() !== 0)
+      problems.push(
+        'bundle_settings.sh left the Firebase plugins registered without GoogleService-Info.plist',
+      );
+
+    const plistText = '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict/></plist>\n';
+    writeFileSync(join(srcRoot, 'App', 'GoogleService-Info.plist'), plistText);
+    run = phase();
+    if (run.status !== 0)
+      problems.push(`bundle_settings.sh failed with GoogleService-Info.plist: ${run.stdout}${run.stderr}`);
+    else {
+      if (registered() !== FIREBASE_PLUGIN_CLASSES.length)
+        problems.push('bundle_settings.sh did not register the Firebase plugins again');
+      if (!existsSync(join(bundle, 'GoogleService-Info.plist')))
+        problems.push('bundle_settings.sh did not copy GoogleService-Info.plist');
+    }
+
+    run = phase({ TARVELO_ADMOB_IOS_APP_ID: 'ca-app-pub-123~456' });
+    if (run.status === 0) problems.push('bundle_settings.sh accepted a malformed AdMob application id');
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return { problems, checks: 5 };
+}
