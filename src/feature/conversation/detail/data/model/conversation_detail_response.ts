@@ -1,11 +1,11 @@
 import { readInt, readText, type Row } from '@/databases/row';
 
 /** The row keys of the model, with NULL for an absent field. */
-export interface ConversationDetailJson {
+export type ConversationDetailJson = {
   readonly title: string | null;
   readonly audioUrl: string | null;
   readonly conversationId: number | null;
-}
+};
 
 /** A row of the content database read by column name; see `ConversationDetailEntity` for the meaning. */
 export class ConversationDetailResponse {

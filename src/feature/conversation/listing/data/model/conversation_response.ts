@@ -1,11 +1,11 @@
 import { readInt, readText, type Row } from '@/databases/row';
 
 /** The row keys of the model, with NULL for an absent field. */
-export interface ConversationJson {
+export type ConversationJson = {
   readonly id: number | null;
   readonly title: string | null;
   readonly fullAudioUrl: string | null;
-}
+};
 
 /** A row of the content database read by column name; see `ConversationEntity` for the meaning. */
 export class ConversationResponse {

@@ -1,11 +1,11 @@
 import { readInt, readText, type Row } from '@/databases/row';
 
 /** The row keys of the model, with NULL for an absent field. */
-export interface ListeningDetailJson {
+export type ListeningDetailJson = {
   readonly id: number | null;
   readonly conversation: string | null;
   readonly audioUrl: string | null;
-}
+};
 
 /** A row of the content database read by column name; see `ListeningDetailEntity` for the meaning. */
 export class ListeningDetailResponse {

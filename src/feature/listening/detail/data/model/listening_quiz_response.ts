@@ -1,7 +1,7 @@
 import { readInt, readText, type Row } from '@/databases/row';
 
 /** The row keys of the model, with NULL for an absent field. */
-export interface ListeningQuizJson {
+export type ListeningQuizJson = {
   readonly id: number | null;
   readonly question: string | null;
   readonly answer1: string | null;
@@ -9,7 +9,7 @@ export interface ListeningQuizJson {
   readonly answer3: string | null;
   readonly answer4: string | null;
   readonly correctAnswer: string | null;
-}
+};
 
 /** A row of the content database read by column name; see `ListeningQuizEntity` for the meaning. */
 export class ListeningQuizResponse {

@@ -1,12 +1,12 @@
 import { readInt, readText, type Row } from '@/databases/row';
 
 /** The row keys of the model, with NULL for an absent field. */
-export interface ListeningJson {
+export type ListeningJson = {
   readonly id: number | null;
   readonly title: string | null;
   readonly type: number | null;
   readonly audioUrl: string | null;
-}
+};
 
 /** A row of the content database read by column name; see `ListeningEntity` for the meaning. */
 export class ListeningResponse {
