@@ -6,7 +6,9 @@
 //   2. finds a Node 22 for the CLI, which refuses older ones: the running Node if it is 22 or later,
 //      otherwise (Linux x64) the one of the tool folder tools/cap, installed there with npm when missing;
 //   3. runs `cap sync` (non-interactive, so it never prompts and sends no usage data);
-//   4. checks the synced projects, the native settings and git's ignore rules (scripts/native_config.mjs).
+//   4. checks the synced projects, the native settings and git's ignore rules (scripts/native_config.mjs);
+//   5. checks that the sync changed no committed file under android/ or ios/ (a plugin added to package.json
+//      without syncing and committing the projects). With CI set this fails the check, otherwise it warns.
 //
 // Exits non-zero with a message on the first step that fails, or after listing every failed check.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   checkBundleSettingsPhase,
+  checkCommittedProjectsCurrent,
   checkGitIgnored,
   checkNativeSettings,
   checkSyncOutput,
@@ -90,6 +93,11 @@ function report(name, { problems, checks, skipped }) {
   return problems;
 }
 
+function inCi() {
+  const value = (process.env.CI ?? '').toLowerCase();
+  return value !== '' && value !== '0' && value !== 'false';
+}
+
 function main() {
   const force = process.argv.includes('--rebuild');
   buildWebApp(force);
@@ -108,6 +116,14 @@ function main() {
     ...report('iOS bundle-settings build phase', checkBundleSettingsPhase(root)),
     ...report('git ignore rules', checkGitIgnored(root)),
   ];
+  const current = checkCommittedProjectsCurrent(root);
+  if (inCi()) problems.push(...report('committed projects up to date', current));
+  else if (current.problems.length > 0) {
+    console.log(
+      '  warning: the sync changed the committed projects; commit android/ and ios/ with the change:',
+    );
+    for (const problem of current.problems) console.log(`      ${problem}`);
+  }
   if (problems.length > 0) throw new StepFailed(`${problems.length} check(s) failed`);
   console.log('\ncap sync check passed');
 }

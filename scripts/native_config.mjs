@@ -186,6 +186,27 @@ export function checkGitIgnored(root) {
   return { problems, checks: paths.length + 1 };
 }
 
+/**
+ * Checks that `cap sync` left the committed projects as they are: a changed or new file under android/ or
+ * ios/ means the committed projects lag behind package.json's plugins (or a generated file is not ignored).
+ */
+export function checkCommittedProjectsCurrent(root) {
+  const inRepo = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, encoding: 'utf8' });
+  if (inRepo.status !== 0) return { problems: [], checks: 0, skipped: 'not a git work tree' };
+  const changed = execFileSync(
+    'git',
+    ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
+    .split('\n')
+    .filter((line) => line.trim() !== '');
+  const problems = changed.map((line) => `changed by the sync or not committed: ${line.trim()}`);
+  return { problems, checks: 1 };
+}
+
 /** Checks the hand-kept native settings: ids, versions, and files edited outside Android Studio / Xcode. */
 export function checkNativeSettings(root) {
   const problems = [];
