@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { audioPlayerFactory, UrlSource } from '@/platform/audio_player';
+import { FakeAudioPlayer } from '@/platform/audio_player/fake';
+import { AudioPlayerManager } from './audio_player_util';
+
+const players: FakeAudioPlayer[] = [];
+
+beforeAll(() => {
+  audioPlayerFactory.set(() => {
+    const player = new FakeAudioPlayer();
+    players.push(player);
+    return player;
+  });
+});
+
+const ops = (player: FakeAudioPlayer) =>
+  player.calls.map((c) => (c.op === 'play' && c.source instanceof UrlSource ? `play ${c.source.url} @${c.position}` : c.op));
+
+describe('AudioPlayerManager', () => {
+  it('is one instance over one player for the whole app', () => {
+    const manager = new AudioPlayerManager();
+    expect(new AudioPlayerManager()).toBe(manager);
+    expect(AudioPlayerManager.instance).toBe(manager);
+    manager.playerCompletion(() => undefined)();
+    void manager.pause();
+    expect(players).toHaveLength(1);
+  });
+
+  it('pauses first, then starts the clip from its beginning, also the same clip again', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    player.calls.length = 0;
+    await manager.play('/content/a.mp3');
+    await manager.play('/content/b.mp3');
+    await manager.play('/content/b.mp3');
+    expect(ops(player)).toEqual([
+      'pause',
+      'play /content/a.mp3 @0',
+      'pause',
+      'play /content/b.mp3 @0',
+      'pause',
+      'play /content/b.mp3 @0',
+    ]);
+  });
+
+  it('starts only the latest of overlapping requests; a pause right after a play keeps silence', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    player.calls.length = 0;
+    const first = manager.play('/content/a.mp3');
+    const second = manager.play('/content/b.mp3');
+    await Promise.all([first, second]);
+    expect(ops(player).filter((op) => op.startsWith('play'))).toEqual(['play /content/b.mp3 @0']);
+
+    player.calls.length = 0;
+    const started = manager.play('/content/c.mp3');
+    await manager.pause();
+    await started;
+    expect(ops(player)).toEqual(['pause', 'pause']);
+  });
+
+  it('passes a failure of the player on to the caller', async () => {
+    const player = players[0];
+    const failure = new Error('cannot load');
+    const spy = vi.spyOn(player, 'play').mockRejectedValueOnce(failure);
+    await expect(AudioPlayerManager.instance.play('/content/missing.mp3')).rejects.toBe(failure);
+    spy.mockRestore();
+  });
+
+  it('tells every registered listener about its own completions only, until removed', () => {
+    const manager = AudioPlayerManager.instance;
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = manager.playerCompletion(first);
+    const removeSecond = manager.playerCompletion(second);
+
+    const lessonPlayer = new FakeAudioPlayer(); // another owner's player, e.g. a lesson recording
+    lessonPlayer.complete();
+    expect(first).not.toHaveBeenCalled();
+
+    players[0].complete();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+
+    removeFirst();
+    players[0].complete();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+    removeSecond();
+    expect(players[0].listenerCounts.complete).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { createAudioPlayer, UrlSource, type AudioPlayer } from '@/platform/audio_player';
+
+/**
+ * The one app-wide player for short clips (role-play practice plays the partner's lines through it).
+ * It plays one clip at a time, can pause it and tells its listeners when a clip has played to its
+ * end. Its player is separate from every other player of the app, so only its own clips reach its
+ * listeners. Constructing an `AudioPlayerManager` anywhere yields the one instance.
+ */
+export class AudioPlayerManager {
+  private static _singleton: AudioPlayerManager | undefined;
+  private static _audioPlayer: AudioPlayer | undefined;
+  /** Counts play and pause requests, so a play still waiting for its pause yields to a later request. */
+  private _requests = 0;
+
+  constructor() {
+    if (AudioPlayerManager._singleton) return AudioPlayerManager._singleton;
+    AudioPlayerManager._singleton = this;
+  }
+
+  static get instance(): AudioPlayerManager {
+    return new AudioPlayerManager();
+  }
+
+  private get _audioPlayer(): AudioPlayer {
+    AudioPlayerManager._audioPlayer ??= createAudioPlayer();
+    return AudioPlayerManager._audioPlayer;
+  }
+
+  /**
+   * Pauses whatever plays, then starts `url` from its beginning. Resolves when the player has
+   * accepted the start; a failure of the player is passed on unchanged. When another play or a
+   * pause is requested while this one waits for its pause, this clip does not start: the latest
+   * request wins, and a pause means silence.
+   */
+  async play(url: string): Promise<void> {
+    const request = ++this._requests;
+    await this._audioPlayer.pause();
+    if (request !== this._requests) return;
+    await this._audioPlayer.play(new UrlSource(url), { position: 0 });
+  }
+
+  async pause(): Promise<void> {
+    this._requests++;
+    await this._audioPlayer.pause();
+  }
+
+  /** Runs `listener` each time a clip of this player reaches its end; the returned function removes it. */
+  playerCompletion(listener: () => void): () => void {
+    const subscription = this._audioPlayer.onPlayerComplete(listener);
+    return () => subscription.cancel();
+  }
+}
