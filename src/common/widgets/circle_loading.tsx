@@ -1,0 +1,13 @@
+import { IonSpinner } from '@ionic/react';
+import { useToolkitTexts } from '@/l10n/app_localizations';
+import './circle_loading.css';
+
+/** The app's loading indicator: a teal circular spinner, spinning without end, centred in all the space it is given. */
+export function CircleLoading() {
+  const toolkit = useToolkitTexts();
+  return (
+    <div className="tarvelo-circle-loading" role="progressbar" aria-label={toolkit.loading}>
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}

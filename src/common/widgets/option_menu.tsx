@@ -1,0 +1,102 @@
+import { IonPopover, IonRippleEffect } from '@ionic/react';
+import moreVertSvg from '@material-design-icons/svg/filled/more_vert.svg?raw';
+import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useToolkitTexts } from '@/l10n/app_localizations';
+import { AppBarIconButton, ionMode } from './base_screen';
+import { MaterialIcon } from './material_icon';
+import type { MenuItemEntity } from './menu_item_entity';
+import './option_menu.css';
+
+/**
+ * The overflow menu of a title bar: a three-dots button that opens a popup menu with one entry per
+ * item, in order. Choosing an entry closes the menu and passes that entry's `value` to `onSelected`;
+ * dismissing the menu without a choice calls nothing.
+ */
+export function OptionMenu<T>({
+  items,
+  onSelected,
+}: {
+  items: readonly MenuItemEntity<T>[];
+  onSelected: (value: T) => void;
+}) {
+  const toolkit = useToolkitTexts();
+  const [open, setOpen] = useState(false);
+  const [trigger, setTrigger] = useState<Event>();
+  const menuRef = useRef<HTMLDivElement>(null);
+  const menuId = useId();
+
+  const choose = (value: T) => {
+    setOpen(false);
+    onSelected(value);
+  };
+
+  const focusItem = (move: (current: number, count: number) => number) => {
+    const entries = Array.from(
+      menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [],
+    );
+    if (entries.length === 0) return;
+    const current = entries.findIndex((entry) => entry === document.activeElement);
+    entries[move(current, entries.length)]?.focus();
+  };
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const moves: Record<string, (current: number, count: number) => number> = {
+      ArrowDown: (current, count) => (current + 1) % count,
+      ArrowUp: (current, count) => (current <= 0 ? count - 1 : current - 1),
+      Home: () => 0,
+      End: (_current, count) => count - 1,
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    focusItem(move);
+  };
+
+  return (
+    <>
+      <AppBarIconButton
+        label={toolkit.moreOptions}
+        icon={<MaterialIcon svg={ionMode() === 'ios' ? moreHorizSvg : moreVertSvg} />}
+        ariaHasPopup="menu"
+        ariaExpanded={open}
+        onClick={(event) => {
+          setTrigger(event.nativeEvent);
+          setOpen(true);
+        }}
+      />
+      <IonPopover
+        className="tarvelo-option-menu"
+        isOpen={open}
+        event={trigger}
+        reference="trigger"
+        side="bottom"
+        alignment="end"
+        arrow={false}
+        onDidPresent={() => focusItem(() => 0)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <div
+          ref={menuRef}
+          id={menuId}
+          role="menu"
+          className="tarvelo-option-menu__list"
+          onKeyDown={onMenuKeyDown}
+        >
+          {items.map((item, index) => (
+            <button
+              key={index}
+              type="button"
+              role="menuitem"
+              className="tarvelo-option-menu__item ion-activatable"
+              onClick={() => choose(item.value)}
+            >
+              {item.title}
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}

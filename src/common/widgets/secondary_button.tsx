@@ -1,0 +1,17 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { BouncingWidget } from './bouncing_widget';
+import './primary_button.css';
+
+/** The white, teal-outlined "Back" button, as wide as its space. It always looks enabled. */
+export function SecondaryButton({ onPressed }: { onPressed?: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <BouncingWidget onPressed={onPressed} style={{ width: '100%' }}>
+      <button type="button" className="tarvelo-secondary-button ion-activatable">
+        {l10n.back}
+        <IonRippleEffect />
+      </button>
+    </BouncingWidget>
+  );
+}

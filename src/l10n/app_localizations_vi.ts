@@ -1,0 +1,39 @@
+import type { AppLocalizations } from './app_localizations';
+
+/** The texts for Vietnamese devices: the app's texts are English there too; only the toolkit's own texts are Vietnamese. */
+export class AppLocalizationsVi implements AppLocalizations {
+  readonly localeName: string;
+
+  constructor(localeName = 'vi') {
+    this.localeName = localeName;
+  }
+
+  readonly listen = 'Listen';
+  readonly conversation = 'Conversation';
+  readonly settings = 'Settings';
+  readonly basic = 'Basic';
+  readonly intermediate = 'Intermediate';
+  readonly advance = 'Advance';
+  readonly quiz = 'Quiz';
+  readonly practice = 'Practice';
+  readonly copyConversation = 'Copy Conversation';
+  readonly shareConversation = 'Share Conversation';
+  readonly copiedToClipboard = 'Copied to Clipboard';
+  readonly startQuiz = 'Start Quiz';
+  readonly choosePracticePartner = 'Choose Practice Partner';
+  readonly check = 'Check';
+  readonly congratulations = 'Congratulations';
+  readonly back = 'Back';
+  readonly playAgain = 'Play Again';
+  readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
+  readonly adsLoading = 'Ads Loading...';
+  readonly appVersion = 'App version';
+  readonly velquorApp = 'Velquor App';
+  readonly moreApp = 'More app';
+  readonly rateThisApp = 'Rate this app';
+  readonly shareToFriends = 'Share to friends';
+  readonly feedbackForUs = 'Feedback for us';
+  readonly policy = 'Policy';
+  readonly learnEnglish = 'Learn English';
+  readonly tarvelo = 'Tarvelo';
+}
