@@ -25,9 +25,9 @@ export function appBaseUrl(): URL {
  * The content store of the app: the engine runs in a dedicated worker (its own chunk, which loads
  * the WebAssembly itself), so key derivation never blocks the page.
  */
-export function createWebDatabaseStore(): DatabaseStore {
+export function createWebDatabaseStore(assets: AssetBundle = new FetchAssetBundle(appBaseUrl())): DatabaseStore {
   const worker = new Worker(new URL('../worker/database.worker.ts', import.meta.url), { type: 'module', name: 'tarvelo-database' });
-  const store = new RemoteDatabaseStore(worker, new FetchAssetBundle(appBaseUrl()));
+  const store = new RemoteDatabaseStore(worker, assets);
   worker.addEventListener('error', (event: ErrorEvent) => {
     store.fail(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));
   });

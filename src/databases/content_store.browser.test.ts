@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { installDatabaseStore, type DatabaseStore } from '@/databases/store/database_store';
+import { appBaseUrl, createWebDatabaseStore, FetchAssetBundle } from '@/databases/store/web_database_store';
+import type { AssetBundle } from '@/databases/store/remote_database_store';
+import { settings } from '@/config/settings';
+
+// The store as the app runs it: the engine in a real module worker, the working copy in the
+// origin-private file system of Chromium. The shipped database is used when it exists, else a
+// small fixture served by the dev server (made by scripts/bench/make_lesson_db.mjs).
+
+async function opfs(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+async function workingCopyBytes(): Promise<Uint8Array> {
+  const file = await (await (await opfs()).getFileHandle('dev.db')).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Counts the loads of the shipped database, to tell a copy from none. */
+class CountingAssets implements AssetBundle {
+  loads = 0;
+  constructor(private readonly inner: AssetBundle) {}
+  load(key: string): Promise<Uint8Array> {
+    this.loads += 1;
+    return this.inner.load(key);
+  }
+}
+
+let source: AssetBundle;
+let shipped: Uint8Array;
+const stores: DatabaseStore[] = [];
+
+beforeAll(async () => {
+  await (await opfs()).removeEntry('dev.db').catch(() => undefined);
+  const real = new FetchAssetBundle(appBaseUrl());
+  const asset = await real.load('assets/dbs/dev.db').catch(() => undefined);
+  if (asset) {
+    source = real;
+    shipped = asset;
+  } else {
+    const fixture = new Uint8Array(await (await fetch(fixtureUrl)).arrayBuffer());
+    source = { load: async () => fixture.slice() };
+    shipped = fixture;
+  }
+});
+
+afterAll(async () => {
+  await DatabaseUtils.closeDatabase().catch(() => undefined);
+  await (await opfs()).removeEntry('dev.db').catch(() => undefined);
+});
+
+function startWorker(): CountingAssets {
+  const assets = new CountingAssets(source);
+  const store = createWebDatabaseStore(assets);
+  stores.push(store);
+  installDatabaseStore(store);
+  return assets;
+}
+
+async function userVersion(store: DatabaseStore): Promise<unknown> {
+  // One handle per path: this is the handle the app opened.
+  const handle = await store.openDatabase('opfs:/dev.db', { password: settings.databasePassword, version: 1 });
+  return (await handle.rawQuery('PRAGMA user_version'))[0]?.user_version;
+}
+
+describe('the content store in a worker over the origin-private file system', () => {
+  it('copies the shipped database on the first start, stamps version 1 and answers the lesson queries', async () => {
+    const assets = startWorker();
+
+    await DatabaseUtils.openDatabase();
+
+    expect(assets.loads).toBe(1);
+    expect(await userVersion(stores[0]!)).toBe(1);
+    expect((await workingCopyBytes()).byteLength).toBe(shipped.byteLength);
+    const levels = await Promise.all([1, 2, 3].map((level) => DatabaseUtils.getListListen(level)));
+    levels.forEach((lessons, i) => {
+      expect(lessons.length).toBeGreaterThan(0);
+      expect(new Set(lessons.map((lesson) => lesson.type))).toEqual(new Set([i + 1]));
+    });
+    const first = levels[0]![0]!;
+    const [lines, questions, conversations] = await Promise.all([
+      DatabaseUtils.getListeningDetail(first.id ?? 0),
+      DatabaseUtils.getListeningQuiz(first.id ?? 0),
+      DatabaseUtils.getListConversation(),
+    ]);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(questions.length).toBeGreaterThan(0);
+    expect((await DatabaseUtils.getConversationDetail(conversations[0]?.id ?? 0)).length).toBeGreaterThan(0);
+    // The app closes the database when its root goes away.
+    await DatabaseUtils.closeDatabase();
+  });
+
+  it('opens the existing working copy on the next start (a new worker) without copying or rewriting it', async () => {
+    const before = await workingCopyBytes();
+    const assets = startWorker();
+
+    await DatabaseUtils.openDatabase();
+
+    expect(assets.loads).toBe(0);
+    expect(await workingCopyBytes()).toEqual(before);
+    expect(await userVersion(stores[1]!)).toBe(1);
+    expect((await DatabaseUtils.getListConversation()).length).toBeGreaterThan(0);
+  });
+});
