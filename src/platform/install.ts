@@ -5,6 +5,10 @@ import { preferencesPlatform } from './preferences';
 import { trackingAuthorization } from './tracking';
 import { appLifecycle } from './app_lifecycle';
 import { adsSdk } from './ads_sdk';
+import { reachability } from './reachability';
+import { clipboard } from './clipboard';
+import { shareSheet } from './share';
+import { audioPlayerFactory } from './audio_player';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 
@@ -27,6 +31,12 @@ export async function installPlatform(kind: string): Promise<void> {
     import('./app_lifecycle/native'),
     import('./ads_sdk/native'),
   ]);
+  const [audio, network, clipboardNative, share] = await Promise.all([
+    import('./audio_player/native'),
+    import('./reachability/native'),
+    import('./clipboard/native'),
+    import('./share/native'),
+  ]);
   const core = new firebase.NativeFirebaseCore();
   firebaseCore.set({
     async initializeApp(options) {
@@ -39,4 +49,8 @@ export async function installPlatform(kind: string): Promise<void> {
   if (kind === 'ios') trackingAuthorization.set(new tracking.NativeTracking());
   appLifecycle.set(new lifecycle.NativeAppLifecycle());
   adsSdk.set(new ads.NativeAdsSdk());
+  audioPlayerFactory.set(audio.nativeAudioPlayerFactory);
+  reachability.set(new network.NativeReachability());
+  clipboard.set(new clipboardNative.NativeClipboard());
+  shareSheet.set(new share.NativeShareSheet());
 }

@@ -1,0 +1,47 @@
+import { Bloc, type Emitter } from '@/bloc/bloc';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { ListeningDataEvent, ListeningSegmentControlEvent, type ListeningEvent } from './listening_event';
+import {
+  ListeningInitState,
+  ListListeningFailedState,
+  ShowListeningDataState,
+  ShowLoadingListeningState,
+  type ListeningState,
+} from './listening_state';
+
+/**
+ * The app-wide listening list: the chosen level and its lessons. The root supplies it, so the level
+ * is remembered for the whole run.
+ */
+export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
+  /** The selected level segment: 0 Basic, 1 Intermediate, 2 Advance. */
+  segmentIndex = 0;
+
+  /** Counts the loads started; only the newest one may show its answer. */
+  private _latestLoad = 0;
+
+  constructor() {
+    super(new ListeningInitState());
+    this.on(ListeningSegmentControlEvent, (event) => this._handleSegmentControl(event));
+    this.on(ListeningDataEvent, (event, emit) => this._getListListeningData(event, emit));
+  }
+
+  private _handleSegmentControl(event: ListeningSegmentControlEvent): void {
+    this.segmentIndex = event.segmentIndex;
+    this.add(new ListeningDataEvent(this.segmentIndex + 1));
+  }
+
+  private async _getListListeningData(event: ListeningDataEvent, emit: Emitter<ListeningState>): Promise<void> {
+    const load = ++this._latestLoad;
+    // Loads picked in quick succession run side by side; an older one answering late is dropped, so
+    // the list shown at the end is the one of the level picked last.
+    const isCurrent = () => load === this._latestLoad;
+    emit(new ShowLoadingListeningState());
+    try {
+      const list = await DatabaseUtils.getListListen(event.type);
+      if (isCurrent()) emit(new ShowListeningDataState(list));
+    } catch (error) {
+      if (isCurrent()) emit(new ListListeningFailedState(String(error)));
+    }
+  }
+}

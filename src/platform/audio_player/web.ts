@@ -1,0 +1,210 @@
+import type { AudioPlayer, AudioSource, PlayerState, PlayOptions, Subscription } from './index';
+
+/** Thrown by an operation on a released player. */
+export class AudioPlayerReleasedError extends Error {
+  override name = 'AudioPlayerReleasedError';
+}
+
+class Listeners<T> {
+  private readonly _set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): Subscription {
+    this._set.add(listener);
+    return { cancel: () => void this._set.delete(listener) };
+  }
+  emit(value: T): void {
+    for (const listener of [...this._set]) listener(value);
+  }
+  clear(): void {
+    this._set.clear();
+  }
+}
+
+/** Where the bundled assets are served: `public/assets/` of the build, at the app's own origin. */
+export function assetAddress(path: string, base: string = import.meta.env.BASE_URL ?? '/'): string {
+  const root = base.endsWith('/') ? base : `${base}/`;
+  return `${root}assets/${path.replace(/^\/+/, '')}`;
+}
+
+function addressOf(source: AudioSource): string {
+  return source.kind === 'asset' ? assetAddress(source.path) : source.url;
+}
+
+/** A `play()` cut short by a later pause, stop or new source: expected, not a failure. */
+function isInterruption(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * The audio player over one `HTMLAudioElement`. Both app WebViews (Android's and iOS's) and every
+ * browser stream with it, so the same class serves every platform.
+ *
+ * The rate is kept as the element's default rate, which a new source starts with; states follow the
+ * element's own events so that an ended or failed stream is reported too.
+ */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly _audio: HTMLAudioElement;
+  private _state: PlayerState = 'stopped';
+  private _rate = 1;
+  private _address: string | undefined;
+  private _released = false;
+  private readonly _duration = new Listeners<number>();
+  private readonly _position = new Listeners<number>();
+  private readonly _complete = new Listeners<void>();
+  private readonly _stateChanged = new Listeners<PlayerState>();
+  private readonly _unbind: () => void;
+
+  constructor(audio: HTMLAudioElement = new Audio()) {
+    this._audio = audio;
+    audio.preload = 'auto';
+    const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) => {
+      audio.addEventListener(type, handler);
+      return () => audio.removeEventListener(type, handler);
+    };
+    const reportDuration = () => {
+      const seconds = audio.duration;
+      if (Number.isFinite(seconds)) this._duration.emit(seconds * 1000);
+    };
+    const unbind = [
+      on('durationchange', reportDuration),
+      on('timeupdate', () => this._reportPosition()),
+      on('seeked', () => this._reportPosition()),
+      // The events arrive a moment after the call that caused them: each checks that it still holds.
+      on('play', () => {
+        if (!audio.paused) this._setState('playing');
+      }),
+      on('pause', () => {
+        // The element also pauses at the end of a stream and when stopped; those have their own states.
+        if (audio.paused && !audio.ended && this._state === 'playing') this._setState('paused');
+      }),
+      on('error', () => this._setState('stopped')),
+      on('ended', () => {
+        this._setState('completed');
+        this._complete.emit();
+      }),
+    ];
+    this._unbind = () => unbind.forEach((off) => off());
+  }
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  async play(source: AudioSource, options: PlayOptions = {}): Promise<void> {
+    this._checkLive();
+    const audio = this._audio;
+    const address = addressOf(source);
+    if (options.volume !== undefined) audio.volume = clampVolume(options.volume);
+    if (this._address !== address || audio.error) {
+      this._address = address;
+      audio.src = address;
+    }
+    audio.defaultPlaybackRate = this._rate;
+    audio.playbackRate = this._rate;
+    const startSeconds = Math.max(0, (options.position ?? 0) / 1000);
+    // Before the metadata is there, the position becomes the stream's start position.
+    audio.currentTime = startSeconds;
+    try {
+      await audio.play();
+    } catch (error) {
+      if (isInterruption(error) || this._released) return;
+      this._setState('stopped');
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this._checkLive();
+    this._audio.pause();
+    if (this._state === 'playing') this._setState('paused');
+  }
+
+  async resume(): Promise<void> {
+    this._checkLive();
+    if (this._address === undefined) return;
+    try {
+      await this._audio.play();
+    } catch (error) {
+      if (isInterruption(error) || this._released) return;
+      this._setState('stopped');
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._checkLive();
+    const audio = this._audio;
+    audio.pause();
+    if (this._address !== undefined) audio.currentTime = 0;
+    this._setState('stopped');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this._checkLive();
+    if (this._address === undefined) return;
+    this._audio.currentTime = Math.max(0, positionMs / 1000);
+    // The element reads the target back at once; reporting it now keeps a dragged slider under the finger.
+    this._reportPosition();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._checkLive();
+    this._audio.volume = clampVolume(volume);
+  }
+
+  async setPlaybackRate(rate: number): Promise<void> {
+    this._checkLive();
+    if (!(rate > 0) || !Number.isFinite(rate)) throw new RangeError(`Playback rate must be positive, not ${rate}`);
+    this._rate = rate;
+    this._audio.defaultPlaybackRate = rate;
+    this._audio.playbackRate = rate;
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    const audio = this._audio;
+    audio.pause();
+    this._unbind();
+    // Dropping the source ends the download and frees the decoder.
+    audio.removeAttribute('src');
+    audio.load();
+    this._address = undefined;
+    this._state = 'disposed';
+    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged]) listeners.clear();
+  }
+
+  onDurationChanged(listener: (durationMs: number) => void): Subscription {
+    return this._duration.add(listener);
+  }
+
+  onPositionChanged(listener: (positionMs: number) => void): Subscription {
+    return this._position.add(listener);
+  }
+
+  onPlayerComplete(listener: () => void): Subscription {
+    return this._complete.add(listener);
+  }
+
+  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
+    return this._stateChanged.add(listener);
+  }
+
+  private _reportPosition(): void {
+    if (this._address === undefined) return;
+    this._position.emit(this._audio.currentTime * 1000);
+  }
+
+  private _setState(state: PlayerState): void {
+    if (this._released || state === this._state) return;
+    this._state = state;
+    this._stateChanged.emit(state);
+  }
+
+  private _checkLive(): void {
+    if (this._released) throw new AudioPlayerReleasedError('The audio player was released');
+  }
+}
+
+function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+}

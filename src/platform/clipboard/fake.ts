@@ -1,0 +1,16 @@
+import type { Clipboard } from './index';
+
+/** Keeps what was written; `failWith` makes the next writes fail. */
+export class FakeClipboard implements Clipboard {
+  readonly writes: string[] = [];
+  failWith: Error | undefined;
+
+  get text(): string | undefined {
+    return this.writes[this.writes.length - 1];
+  }
+
+  async writeText(text: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.writes.push(text);
+  }
+}

@@ -1,0 +1,8 @@
+import type { ShareSheet } from './index';
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  async shareText(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+}

@@ -1,0 +1,32 @@
+import { reachability, ReachabilityError, type ConnectionKind } from '../platform/reachability';
+
+const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(['wifi', 'mobile', 'ethernet']);
+
+/** Whether the device can stream now: asked before playing or pausing a lesson recording. */
+export class ConnectivityManager {
+  private static _instance: ConnectivityManager | undefined;
+
+  /** The one instance of the app, created on first use. */
+  static get instance(): ConnectivityManager {
+    return (ConnectivityManager._instance ??= new ConnectivityManager());
+  }
+
+  private constructor() {}
+
+  /**
+   * Wi-Fi, mobile data and Ethernet count as online; anything else, no link included, as offline. A
+   * failing platform query counts as offline too and leaves one line in the debug log; any other
+   * failure reaches the caller.
+   */
+  async isConnected(): Promise<boolean> {
+    let kind: ConnectionKind;
+    try {
+      kind = await reachability().currentConnection();
+    } catch (error) {
+      if (!(error instanceof ReachabilityError)) throw error;
+      console.debug(`ConnectivityManager: ${error.message}`);
+      return false;
+    }
+    return ONLINE_KINDS.has(kind);
+  }
+}
