@@ -1,0 +1,30 @@
+// npm run bench: builds the bench pages when needed (into .bench/dist), serves them with the app's
+// preview server, drives headless Chromium at a phone viewport and prints one table.
+//   --rebuild   build even when nothing changed
+//   --runs=N    page loads per start kind (default 7); --query-runs=N (default 300)
+// To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
+// gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
+// it below.
+import { measureDatabase, databaseSource } from './bench/database.mjs';
+import { ensureBuild, launchBrowser, printTable, serveBuild } from './bench/support.mjs';
+
+const flag = (name, fallback) => {
+  const arg = process.argv.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (!arg) return fallback;
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : true;
+};
+
+const built = await ensureBuild({ force: flag('rebuild', false) === true });
+const source = databaseSource();
+const server = await serveBuild();
+const browser = await launchBrowser();
+try {
+  const rows = [];
+  rows.push(...(await measureDatabase({ browser, baseUrl: server.url, runs: Number(flag('runs', 7)), queryRuns: Number(flag('query-runs', 300)) })));
+  console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);
+  printTable(rows);
+  console.log('\nMain-thread tasks count from 50 ms (0 = none that long); a frame gap of ~16.7 ms is one frame at 60 Hz.');
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,123 @@
+// Shared pieces of `npm run bench`: the bench build, its server, the browser and the result table.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const outDir = join(root, '.bench', 'dist');
+const stampFile = join(outDir, '.built');
+
+/** The pages of the bench build (paths under the project root); the app's index.html can join them. */
+export const benchEntries = { bench: 'scripts/bench/bench.html' };
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+/** Builds `.bench/dist` when a source, an asset or the configuration is newer than the last build (or `force`). */
+export async function ensureBuild({ entries = benchEntries, force = false } = {}) {
+  const inputs = ['src', 'public', 'scripts/bench', 'index.html', 'vite.config.ts', 'package-lock.json', 'config'];
+  const newest = Math.max(...inputs.map((input) => newestChange(join(root, input))));
+  if (!force && existsSync(stampFile) && statSync(stampFile).mtimeMs >= newest) return false;
+  const { build } = await import('vite');
+  const input = Object.fromEntries(Object.entries(entries).map(([name, file]) => [name, join(root, file)]));
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
+  });
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(stampFile, new Date().toISOString());
+  return true;
+}
+
+async function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Serves the bench build with the app's preview server (which also serves the demo content under /content/). */
+export async function serveBuild() {
+  const { preview } = await import('vite');
+  const port = await freePort();
+  const server = await preview({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH');
+  }
+}
+
+export async function launchBrowser() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page context (390x844, touch). */
+export function phoneContext(browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+}
+
+export function percentile(values, p) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+/** A table row from repeated samples (ms): p50, p95, max and the number of runs. */
+export function sampleRow(measure, values, unit = 'ms') {
+  return { measure, p50: percentile(values, 50), p95: percentile(values, 95), max: Math.max(...values), runs: values.length, unit };
+}
+
+function formatNumber(value, unit) {
+  if (!Number.isFinite(value)) return '–';
+  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ${unit}`;
+}
+
+/** Prints the rows as one Markdown table. */
+export function printTable(rows) {
+  const header = ['measure', 'p50', 'p95', 'max', 'runs'];
+  const lines = rows.map((row) => [
+    row.measure,
+    formatNumber(row.p50, row.unit),
+    formatNumber(row.p95, row.unit),
+    formatNumber(row.max, row.unit),
+    String(row.runs),
+  ]);
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
+  const format = (cells) => `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+  console.log(format(header));
+  console.log(`|${widths.map((width, i) => (i === 0 ? ':' : '-').padEnd(width + 1, '-') + (i === 0 ? '-' : ':')).join('|')}|`);
+  for (const line of lines) console.log(format(line));
+}
