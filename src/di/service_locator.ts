@@ -1,8 +1,8 @@
 import { SharedPreferencesManager } from '../utils/shared_pref_manager';
 import { HttpClient, createHttpClient } from '../networking/http_client';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- keyed by any class
-type Key<T> = abstract new (...args: any[]) => T;
+/** A class used as a key (its constructor may be private: singletons register themselves). */
+type Key<T> = { readonly prototype: T; readonly name: string };
 
 /** One process-wide registry of singletons keyed by type. */
 export class ServiceLocator {
