@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { AdsBannerScreen } from '@/ads/ads_banner_screen';
+import { BlocProvider, provide, useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreenTabBar, useTabController } from '@/common/widgets/base_screen_with_tabbar';
+import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
+import { OptionMenu } from '@/common/widgets/option_menu';
+import { recordUncaughtError } from '@/crash_hooks';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { clipboard } from '@/platform/clipboard';
+import { shareSheet } from '@/platform/share';
+import { Utils } from '@/utils/utils';
+import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
+import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
+import { ShowConversationDetailDataEvent } from '../bloc/conversation_detail_event';
+import {
+  ShowConversationDetailDataState,
+  ShowConversationDetailFailedState,
+  type ConversationDetailState,
+} from '../bloc/conversation_detail_state';
+import { ConversationPracticeScreen } from './conversation_practice_screen';
+import { ConversationScreen } from './conversation_screen';
+import './conversation_detail_main_screen.css';
+
+const copyConversation = 2;
+const shareConversation = 1;
+
+const pageBlocs = [provide(ConversationDetailBloc, () => new ConversationDetailBloc())];
+
+const redrawsFor = (_previous: ConversationDetailState, current: ConversationDetailState) =>
+  current instanceof ShowConversationDetailDataState || current instanceof ShowConversationDetailFailedState;
+
+/**
+ * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
+ * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
+ * under the tabs. The page has its own bloc and shows nothing until the lines have loaded.
+ */
+export function ConversationDetailMainScreen({ conversationEntity }: { conversationEntity?: ConversationEntity }) {
+  return (
+    <BlocProvider blocs={pageBlocs}>
+      <ConversationDetailMainView conversationEntity={conversationEntity} />
+    </BlocProvider>
+  );
+}
+
+function ConversationDetailMainView({ conversationEntity }: { conversationEntity?: ConversationEntity }) {
+  const l10n = useAppLocalizations();
+  const bloc = useBloc(ConversationDetailBloc);
+  const state = useBlocState(bloc, redrawsFor);
+  const _controller = useTabController(2);
+  const conversationId = conversationEntity?.id ?? 0;
+
+  // Loads once, after the first (empty) frame.
+  useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId))), [bloc]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (!(state instanceof ShowConversationDetailDataState)) return null;
+
+  const onSelected = (value: number) => {
+    if (value === copyConversation) {
+      clipboard()
+        .writeText(bloc.conversationText)
+        .catch((error: unknown) => void recordUncaughtError(error));
+      Utils.showSnackBarMessage(l10n.copiedToClipboard);
+    } else if (value === shareConversation) {
+      shareSheet()
+        .shareText(bloc.conversationText)
+        .catch((error: unknown) => void recordUncaughtError(error));
+    }
+  };
+
+  const lines = state.listConversationDetail;
+  return (
+    <BaseScreenTabBar
+      title={conversationEntity?.title ?? ''}
+      actions={[
+        <OptionMenu
+          key="menu"
+          items={[
+            new MenuItemEntity(copyConversation, l10n.copyConversation),
+            new MenuItemEntity(shareConversation, l10n.shareConversation),
+          ]}
+          onSelected={onSelected}
+        />,
+      ]}
+      tabs={[
+        <span key="conversation" className="conversation-tab-label">
+          {l10n.conversation}
+        </span>,
+        <span key="practice" className="conversation-tab-label">
+          {l10n.practice}
+        </span>,
+      ]}
+      tabViews={[
+        <ConversationScreen key="conversation" conversationEntity={conversationEntity} listConversationDetailEntity={lines} />,
+        <ConversationPracticeScreen key="practice" conversationEntity={conversationEntity} listConversationDetailEntity={lines} />,
+      ]}
+      tabController={_controller}
+      bottomView={<AdsBannerScreen />}
+      keepAlive={false}
+    />
+  );
+}

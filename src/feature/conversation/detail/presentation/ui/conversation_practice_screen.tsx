@@ -1,0 +1,94 @@
+import { mdiHumanFemale, mdiHumanMale } from '@mdi/js';
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useReducer, useState } from 'react';
+import { AdsManager } from '@/ads/ads_manager';
+import { useBloc } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { settings } from '@/config/settings';
+import { recordUncaughtError } from '@/crash_hooks';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { useAppRouter } from '@/router/router_view';
+import { AudioPlayerManager } from '@/utils/audio_player_util';
+import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
+import type { ConversationTabProps } from './conversation_screen';
+import { ConversationPracticeItem } from './conversation_practice_item';
+import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
+
+const reportError = (error: unknown) => void recordUncaughtError(error);
+
+/**
+ * The "Practice" tab: the learner picks the partner the app speaks for (A: the glyph of a woman, B:
+ * of a man); the app plays the partner's lines with 5 seconds after each for the learner's own line.
+ * Leaving the tab ends the practice.
+ */
+export function ConversationPracticeScreen({ conversationEntity, listConversationDetailEntity }: ConversationTabProps) {
+  if (!conversationEntity) return null;
+  return <PracticeTab listConversationDetailEntity={listConversationDetailEntity} />;
+}
+
+function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps, 'listConversationDetailEntity'>) {
+  const l10n = useAppLocalizations();
+  const bloc = useBloc(ConversationDetailBloc);
+  const router = useAppRouter();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [session, setSession] = useState<ConversationPracticeSession | null>(null);
+
+  useEffect(() => {
+    const created = new ConversationPracticeSession({
+      player: AudioPlayerManager.instance,
+      loadInterstitialAd: (onFinished) => AdsManager.loadInterstitialAd(router, onFinished),
+      lines: () => bloc.conversationDetails,
+      contentBaseUrl: settings.contentBaseUrl,
+      onChanged: redraw,
+      onPlayError: reportError,
+    });
+    setSession(created);
+    return () => created.dispose();
+  }, [bloc, router]);
+
+  const partner: PracticePartner = session?.partner ?? -1;
+  const partnerButton = (choice: 1 | 2, icon: string, label: string) => (
+    <button
+      type="button"
+      className={`practice-partner ion-activatable${partner === choice ? ' practice-partner--chosen' : ''}`}
+      aria-label={label}
+      aria-pressed={partner === choice}
+      onClick={() => session?._handleChoosePartner(choice)}
+    >
+      <MaterialIcon path={icon} size={40} />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+
+  return (
+    <BaseScreen
+      showAppBar={false}
+      isLoading={false}
+      body={
+        <div className="conversation-tab">
+          <div className="conversation-card practice-chooser">
+            <p className="practice-chooser__title">{l10n.choosePracticePartner}</p>
+            <div className="practice-chooser__buttons">
+              {partnerButton(1, mdiHumanFemale, 'Partner A')}
+              {partnerButton(2, mdiHumanMale, 'Partner B')}
+            </div>
+          </div>
+          <div className="conversation-card conversation-card--fill">
+            <div className="conversation-card__scroll">
+              {listConversationDetailEntity.map((line, index) => (
+                <ConversationPracticeItem
+                  key={index}
+                  conversationDetailEntity={line}
+                  index={index}
+                  isLast={index === listConversationDetailEntity.length - 1}
+                  partner={partner}
+                />
+              ))}
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}

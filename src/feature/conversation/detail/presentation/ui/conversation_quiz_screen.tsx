@@ -1,0 +1,147 @@
+import playCircleSvg from '@material-design-icons/svg/filled/play_circle.svg?raw';
+import pauseCircleSvg from '@material-design-icons/svg/filled/pause_circle.svg?raw';
+import { useEffect, useReducer, useState } from 'react';
+import { AdsManager } from '@/ads/ads_manager';
+import { AppBarIconButton, BaseScreen } from '@/common/widgets/base_screen';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { PrimaryButton } from '@/common/widgets/primary_button';
+import { settings } from '@/config/settings';
+import { recordUncaughtError } from '@/crash_hooks';
+import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
+import { AssetSource, createAudioPlayer, UrlSource, type AudioPlayer } from '@/platform/audio_player';
+import { RouteNames } from '@/router/app_router.gr';
+import { useAppRouter } from '@/router/router_view';
+import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { CongratulationsDialog } from './congratulations_dialog';
+import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
+import { CustomChip } from './custom_chip';
+import './conversation_quiz_screen.css';
+
+const reportError = (error: unknown) => void recordUncaughtError(error);
+
+/** The quiz's own player: line clips from the content server, the two verdict sounds from the app's assets. */
+function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
+  return {
+    playUrl: (url, volume) => player.play(new UrlSource(url), { volume, position: 0 }),
+    playAsset: (path, volume) => player.play(new AssetSource(path), { volume, position: 0 }),
+    pause: () => player.pause(),
+    stop: () => player.stop(),
+    release: () => void player.release().catch(reportError),
+    onComplete: (listener) => {
+      const subscription = player.onPlayerComplete(listener);
+      return () => subscription.cancel();
+    },
+  };
+}
+
+/** The title: how far the learner has come, the current line at the left and the number of lines at the right. */
+function QuizProgressBar({ progress, current, total }: { progress: number; current: number; total: number }) {
+  const fraction = total > 0 ? Math.min(1, Math.max(0, progress / total)) : 0;
+  return (
+    <div
+      className="quiz-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={total > 0 ? progress : 0}
+      aria-valuetext={`${current} / ${total}`}
+    >
+      <div className="quiz-progress__fill" style={{ width: `${fraction * 100}%` }} />
+      <div className="quiz-progress__numbers" aria-hidden="true">
+        <span>{current}</span>
+        <span>{total}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The word-order quiz of a conversation: each line's clip plays and its words come as shuffled tiles
+ * to be placed in order and checked; after the last line a congratulation dialog opens.
+ */
+export function ConversationQuizScreen({
+  listConversationDetailEntity,
+}: {
+  listConversationDetailEntity?: readonly ConversationDetailEntity[];
+}) {
+  const l10n = useAppLocalizations();
+  const toolkit = useToolkitTexts();
+  const router = useAppRouter();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [session, setSession] = useState<ConversationQuizSession | null>(null);
+
+  useEffect(() => {
+    const created: ConversationQuizSession = new ConversationQuizSession(listConversationDetailEntity, {
+      player: quizAudioPlayer(createAudioPlayer()),
+      loadInterstitialAd: (onFinished) => AdsManager.loadInterstitialAd(router, onFinished),
+      showCongratulationsDialog: () =>
+        void router.showDialog(
+          () => (
+            <CongratulationsDialog
+              onBack={() => router.popUntilRouteWithName(RouteNames.ConversationDetailMainScreen)}
+              onPlayAgain={() => {
+                router.pop();
+                created.playAgain();
+              }}
+            />
+          ),
+          { dismissible: false },
+        ),
+      contentBaseUrl: settings.contentBaseUrl,
+      onChanged: redraw,
+      onError: reportError,
+    });
+    setSession(created);
+    return () => created.dispose();
+  }, [listConversationDetailEntity, router]);
+
+  const hasLine = session?.hasLine ?? false;
+  const total = session?.total ?? listConversationDetailEntity?.length ?? 20;
+  const isPlaying = session?.isPlaying ?? false;
+
+  return (
+    <BaseScreen
+      showAppBar
+      titleView={
+        <QuizProgressBar
+          progress={hasLine ? (session?.progress ?? 1) : 0}
+          current={hasLine ? (session?.currentIndex ?? 0) + 1 : 0}
+          total={total}
+        />
+      }
+      actions={[
+        <AppBarIconButton
+          key="play"
+          label={isPlaying ? toolkit.pause : toolkit.play}
+          icon={<MaterialIcon svg={isPlaying ? pauseCircleSvg : playCircleSvg} size={28} />}
+          onClick={() => session?.togglePlay()}
+        />,
+      ]}
+      body={
+        <div className="quiz-body">
+          <div className="quiz-area quiz-area--answer">
+            {session?.answerWords.map((word, index) => (
+              <CustomChip
+                key={`${word.position}-${index}`}
+                quizEntity={word}
+                isChecked={session.checked}
+                onTap={() => session.tapAnswer(word)}
+              />
+            ))}
+          </div>
+          <div className="quiz-area quiz-area--choices">
+            {session?.choiceWords.map((word, index) => (
+              <CustomChip key={index} quizEntity={word} isChecked={false} onTap={() => session.tapChoice(word)} />
+            ))}
+          </div>
+          <div className="quiz-body__action">
+            <PrimaryButton
+              text={l10n.check}
+              onPressed={session?.canCheck ? () => void session._checkAnswer() : undefined}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { PlayerWidget } from '@/common/widgets/player/player_widget';
+import { PrimaryButton } from '@/common/widgets/primary_button';
+import { settings } from '@/config/settings';
+import { recordUncaughtError } from '@/crash_hooks';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { createAudioPlayer } from '@/platform/audio_player';
+import { Routes } from '@/router/app_router.gr';
+import { useAppRouter } from '@/router/router_view';
+import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
+import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ConversationDetailItem } from './conversation_detail_item';
+
+export interface ConversationTabProps {
+  conversationEntity?: ConversationEntity;
+  listConversationDetailEntity: readonly ConversationDetailEntity[];
+}
+
+/** The "Conversation" tab: the full recording, the whole dialogue, and "Start Quiz". */
+export function ConversationScreen({ conversationEntity, listConversationDetailEntity }: ConversationTabProps) {
+  if (!conversationEntity) return null;
+  return <ConversationTab conversationEntity={conversationEntity} listConversationDetailEntity={listConversationDetailEntity} />;
+}
+
+function ConversationTab({
+  conversationEntity,
+  listConversationDetailEntity,
+}: ConversationTabProps & { conversationEntity: ConversationEntity }) {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  // Handed to the player control, which releases it when this tab page is removed.
+  const [player] = useState(() => createAudioPlayer());
+
+  const startQuiz = () => {
+    player.pause().catch((error: unknown) => void recordUncaughtError(error));
+    router.push(Routes.ConversationQuizScreen(conversationEntity, listConversationDetailEntity));
+  };
+
+  return (
+    <BaseScreen
+      showAppBar={false}
+      isLoading={false}
+      body={
+        <div className="conversation-tab">
+          <PlayerWidget player={player} url={settings.contentBaseUrl + (conversationEntity.fullAudioUrl ?? '')} />
+          <div className="conversation-card conversation-card--fill">
+            <div className="conversation-card__scroll">
+              {listConversationDetailEntity.map((line, index) => (
+                <ConversationDetailItem
+                  key={index}
+                  conversationDetailEntity={line}
+                  index={index}
+                  isLast={index === listConversationDetailEntity.length - 1}
+                />
+              ))}
+            </div>
+          </div>
+          <div className="conversation-tab__action">
+            <PrimaryButton text={l10n.startQuiz} onPressed={startQuiz} />
+          </div>
+        </div>
+      }
+    />
+  );
+}

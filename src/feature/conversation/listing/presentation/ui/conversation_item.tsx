@@ -1,0 +1,29 @@
+import { IonRippleEffect } from '@ionic/react';
+import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { AppTextTheme } from '@/theme/typo';
+import type { ConversationEntity } from '../../domain/entity/conversation_entity';
+
+/** One conversation of the list: its trimmed title and an arrow; the whole card opens it. */
+export function ConversationItem({
+  conversationEntity,
+  onTap,
+}: {
+  conversationEntity?: ConversationEntity;
+  onTap: (conversationEntity: ConversationEntity) => void;
+}) {
+  if (!conversationEntity) return null;
+  return (
+    <button
+      type="button"
+      className="conversation-item ion-activatable"
+      onClick={() => onTap(conversationEntity)}
+    >
+      <span className="conversation-item__title" style={AppTextTheme.defaultTextTheme}>
+        {conversationEntity.title?.trim() ?? ''}
+      </span>
+      <MaterialIcon svg={chevronRightSvg} className="conversation-item__arrow" />
+      <IonRippleEffect />
+    </button>
+  );
+}

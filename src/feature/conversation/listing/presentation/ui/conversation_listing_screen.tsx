@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { AdsBannerScreen } from '@/ads/ads_banner_screen';
+import { useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { Routes } from '@/router/app_router.gr';
+import { useAppRouter } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
+import { ConversationBloc } from '../bloc/conversation_bloc';
+import { ShowConversationEvent } from '../bloc/conversation_event';
+import { ShowConversationDataState, ShowLoadingConversationState, type ConversationState } from '../bloc/conversation_state';
+import { ConversationItem } from './conversation_item';
+import './conversation_listing_screen.css';
+
+/** Only the list (or its failure, a data state without a list) replaces what the page shows. */
+const takesOver = (_previous: ConversationState, current: ConversationState) =>
+  current instanceof ShowConversationDataState;
+
+/**
+ * The second page of the main screen: every conversation lesson, by title, above a banner. It loads
+ * the list once, after its first frame; the list then lasts for the whole run.
+ */
+export function ConversationListingScreen() {
+  const bloc = useBloc(ConversationBloc);
+  const router = useAppRouter();
+  const state = useBlocState(bloc, takesOver);
+
+  useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationEvent())), [bloc]);
+
+  let body = null;
+  if (state instanceof ShowLoadingConversationState) {
+    body = <CircleLoading />;
+  } else if (state instanceof ShowConversationDataState) {
+    body = (
+      <ul className="conversation-list">
+        {(state.listConversation ?? []).map((conversation, index) => (
+          <li key={conversation.id ?? `row-${index}`}>
+            <ConversationItem
+              conversationEntity={conversation}
+              onTap={(entity) => router.push(Routes.ConversationDetailMainScreen(entity))}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return <BaseScreen showAppBar={false} isLoading={false} body={body} bottomBar={<AdsBannerScreen />} />;
+}
