@@ -5,6 +5,7 @@ import { installDatabaseStore, type DatabaseStore } from '@/databases/store/data
 import { appBaseUrl, createWebDatabaseStore, FetchAssetBundle } from '@/databases/store/web_database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
 import { settings } from '@/config/settings';
+import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
 
 // The store as the app runs it: the engine in a real module worker, the working copy in the
 // origin-private file system of Chromium. The shipped database is used when it exists, else a
@@ -103,5 +104,41 @@ describe('the content store in a worker over the origin-private file system', ()
     expect(await workingCopyBytes()).toEqual(before);
     expect(await userVersion(stores[1]!)).toBe(1);
     expect((await DatabaseUtils.getListConversation()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the documents directory', () => {
+  it('lets a directory named dev.db block the copy, and the open then fails', async () => {
+    await (await opfs()).removeEntry('dev.db', { recursive: true }).catch(() => undefined);
+    await (await opfs()).getDirectoryHandle('dev.db', { create: true });
+    const assets = startWorker();
+    try {
+      await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/unable to open database file "opfs:\/dev.db": it is a directory/);
+      expect(assets.loads).toBe(0);
+    } finally {
+      await (await opfs()).removeEntry('dev.db', { recursive: true });
+    }
+  });
+
+  it('writes whole files through sync access handles where file handles have no createWritable', async () => {
+    const worker = new Worker(new URL('./testing/opfs_without_writable.worker.ts', import.meta.url), { type: 'module' });
+    const answer = await new Promise<{ result?: unknown; error?: string }>((resolve) => {
+      worker.addEventListener('message', (event: MessageEvent<{ result?: unknown; error?: string }>) => resolve(event.data));
+    });
+    worker.terminate();
+
+    expect(answer).toEqual({ result: { withoutWritable: true, bytes: [9, 8, 7], names: ['fallback.db'] } });
+  });
+
+  it('falls back to IndexedDB with the same existence test, reads and whole-file writes', async () => {
+    const directory = await IndexedDbDirectory.open(`tarvelo-test-${Date.now()}`);
+
+    expect(await directory.exists('dev.db')).toBe('none');
+    await directory.write('dev.db', shipped);
+    await directory.write('dev.db', shipped.subarray(0, 4096));
+
+    expect(await directory.exists('dev.db')).toBe('file');
+    expect(await directory.read('dev.db')).toEqual(shipped.subarray(0, 4096));
+    await expect(directory.read('other.db')).rejects.toThrow('No file "other.db"');
   });
 });

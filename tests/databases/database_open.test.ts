@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +178,20 @@ describe('the handle before the open, after a failed open and after close', () =
     const reopened = await store.openDatabase(path, { password: settings.databasePassword, version: 1 });
     expect(reopened).not.toBe(first);
     expect(await reopened.rawQuery('SELECT title FROM VuzidIdividiVaviraruConversation')).toEqual([{ title: 'Ordering lunch' }]);
+  });
+
+  it('leaves nothing half-open after a failed open: the same path opens cleanly afterwards', async () => {
+    await shipAsset();
+    await startApp();
+    const { databaseStore } = await import('@/databases/store/database_store');
+    const { settings } = await import('@/config/settings');
+    copyFileSync(assetPath, workingCopy());
+    const path = join(documentsPath, 'dev.db');
+
+    await expect(databaseStore().openDatabase(path, { password: 'wrong', version: 1 })).rejects.toThrow('file is not a database');
+    const handle = await databaseStore().openDatabase(path, { password: settings.databasePassword, version: 1 });
+
+    expect(await handle.rawQuery('SELECT id FROM VuzidIdividiVaviraruConversation')).toEqual([{ id: 7 }]);
   });
 
   it('answers several queries in flight at once, each with its own rows', async () => {
