@@ -23,6 +23,7 @@ export function OptionMenu<T>({
   const toolkit = useToolkitTexts();
   const [open, setOpen] = useState(false);
   const [trigger, setTrigger] = useState<Event>();
+  const openedByKeyboard = useRef(false);
   const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
@@ -61,6 +62,8 @@ export function OptionMenu<T>({
         ariaHasPopup="menu"
         ariaExpanded={open}
         onClick={(event) => {
+          // Enter or Space (no pointer): the keyboard then moves through the entries.
+          openedByKeyboard.current = event.detail === 0;
           setTrigger(event.nativeEvent);
           setOpen(true);
         }}
@@ -73,7 +76,10 @@ export function OptionMenu<T>({
         side="bottom"
         alignment="end"
         arrow={false}
-        onDidPresent={() => focusItem(() => 0)}
+        showBackdrop={false}
+        onDidPresent={() => {
+          if (openedByKeyboard.current) focusItem(() => 0);
+        }}
         onDidDismiss={() => setOpen(false)}
       >
         <div
