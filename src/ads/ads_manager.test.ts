@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { adsSdk } from '@/platform/ads_sdk';
+import { FakeAdsSdk, type FakeInterstitialAd, type FakeInterstitialRequest } from '@/platform/ads_sdk/fake';
+import { AppRouter } from '@/router/app_router';
+import { Routes } from '@/router/app_router.gr';
+import { AdsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
+
+let sdk: FakeAdsSdk;
+let router: AppRouter;
+
+beforeEach(() => {
+  sdk = new FakeAdsSdk();
+  adsSdk.set(sdk);
+  router = new AppRouter('/mainScreen');
+  router.push(Routes.PolicyScreen());
+});
+
+const pagesOnly = ['MainScreen', 'PolicyScreen'];
+const withDialog = [...pagesOnly, null];
+
+/** Starts the flow; records every run of the follow-up and the stack it saw. */
+function start() {
+  const runs: (string | null)[][] = [];
+  AdsManager.loadInterstitialAd(router, () => runs.push(router.names));
+  return { runs, request: sdk.lastInterstitialRequest };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Outcome = (request: FakeInterstitialRequest) => Promise<FakeInterstitialAd | null>;
+
+describe('the interstitial flow', () => {
+  it.each([
+    [
+      'loaded, then closed by the learner',
+      async (request) => {
+        const ad = request.load();
+        ad.dismiss();
+        return ad;
+      },
+    ],
+    [
+      'loaded, then failed to show',
+      async (request) => {
+        const ad = request.load();
+        ad.failToShow();
+        return ad;
+      },
+    ],
+    [
+      'loaded, then show() itself rejected',
+      async (request) =>
+        request.load((ad) => {
+          ad.showRejects = new Error('The activity is gone');
+        }),
+    ],
+    [
+      'failed to load',
+      async (request) => {
+        request.fail();
+        return null;
+      },
+    ],
+  ] satisfies [string, Outcome][])('%s: the dialog closes, then the follow-up runs once', async (_name, outcome) => {
+    const { runs, request } = start();
+    expect(router.names).toEqual(withDialog);
+    expect(runs).toEqual([]);
+
+    const ad = await outcome(request);
+    await flush();
+
+    expect(router.names).toEqual(pagesOnly);
+    expect(runs).toEqual([pagesOnly]); // once, and with the dialog already gone
+    if (ad) {
+      expect(ad.showCalls).toBe(1);
+      expect(ad.disposeCalls).toBeGreaterThan(0);
+    }
+  });
+
+  it('shows a loaded ad in immersive mode only after the dialog is gone, and waits for it', async () => {
+    const { runs, request } = start();
+    let stackWhenShown: (string | null)[] = [];
+    const ad = request.load((loaded) => {
+      loaded.show = async () => {
+        stackWhenShown = router.names;
+        loaded.showCalls++;
+      };
+    });
+    expect(ad.immersive).toBe(true);
+    expect(ad.showCalls).toBe(1);
+    expect(stackWhenShown).toEqual(pagesOnly);
+    await flush();
+    expect(runs).toEqual([]); // the ad is still on screen
+    expect(ad.disposeCalls).toBe(0);
+    ad.dismiss();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('runs the follow-up once even when the ad reports more than one ending', async () => {
+    const { runs, request } = start();
+    const ad = request.load();
+    ad.failToShow();
+    ad.dismiss();
+    ad.failToShow();
+    await flush();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('runs the follow-up once when show() rejects and the ad also reports the failure', async () => {
+    const { runs, request } = start();
+    const ad = request.load((loaded) => {
+      loaded.showRejects = new Error('No activity');
+    });
+    ad.failToShow();
+    await flush();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('asks for a non-personalised ad of this platform\'s interstitial unit', () => {
+    start();
+    const request = sdk.lastInterstitialRequest;
+    expect(request.request).toEqual({ nonPersonalizedAds: true });
+    expect(request.adUnitId).toBe(AdsManager.instance.getInterstitialAdsId);
+  });
+
+  it('keeps the dialog against the back key and pop while it loads', () => {
+    const { runs } = start();
+    router.handleSystemBack();
+    expect(router.pop()).toBe(false);
+    expect(router.names).toEqual(withDialog);
+    expect(runs).toEqual([]);
+  });
+
+  it('closes only its own dialog: when it is gone already, no page is popped', async () => {
+    const { runs, request } = start();
+    router.popUntilRouteWithName('PolicyScreen');
+    expect(router.names).toEqual(pagesOnly);
+    request.fail();
+    await flush();
+    expect(router.names).toEqual(pagesOnly);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('counts an SDK that throws on the request as a failed load', async () => {
+    sdk.loadInterstitialAd = () => {
+      throw new Error('SDK not started');
+    };
+    const runs: number[] = [];
+    AdsManager.loadInterstitialAd(router, () => runs.push(1));
+    await flush();
+    expect(router.names).toEqual(pagesOnly);
+    expect(runs).toEqual([1]);
+  });
+});
+
+describe('AdsManager', () => {
+  it('is one instance, however it is reached', () => {
+    expect(new AdsManager()).toBe(AdsManager.instance);
+    expect(new AdsManager()).toBe(new AdsManager());
+  });
+
+  const ids: AdUnitIds = {
+    androidBannerAdUnitId: 'ca-app-pub-1111111111111111/1000000001',
+    iosBannerAdUnitId: 'ca-app-pub-1111111111111111/1000000002',
+    androidInterstitialAdUnitId: 'ca-app-pub-1111111111111111/1000000003',
+    iosInterstitialAdUnitId: 'ca-app-pub-1111111111111111/1000000004',
+  };
+
+  it.each([
+    ['android', ids.androidBannerAdUnitId, ids.androidInterstitialAdUnitId],
+    ['ios', ids.iosBannerAdUnitId, ids.iosInterstitialAdUnitId],
+    ['web', ids.iosBannerAdUnitId, ids.iosInterstitialAdUnitId],
+  ] satisfies [string, string, string][])('on %s uses the banner %s and the interstitial %s', (platform, banner, interstitial) => {
+    expect(bannerAdUnitIdFor(platform, ids)).toBe(banner);
+    expect(interstitialAdUnitIdFor(platform, ids)).toBe(interstitial);
+  });
+});

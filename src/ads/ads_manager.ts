@@ -1,0 +1,111 @@
+import { createElement } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../config/settings';
+import { adsSdk, type InterstitialAd } from '../platform/ads_sdk';
+import type { AppRouter, StackEntry } from '../router/app_router';
+import { AdsLoadingDialog } from './ads_loading_dialog';
+
+export interface AdUnitIds {
+  readonly androidBannerAdUnitId: string;
+  readonly iosBannerAdUnitId: string;
+  readonly androidInterstitialAdUnitId: string;
+  readonly iosInterstitialAdUnitId: string;
+}
+
+/** Android takes the Android units; every other platform the iOS ones. */
+export function bannerAdUnitIdFor(platform: string, ids: AdUnitIds = settings): string {
+  return platform === 'android' ? ids.androidBannerAdUnitId : ids.iosBannerAdUnitId;
+}
+
+export function interstitialAdUnitIdFor(platform: string, ids: AdUnitIds = settings): string {
+  return platform === 'android' ? ids.androidInterstitialAdUnitId : ids.iosInterstitialAdUnitId;
+}
+
+/** The app's one ad service: the ad units of this platform and the interstitial flow. */
+export class AdsManager {
+  private static _adsManager: AdsManager | undefined;
+
+  /** Constructing gives the one shared instance. */
+  constructor() {
+    if (AdsManager._adsManager) return AdsManager._adsManager;
+    AdsManager._adsManager = this;
+  }
+
+  static get instance(): AdsManager {
+    return new AdsManager();
+  }
+
+  get getBannerAdsId(): string {
+    return bannerAdUnitIdFor(Capacitor.getPlatform());
+  }
+
+  get getInterstitialAdsId(): string {
+    return interstitialAdUnitIdFor(Capacitor.getPlatform());
+  }
+
+  static loadInterstitialAd(router: AppRouter, onFinished: () => void): void {
+    AdsManager.instance.loadInterstitialAd(router, onFinished);
+  }
+
+  /**
+   * Covers the wait with the modal "Ads Loading..." dialog, shows the ad when it has loaded, and then
+   * runs `onFinished`, exactly once, whatever happens: the ad closed, failed to show, or failed to load.
+   * Returns at once.
+   */
+  loadInterstitialAd(router: AppRouter, onFinished: () => void): void {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      onFinished();
+    };
+
+    void router.showDialog(() => createElement(AdsLoadingDialog), { dismissible: false, canPop: false });
+    const dialog: StackEntry | undefined = router.stack[router.stack.length - 1];
+    const closeDialog = () => {
+      // Only our own dialog, and only while it is still the top route.
+      if (router.stack[router.stack.length - 1] === dialog) router.forcePop();
+    };
+
+    const endAd = (ad: InterstitialAd) => {
+      ad.dispose().catch(() => undefined);
+      finish();
+    };
+
+    try {
+      adsSdk().loadInterstitialAd(
+        this.getInterstitialAdsId,
+        { nonPersonalizedAds: true },
+        {
+          onAdLoaded: (ad) => {
+            if (finished) {
+              ad.dispose().catch(() => undefined);
+              return;
+            }
+            try {
+              ad.setImmersiveMode(true);
+              ad.fullScreenContentCallback = {
+                onAdShowedFullScreenContent: () => undefined,
+                onAdDismissedFullScreenContent: endAd,
+                onAdFailedToShowFullScreenContent: endAd,
+              };
+              closeDialog();
+              ad.show().catch(() => endAd(ad));
+            } catch {
+              closeDialog();
+              endAd(ad);
+            }
+          },
+          onAdFailedToLoad: () => {
+            closeDialog();
+            finish();
+          },
+        },
+      );
+    } catch {
+      // An SDK that cannot even start a request counts as a failed load.
+      closeDialog();
+      finish();
+    }
+  }
+}

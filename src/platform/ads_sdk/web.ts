@@ -1,0 +1,240 @@
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
+import { settings } from '../../config/settings';
+import { testHooks } from '../test_hooks';
+import type {
+  AdError,
+  AdOrientation,
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  BannerAd,
+  BannerAdOptions,
+  BannerPlacement,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialAdLoadCallback,
+} from './index';
+import { anchoredAdaptiveBannerHeight } from './adaptive_size';
+import './test_ads.css';
+
+export type TestInterstitialOutcome = 'show' | 'failToLoad' | 'failToShow';
+export type TestBannerOutcome = 'load' | 'fail';
+
+/** What the web's test ads do: the outcome of the next interstitial and banner, and the load delay. */
+export interface TestAdsOptions {
+  readonly interstitial: TestInterstitialOutcome;
+  readonly banner: TestBannerOutcome;
+  readonly delayMs: number;
+}
+
+export const defaultTestAdsOptions: TestAdsOptions = { interstitial: 'show', banner: 'load', delayMs: 600 };
+
+const interstitialOutcomes: readonly string[] = ['show', 'failToLoad', 'failToShow'] satisfies TestInterstitialOutcome[];
+const bannerOutcomes: readonly string[] = ['load', 'fail'] satisfies TestBannerOutcome[];
+
+/**
+ * Reads the `TARVELO_TEST_ADS` setting, a comma-separated list such as
+ * `interstitial=failToShow,banner=fail,delayMs=300`. Unknown keys and values are ignored.
+ */
+export function parseTestAdsSetting(text: string): Partial<TestAdsOptions> {
+  const options: { -readonly [K in keyof TestAdsOptions]?: TestAdsOptions[K] } = {};
+  for (const part of text.split(',')) {
+    const [key, value = ''] = part.split('=').map((s) => s.trim());
+    if (key === 'interstitial' && interstitialOutcomes.includes(value)) {
+      options.interstitial = value as TestInterstitialOutcome;
+    } else if (key === 'banner' && bannerOutcomes.includes(value)) {
+      options.banner = value as TestBannerOutcome;
+    } else if (key === 'delayMs' && /^\d+$/.test(value)) {
+      options.delayMs = Number(value);
+    }
+  }
+  return options;
+}
+
+/** The setting, overridden by the test hooks; read at every request so a test can change it mid-run. */
+export function currentTestAdsOptions(): TestAdsOptions {
+  const hooks = testHooks()?.ads;
+  const merged = { ...defaultTestAdsOptions, ...parseTestAdsSetting(settings.testAds) };
+  if (hooks) {
+    if (hooks.interstitial && interstitialOutcomes.includes(hooks.interstitial)) merged.interstitial = hooks.interstitial;
+    if (hooks.banner && bannerOutcomes.includes(hooks.banner)) merged.banner = hooks.banner;
+    if (typeof hooks.delayMs === 'number' && hooks.delayMs >= 0) merged.delayMs = hooks.delayMs;
+  }
+  return merged;
+}
+
+const noFill: AdError = { code: 3, message: 'No test ad to show (no fill).' };
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** A full-screen test interstitial drawn over the app, closed by its close button. */
+class WebTestInterstitialAd implements InterstitialAd {
+  fullScreenContentCallback?: FullScreenContentCallback<InterstitialAd>;
+  private _overlay: HTMLElement | null = null;
+  private _used = false;
+  private _disposed = false;
+  private _immersive = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly _failToShow: boolean,
+  ) {}
+
+  setImmersiveMode(immersive: boolean): void {
+    this._immersive = immersive;
+  }
+
+  async show(): Promise<void> {
+    if (this._used || this._disposed || this._failToShow) {
+      const error: AdError = this._failToShow
+        ? { code: 1, message: 'The test ad could not be shown.' }
+        : { code: 2, message: 'The ad was already shown or disposed.' };
+      this._used = true;
+      setTimeout(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error), 0);
+      return;
+    }
+    this._used = true;
+    const overlay = element('div', 'tarvelo-test-ad-interstitial');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Test Ad');
+    if (this._immersive) overlay.dataset.immersive = 'true';
+    const bar = element('div', 'tarvelo-test-ad-bar');
+    bar.append(element('span', 'tarvelo-test-ad-badge', 'Test Ad'));
+    const close = element('button', 'tarvelo-test-ad-close');
+    close.type = 'button';
+    close.setAttribute('aria-label', 'Close ad');
+    close.innerHTML = closeSvg;
+    close.addEventListener('click', () => this._dismiss());
+    bar.append(close);
+    const body = element('div', 'tarvelo-test-ad-body');
+    body.append(
+      element('p', 'tarvelo-test-ad-title', 'Test Ad'),
+      element('p', 'tarvelo-test-ad-text', 'A stand-in for a full-screen ad. Close it to go on.'),
+      element('p', 'tarvelo-test-ad-unit', this.adUnitId),
+    );
+    overlay.append(bar, body);
+    document.body.append(overlay);
+    this._overlay = overlay;
+    close.focus();
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    this._overlay?.remove();
+    this._overlay = null;
+  }
+
+  private _dismiss() {
+    if (!this._overlay) return;
+    this._overlay.remove();
+    this._overlay = null;
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+  }
+}
+
+/** A test banner drawn into the box its page keeps for it. */
+class WebTestBannerAd implements BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  loadedSize: AdSize | null = null;
+  private readonly _listener: BannerAdOptions['listener'];
+  private _placement: BannerPlacement | null = null;
+  private _view: HTMLElement | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _loading = false;
+  private _disposed = false;
+
+  constructor(options: BannerAdOptions) {
+    this.adUnitId = options.adUnitId;
+    this.size = options.size;
+    this._listener = options.listener;
+  }
+
+  async load(): Promise<void> {
+    if (this._loading || this._disposed) return;
+    this._loading = true;
+    const { banner, delayMs } = currentTestAdsOptions();
+    this._timer = setTimeout(() => {
+      if (this._disposed) return;
+      if (banner === 'fail') {
+        this._listener.onAdFailedToLoad?.(this, noFill);
+        return;
+      }
+      this.loadedSize = this.size;
+      this._render();
+      this._listener.onAdLoaded?.(this);
+    }, delayMs);
+  }
+
+  setPlacement(placement: BannerPlacement | null): void {
+    this._placement = placement;
+    this._render();
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    clearTimeout(this._timer);
+    this._view?.remove();
+    this._view = null;
+  }
+
+  private _render() {
+    const host = this._placement?.element;
+    if (this._disposed || !this.loadedSize || !host) {
+      this._view?.remove();
+      this._view = null;
+      return;
+    }
+    if (this._view?.parentElement === host) return;
+    const view = this._view ?? this._createView(this.loadedSize);
+    host.append(view);
+    this._view = view;
+  }
+
+  private _createView(size: AdSize): HTMLElement {
+    const view = element('aside', 'tarvelo-test-ad-banner');
+    view.setAttribute('aria-label', 'Test Ad');
+    view.style.width = `${size.width}px`;
+    view.style.height = `${size.height}px`;
+    view.append(
+      element('span', 'tarvelo-test-ad-badge', 'Test Ad'),
+      element('span', 'tarvelo-test-ad-banner-text', 'Banner ad stand-in'),
+    );
+    return view;
+  }
+}
+
+/**
+ * The web's stand-in for the mobile ads SDK: clearly labelled test ads whose outcome and delay come
+ * from `TARVELO_TEST_ADS` and the test hooks, so every path of the ad flows runs in a browser.
+ */
+export class WebAdsSdk implements AdsSdk {
+  async initialize(): Promise<void> {}
+
+  async setRequestConfiguration(): Promise<void> {}
+
+  loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
+    const { interstitial, delayMs } = currentTestAdsOptions();
+    setTimeout(() => {
+      if (interstitial === 'failToLoad') callback.onAdFailedToLoad(noFill);
+      else callback.onAdLoaded(new WebTestInterstitialAd(adUnitId, interstitial === 'failToShow'));
+    }, delayMs);
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(_orientation: AdOrientation, width: number): Promise<AdSize | null> {
+    if (!Number.isFinite(width) || width <= 0) return null;
+    const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
+    return { width, height: anchoredAdaptiveBannerHeight(width, screenHeight) };
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    return new WebTestBannerAd(options);
+  }
+}
