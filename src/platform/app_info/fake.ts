@@ -1,0 +1,19 @@
+import type { AppInfo, PackageInfo } from './index';
+
+export class FakeAppInfo implements AppInfo {
+  calls = 0;
+  constructor(
+    public answer: PackageInfo | Error = {
+      appName: 'Tarvelo',
+      packageName: 'app.tarvelo.test',
+      version: '1.2.3',
+      buildNumber: '45',
+    },
+  ) {}
+
+  async getPackageInfo(): Promise<PackageInfo> {
+    this.calls++;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

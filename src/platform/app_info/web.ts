@@ -1,0 +1,9 @@
+import { settings } from '../../config/settings';
+import type { AppInfo, PackageInfo } from './index';
+
+/** The web build has no installed package: the version is the one in package.json, built in. */
+export class WebAppInfo implements AppInfo {
+  async getPackageInfo(): Promise<PackageInfo> {
+    return { appName: 'Tarvelo', packageName: settings.appPackageId, version: __APP_VERSION__, buildNumber: '' };
+  }
+}
