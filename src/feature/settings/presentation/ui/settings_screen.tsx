@@ -1,0 +1,61 @@
+import installMobileSvg from '@material-design-icons/svg/filled/install_mobile.svg?raw';
+import appsSvg from '@material-design-icons/svg/filled/apps.svg?raw';
+import starSvg from '@material-design-icons/svg/filled/star.svg?raw';
+import shareSvg from '@material-design-icons/svg/filled/share.svg?raw';
+import emailSvg from '@material-design-icons/svg/filled/email.svg?raw';
+import policySvg from '@material-design-icons/svg/filled/policy.svg?raw';
+import { useEffect, useState } from 'react';
+import { AdsBannerScreen } from '../../../../ads/ads_banner_screen';
+import { BaseScreen } from '../../../../common/widgets/base_screen';
+import { useAppLocalizations } from '../../../../l10n/app_localizations';
+import { Routes } from '../../../../router/app_router.gr';
+import { useAppRouter } from '../../../../router/router_view';
+import { AppTextTheme } from '../../../../theme/typo';
+import { Utils } from '../../../../utils/utils';
+import { SettingItem } from './setting_item';
+import './settings_screen.css';
+
+const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fontSize: 16 } as const;
+
+/**
+ * The third page of the main screen: the app's version and the actions that lead out of the lessons
+ * (the sibling app, the maker's other apps, rating, sharing, feedback) and the policy page; the
+ * banner under them. The version is read once, when the page is created with the main screen.
+ */
+export function SettingsScreen() {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  const [_appVersion, setAppVersion] = useState('');
+
+  useEffect(() => {
+    let onScreen = true;
+    // A failure is not caught: it reaches the uncaught-error hooks, and the line keeps its empty version.
+    void Utils.getAppVersion().then((version) => {
+      if (onScreen) setAppVersion(version);
+    });
+    return () => {
+      onScreen = false;
+    };
+  }, []);
+
+  return (
+    <BaseScreen
+      body={
+        <div className="settings-body">
+          <div className="settings-list">
+            <p className="settings-version" style={versionTextStyle}>
+              {`${l10n.appVersion}: ${_appVersion}`}
+            </p>
+            <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
+            <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />
+            <SettingItem title={l10n.rateThisApp} icon={starSvg} onTap={Utils.rateApp} />
+            <SettingItem title={l10n.shareToFriends} icon={shareSvg} onTap={Utils.shareApp} />
+            <SettingItem title={l10n.feedbackForUs} icon={emailSvg} onTap={Utils.feedBack} />
+            <SettingItem title={l10n.policy} icon={policySvg} onTap={() => router.push(Routes.PolicyScreen())} />
+          </div>
+          <AdsBannerScreen />
+        </div>
+      }
+    />
+  );
+}
