@@ -170,8 +170,8 @@ export function BaseScreen({
         {hasBottomBar && <div className="tarvelo-screen__bottom-bar">{bottomBar}</div>}
       </div>
       {isLoading && (
-        <div className="tarvelo-loading-overlay" role="progressbar" aria-label={toolkit.loading}>
-          <IonSpinner name="circular" color="primary" />
+        <div className="tarvelo-loading-overlay">
+          <IonSpinner name="circular" color="primary" aria-label={toolkit.loading} />
         </div>
       )}
     </div>

@@ -6,8 +6,8 @@ import './circle_loading.css';
 export function CircleLoading() {
   const toolkit = useToolkitTexts();
   return (
-    <div className="tarvelo-circle-loading" role="progressbar" aria-label={toolkit.loading}>
-      <IonSpinner name="circular" color="primary" />
+    <div className="tarvelo-circle-loading">
+      <IonSpinner name="circular" color="primary" aria-label={toolkit.loading} />
     </div>
   );
 }

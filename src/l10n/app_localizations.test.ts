@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizations, AppLocalizationsDelegate, lookupAppLocalizations } from './app_localizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsVi } from './app_localizations_vi';
+import { languageCodeOf, resolveLocale, type LocaleLike } from './locale_resolution';
+import { toolkitTexts } from './toolkit_texts';
+
+describe('choosing the locale from the device', () => {
+  it.each([
+    [['vi'], 'vi'],
+    [['vi-VN'], 'vi'],
+    [['vi_VN'], 'vi'],
+    [['en-GB'], 'en'],
+    [['fr'], 'en'],
+    [['fr-FR', 'vi-VN', 'en-US'], 'vi'],
+    [['de', 'en-US', 'vi'], 'en'],
+    [['ja', 'zh-Hant-TW'], 'en'],
+    [[{ languageCode: 'vi', countryCode: 'VN' }], 'vi'],
+    [[], 'en'],
+    [['not a tag', 'vi'], 'vi'],
+  ] satisfies [LocaleLike[], string][])('%j selects "%s"', (preferred, expected) => {
+    expect(resolveLocale(preferred)).toBe(expected);
+  });
+});
+
+describe('normalising language codes', () => {
+  it.each([
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['ji', 'yi'],
+    ['jw', 'jv'],
+    ['mo', 'ro'],
+    ['iw-IL', 'he'],
+    ['EN', 'en'],
+    ['vi-VN', 'vi'],
+  ] satisfies [string, string][])('%s has the language "%s"', (tag, language) => {
+    expect(languageCodeOf(tag)).toBe(language);
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  const delegate = AppLocalizations.delegate;
+
+  it.each([
+    ['en', true],
+    ['en-GB', true],
+    ['vi-VN', true],
+    ['VI', true],
+    ['fr', false],
+    ['iw', false],
+    ['he', false],
+  ] satisfies [string, boolean][])('supports %s: %s', (locale, supported) => {
+    expect(delegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads the catalogue of the language at once and never reloads', () => {
+    expect(delegate).toBeInstanceOf(AppLocalizationsDelegate);
+    expect(delegate.load('vi-VN')).toBeInstanceOf(AppLocalizationsVi);
+    expect(delegate.load('en-AU')).toBeInstanceOf(AppLocalizationsEn);
+    expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
+  });
+
+  it('names the locale it cannot load', () => {
+    expect(() => lookupAppLocalizations('fr-CA')).toThrow(/unsupported locale "fr-CA"/);
+  });
+});
+
+describe('the catalogues', () => {
+  it('the Vietnamese catalogue carries the English texts', () => {
+    const en = lookupAppLocalizations('en');
+    const vi = lookupAppLocalizations('vi');
+    const { localeName: _en, ...enTexts } = en;
+    const { localeName: _vi, ...viTexts } = vi;
+    expect(viTexts).toEqual(enTexts);
+    expect(Object.keys(enTexts)).toHaveLength(28);
+  });
+
+  it.each([
+    ['listen', 'Listen'],
+    ['conversation', 'Conversation'],
+    ['advance', 'Advance'],
+    ['copyConversation', 'Copy Conversation'],
+    ['copiedToClipboard', 'Copied to Clipboard'],
+    ['choosePracticePartner', 'Choose Practice Partner'],
+    ['noInternetConnectionYouNeedTurnOnNetwork', 'No internet connection! You need turn on network'],
+    ['adsLoading', 'Ads Loading...'],
+    ['velquorApp', 'Velquor App'],
+    ['moreApp', 'More app'],
+    ['tarvelo', 'Tarvelo'],
+  ] satisfies [keyof AppLocalizationsVi, string][])('%s reads "%s"', (entry, text) => {
+    expect(lookupAppLocalizations('vi')[entry]).toBe(text);
+  });
+
+  it('the toolkit texts follow the locale', () => {
+    expect(toolkitTexts('en').back).toBe('Back');
+    expect(toolkitTexts('vi').back).toBe('Quay lại');
+    expect(toolkitTexts('vi').cancel).toBe('Hủy');
+    expect(toolkitTexts('en').tabLabel(0, 2)).toBe('Tab 1 of 2');
+  });
+});
