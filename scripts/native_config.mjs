@@ -203,7 +203,12 @@ export function checkCommittedProjectsCurrent(root) {
   )
     .split('\n')
     .filter((line) => line.trim() !== '');
-  const problems = changed.map((line) => `changed by the sync or not committed: ${line.trim()}`);
+  const problems =
+    changed.length === 0
+      ? []
+      : [
+          `changed by the sync or not committed:\n        ${changed.map((line) => line.trim()).join('\n        ')}`,
+        ];
   return { problems, checks: 1 };
 }
 
