@@ -9,6 +9,8 @@ import { reachability } from './reachability';
 import { clipboard } from './clipboard';
 import { shareSheet } from './share';
 import { audioPlayerFactory } from './audio_player';
+import { urlLauncher } from './url_launcher';
+import { appInfo } from './app_info';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 
@@ -37,6 +39,7 @@ export async function installPlatform(kind: string): Promise<void> {
     import('./clipboard/native'),
     import('./share/native'),
   ]);
+  const [launcher, packageInfo] = await Promise.all([import('./url_launcher/native'), import('./app_info/native')]);
   const core = new firebase.NativeFirebaseCore();
   firebaseCore.set({
     async initializeApp(options) {
@@ -53,4 +56,6 @@ export async function installPlatform(kind: string): Promise<void> {
   reachability.set(new network.NativeReachability());
   clipboard.set(new clipboardNative.NativeClipboard());
   shareSheet.set(new share.NativeShareSheet());
+  urlLauncher.set(new launcher.NativeUrlLauncher());
+  appInfo.set(new packageInfo.NativeAppInfo());
 }
