@@ -15,6 +15,7 @@ import type { ConversationDetailEntity } from '../../domain/entity/conversation_
 import { CongratulationsDialog } from './congratulations_dialog';
 import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
 import { CustomChip } from './custom_chip';
+import { useQuizTexts } from './quiz_texts';
 import './conversation_quiz_screen.css';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
@@ -66,6 +67,7 @@ export function ConversationQuizScreen({
 }) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
+  const quizTexts = useQuizTexts();
   const router = useAppRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<ConversationQuizSession | null>(null);
@@ -119,7 +121,7 @@ export function ConversationQuizScreen({
       ]}
       body={
         <div className="quiz-body">
-          <div className="quiz-area quiz-area--answer">
+          <div className="quiz-area quiz-area--answer" role="group" aria-label={quizTexts.answerArea}>
             {session?.answerWords.map((word, index) => (
               <CustomChip
                 key={`${word.position}-${index}`}
@@ -129,7 +131,7 @@ export function ConversationQuizScreen({
               />
             ))}
           </div>
-          <div className="quiz-area quiz-area--choices">
+          <div className="quiz-area quiz-area--choices" role="group" aria-label={quizTexts.choiceArea}>
             {session?.choiceWords.map((word, index) => (
               <CustomChip key={index} quizEntity={word} isChecked={false} onTap={() => session.tapChoice(word)} />
             ))}

@@ -1,12 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useAppLocale } from '@/l10n/app_localizations';
 import type { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
-
-/** The mark of a checked word as words, for assistive technology (the colour alone says nothing there). */
-const markTexts = {
-  en: { right: 'right', wrong: 'wrong' },
-  vi: { right: 'đúng', wrong: 'sai' },
-} as const;
+import { useQuizTexts } from './quiz_texts';
 
 /**
  * One word tile. Checked, it is teal when the word stands at its right place and red otherwise,
@@ -21,17 +15,21 @@ export function CustomChip({
   onTap: () => void;
   isChecked: boolean;
 }) {
-  const locale = useAppLocale();
-  const marks = markTexts[locale as keyof typeof markTexts] ?? markTexts.en;
+  // The mark is also said in words: colour alone reaches no screen reader.
+  const marks = useQuizTexts();
   const right = quizEntity.isCorrectPosition === true;
   const mark = isChecked ? (right ? 'custom-chip--right' : 'custom-chip--wrong') : '';
   if (!quizEntity.isShow) {
     return <span className="custom-chip custom-chip--blank" aria-hidden="true">{quizEntity.word}</span>;
   }
   return (
-    <button type="button" className={`custom-chip ion-activatable ${mark}`} onClick={onTap}>
+    <button
+      type="button"
+      className={`custom-chip ion-activatable ${mark}`}
+      aria-label={isChecked ? `${quizEntity.word}, ${right ? marks.right : marks.wrong}` : undefined}
+      onClick={onTap}
+    >
       {quizEntity.word}
-      {isChecked && <span className="custom-chip__mark">{`, ${right ? marks.right : marks.wrong}`}</span>}
       <IonRippleEffect />
     </button>
   );
