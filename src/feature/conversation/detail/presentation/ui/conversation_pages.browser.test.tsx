@@ -1,0 +1,169 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@/theme/themes.css';
+import type { ReactNode } from 'react';
+import { AdsManager } from '@/ads/ads_manager';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { audioPlayerFactory, UrlSource } from '@/platform/audio_player';
+import { FakeAudioPlayer } from '@/platform/audio_player/fake';
+import { clipboard } from '@/platform/clipboard';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { AppRouter } from '@/router/app_router';
+import { Routes, RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
+import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '@/router/route_args';
+import { AppRouterView } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
+import { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
+import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ConversationDetailMainScreen } from './conversation_detail_main_screen';
+import { ConversationQuizScreen } from './conversation_quiz_screen';
+
+const lesson = new ConversationEntity(7, 'Borrowing a Pen', 'conversation/7/full.mp3');
+const lines = ['Can I borrow a pen?', 'Sure, here you are.', 'Thanks!', 'You are welcome.'].map(
+  (title, i) => new ConversationDetailEntity(title, `conversation/7/line_0${i + 1}.mp3`, 7),
+);
+
+function pageFor(route: PageRouteInfo): ReactNode {
+  if (route.args instanceof ConversationDetailMainScreenArgs) {
+    return <ConversationDetailMainScreen conversationEntity={route.args.conversationEntity} />;
+  }
+  if (route.args instanceof ConversationQuizScreenArgs) {
+    return <ConversationQuizScreen listConversationDetailEntity={route.args.listConversationDetailEntity} />;
+  }
+  return <p>Home</p>;
+}
+
+let players: FakeAudioPlayer[];
+
+async function open(route: PageRouteInfo) {
+  const router = new AppRouter('/mainScreen');
+  router.push(route);
+  const screen = await render(
+    <IonApp>
+      <AppLocalizationsProvider locales={['en']}>
+        <AppRouterView router={router} page={pageFor} />
+      </AppLocalizationsProvider>
+    </IonApp>,
+  );
+  return { router, screen };
+}
+
+const conversationPage = (container: HTMLElement) =>
+  container.querySelector(`[data-route="${RouteNames.ConversationDetailMainScreen}"]`)!;
+
+const urlsPlayed = (player: FakeAudioPlayer) =>
+  player.calls.flatMap((c) => (c.op === 'play' && c.source instanceof UrlSource ? [c.source.url] : []));
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+beforeEach(() => {
+  players = [];
+  audioPlayerFactory.set(() => {
+    const player = new FakeAudioPlayer();
+    players.push(player);
+    return player;
+  });
+  // The interstitial flow ends at once, as when no ad could be loaded.
+  vi.spyOn(AdsManager, 'loadInterstitialAd').mockImplementation((_router, onFinished) => onFinished());
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('conversation page', () => {
+  it('shows nothing, not even its title bar, until the lines have loaded', async () => {
+    let answer!: (lines: ConversationDetailEntity[]) => void;
+    const query = vi
+      .spyOn(DatabaseUtils, 'getConversationDetail')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    await expect.poll(() => query.mock.calls).toEqual([[7]]);
+    expect(conversationPage(screen.container).querySelector('header')).toBeNull();
+    expect(conversationPage(screen.container).textContent).toBe('');
+
+    answer(lines);
+    await expect.element(screen.getByRole('heading', { name: 'Borrowing a Pen' })).toBeVisible();
+    await expect.element(screen.getByRole('tab', { name: 'Conversation' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('You are welcome.')).toBeVisible();
+  });
+
+  it('stays empty after a failed load', async () => {
+    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
+    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(conversationPage(screen.container).querySelector('header')).toBeNull();
+    expect(conversationPage(screen.container).textContent).toBe('');
+  });
+
+  it('copies the dialogue with its speakers and says so', async () => {
+    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    const snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
+    const board = new FakeClipboard();
+    clipboard.set(board);
+    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    await screen.getByRole('button', { name: 'More options' }).click();
+    await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+    await expect.poll(() => board.writes).toEqual([
+      ' A: Can I borrow a pen?\n\n B: Sure, here you are.\n\n A: Thanks!\n\n B: You are welcome.',
+    ]);
+    expect(snackBar).toHaveBeenCalledWith('Copied to Clipboard');
+  });
+
+  it('practice: marks the partner, plays its first line, and goes silent when the tab is left', async () => {
+    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    await screen.getByRole('tab', { name: 'Practice' }).click();
+    const partnerA = screen.getByRole('button', { name: 'Partner A' });
+    await expect.element(partnerA).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(screen.getByText('A:', { exact: true }).first()).toBeVisible();
+
+    await partnerA.click();
+    await expect.element(partnerA).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(screen.getByRole('button', { name: 'Partner B' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByText('Partner:', { exact: true }).elements()).toHaveLength(2);
+    expect(screen.getByText('Me:', { exact: true }).elements()).toHaveLength(2);
+    // The partner's text is drawn fainter; the learner's stays black.
+    expect(getComputedStyle(screen.getByText('Can I borrow a pen?').element()).color).toBe('rgba(0, 0, 0, 0.45)');
+    expect(getComputedStyle(screen.getByText('Sure, here you are.').element()).color).toBe('rgb(0, 0, 0)');
+
+    const shared = players.find((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')));
+    expect(shared).toBeDefined();
+    expect(shared!.listenerCounts.complete).toBe(1);
+    await screen.getByRole('tab', { name: 'Conversation' }).click();
+    await expect.poll(() => shared!.listenerCounts.complete).toBe(0);
+    expect(shared!.calls.at(-1)?.op).toBe('pause');
+  });
+
+  it('"Start Quiz" pauses the recording and opens the quiz with the lines', async () => {
+    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    const { router, screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    await screen.getByRole('button', { name: 'Start Quiz' }).click();
+    await expect.poll(() => router.names).toEqual([RouteNames.MainScreen, RouteNames.ConversationDetailMainScreen, RouteNames.ConversationQuizScreen]);
+    expect(router.topPage?.route).toEqual(Routes.ConversationQuizScreen(lesson, lines));
+    const recording = players[0];
+    expect(recording.calls.map((c) => c.op)).toContain('pause');
+  });
+});
+
+describe('conversation quiz page', () => {
+  it('shows the line count and fills the bar by progress', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => new ConversationDetailEntity(`w${i} x`, `c/${i}.mp3`, 1));
+    const { screen } = await open(Routes.ConversationQuizScreen(lesson, eight));
+    const bar = screen.getByRole('progressbar');
+    await expect.element(bar).toHaveAttribute('aria-valuetext', '1 / 8');
+    const fill = bar.element().firstElementChild as HTMLElement;
+    expect(fill.style.width).toBe('12.5%');
+    await expect.element(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    expect(urlsPlayed(players[0])).toEqual(['/content/c/0.mp3']);
+  });
+
+  it('without lines shows its title bar and a disabled "Check", and plays nothing', async () => {
+    const { screen } = await open(Routes.ConversationQuizScreen(lesson, []));
+    await expect.element(screen.getByRole('progressbar')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    await screen.getByRole('button', { name: 'Play' }).click();
+    expect(players.flatMap((p) => p.calls).filter((c) => c.op === 'play')).toEqual([]);
+  });
+});
