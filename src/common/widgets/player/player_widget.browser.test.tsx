@@ -1,0 +1,204 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { useState } from 'react';
+import { FakeAudioPlayer, type FakePlayerCall } from '@/platform/audio_player/fake';
+import { UrlSource } from '@/platform/audio_player';
+import { reachability } from '@/platform/reachability';
+import { FakeReachability } from '@/platform/reachability/fake';
+import { Utils } from '@/utils/utils';
+import { PlayerWidget } from './player_widget';
+
+const URL = '/content/listening/101/full.mp3';
+const OFFLINE = 'No internet connection! You need turn on network';
+
+let player: FakeAudioPlayer;
+let network: FakeReachability;
+let snackBar: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+beforeEach(() => {
+  player = new FakeAudioPlayer();
+  network = new FakeReachability('wifi');
+  reachability.set(network);
+  snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A page that can take the control away, as closing the lesson page does. */
+function Host({ player }: { player: FakeAudioPlayer }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <IonApp>
+      <div>
+        {shown && <PlayerWidget player={player} url={URL} />}
+        <button type="button" onClick={() => setShown(false)}>
+          close page
+        </button>
+      </div>
+    </IonApp>
+  );
+}
+
+async function mount() {
+  const screen = await render(<Host player={player} />);
+  return {
+    screen,
+    playButton: () => screen.getByRole('button', { name: /^(Play|Pause)$/ }),
+    slider: () => screen.getByRole('slider', { name: 'Playback position' }),
+    elapsed: () => screen.getByTestId('player-position'),
+    total: () => screen.getByTestId('player-duration'),
+    speed: () => screen.getByRole('button', { name: /^Playback speed/ }),
+    close: () => screen.getByRole('button', { name: 'close page' }).click(),
+  };
+}
+
+const ops = (calls: readonly FakePlayerCall[]) => calls.map((c) => c.op);
+
+describe('PlayerWidget', () => {
+  it('starts stopped at 00:00 of 00:00, the slider at 0 of 1,000,000, at 1x, without playing', async () => {
+    const ui = await mount();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    await expect.element(ui.elapsed()).toHaveTextContent('00:00');
+    await expect.element(ui.total()).toHaveTextContent('00:00');
+    await expect.element(ui.slider()).toHaveAttribute('max', '1000000');
+    await expect.element(ui.slider()).toHaveValue('0');
+    await expect.element(ui.speed()).toHaveAccessibleName('Playback speed: 1x');
+    expect(player.calls).toEqual([]);
+  });
+
+  it('offline, a press shows the snack bar and neither starts nor pauses', async () => {
+    const ui = await mount();
+    network.answer = 'none';
+    await ui.playButton().click();
+    await expect.poll(() => snackBar.mock.calls).toEqual([[OFFLINE]]);
+    expect(player.calls).toEqual([]);
+
+    network.answer = 'wifi';
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    network.answer = 'none';
+    await ui.playButton().click();
+    await expect.poll(() => snackBar.mock.calls.length).toBe(2);
+    expect(ops(player.calls)).toEqual(['play']);
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+  });
+
+  it('plays the address, shows the reported times, and after a pause resumes at the reported position', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    expect(player.calls).toEqual([{ op: 'play', source: new UrlSource(URL), position: undefined, volume: undefined }]);
+
+    player.reportDuration(3_725_000);
+    player.reportPosition(75_400);
+    await expect.element(ui.elapsed()).toHaveTextContent('01:15');
+    await expect.element(ui.total()).toHaveTextContent('1:02:05');
+    await expect.element(ui.slider()).toHaveAttribute('max', '3725000');
+    await expect.element(ui.slider()).toHaveValue('75400');
+
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    expect(player.calls.slice(1)).toEqual([
+      { op: 'pause' },
+      { op: 'play', source: new UrlSource(URL), position: 75_400, volume: undefined },
+    ]);
+  });
+
+  it('at the end of the recording goes back to the play arrow and 00:00, and plays again from the start', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    player.reportDuration(75_000);
+    player.reportPosition(74_900);
+    await expect.element(ui.elapsed()).toHaveTextContent('01:14');
+    player.complete();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    await expect.element(ui.elapsed()).toHaveTextContent('00:00');
+    await expect.element(ui.slider()).toHaveValue('0');
+    await expect.element(ui.total()).toHaveTextContent('01:15');
+    expect(ops(player.calls)).toEqual(['play', 'pause']);
+
+    await ui.playButton().click();
+    await expect.poll(() => player.calls.length).toBe(3);
+    expect(player.calls[2]).toEqual({ op: 'play', source: new UrlSource(URL), position: undefined, volume: undefined });
+  });
+
+  it('seeks where the slider is moved, while its thumb follows only the reported positions', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    player.reportDuration(80_000);
+    await expect.element(ui.slider()).toHaveAttribute('max', '80000');
+    const slider = ui.slider().element() as HTMLInputElement;
+    const box = slider.getBoundingClientRect();
+    await userEvent.click(slider, { position: { x: box.width * 0.75, y: box.height / 2 } });
+    await expect.poll(() => player.calls.filter((c) => c.op === 'seek').length).toBeGreaterThan(0);
+    const seek = player.calls.find((c) => c.op === 'seek') as { op: 'seek'; position: number };
+    expect(Number.isInteger(seek.position)).toBe(true);
+    expect(seek.position).toBeGreaterThan(50_000);
+    expect(seek.position).toBeLessThan(70_000);
+    // Nothing reported yet: the thumb stays where the player last was.
+    await expect.element(ui.slider()).toHaveValue('0');
+    player.reportPosition(seek.position);
+    await expect.element(ui.slider()).toHaveValue(String(seek.position));
+  });
+
+  it('offers the seven speeds in order and sets the chosen rate without starting or stopping', async () => {
+    const ui = await mount();
+    await ui.speed().click();
+    const entries = page.getByRole('menuitemradio');
+    await expect.poll(() => entries.elements().map((o) => o.textContent)).toEqual([
+      '2x',
+      '1.75x',
+      '1.5x',
+      '1x',
+      '0.75x',
+      '0.5x',
+      '0.25x',
+    ]);
+    await expect.element(page.getByRole('menuitemradio', { name: '1x', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('menuitemradio', { name: '0.5x' }).click();
+    await expect.element(ui.speed()).toHaveAccessibleName('Playback speed: 0.5x');
+    await expect.element(ui.speed()).toHaveTextContent('0.5x');
+    expect(player.calls).toEqual([{ op: 'setPlaybackRate', rate: 0.5 }]);
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+
+    await ui.speed().click();
+    await page.getByRole('menuitemradio', { name: '1x', exact: true }).click();
+    await expect.element(ui.speed()).toHaveAccessibleName('Playback speed: 1x');
+    expect(player.calls).toEqual([
+      { op: 'setPlaybackRate', rate: 0.5 },
+      { op: 'setPlaybackRate', rate: 1 },
+    ]);
+  });
+
+  it('when removed, stops, sets the rate back to 1.0 and releases the player, and stops listening', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    expect(player.listenerCounts).toEqual({ duration: 1, position: 1, complete: 1, state: 1 });
+    await ui.close();
+    await expect.poll(() => player.released).toBe(true);
+    expect(ops(player.calls)).toEqual(['play', 'stop', 'setPlaybackRate', 'release']);
+    expect(player.calls[2]).toEqual({ op: 'setPlaybackRate', rate: 1 });
+    expect(player.listenerCounts).toEqual({ duration: 0, position: 0, complete: 0, state: 0 });
+  });
+
+  it.each(['wifi', 'none'] as const)('does nothing with a %s answer that arrives after the control was removed', async (answer) => {
+    const ui = await mount();
+    network.answer = answer;
+    const letGo = network.holdAnswers();
+    await ui.playButton().click();
+    await expect.poll(() => network.queries).toBe(1);
+    await ui.close();
+    await expect.poll(() => player.released).toBe(true);
+    letGo();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ops(player.calls)).toEqual(['stop', 'setPlaybackRate', 'release']);
+    expect(snackBar).not.toHaveBeenCalled();
+  });
+});

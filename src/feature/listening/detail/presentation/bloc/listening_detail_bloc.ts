@@ -1,0 +1,58 @@
+import { Bloc, type Emitter } from '@/bloc/bloc';
+import { DatabaseUtils } from '@/databases/database_utils';
+import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
+import { ListeningDetailDataEvent, ListeningQuizDataEvent, type ListeningDetailEvent } from './listening_detail_event';
+import {
+  ListeningDetailDataState,
+  ListeningDetailInitState,
+  ListeningQuizDataState,
+  ListListeningDetailFailedState,
+  ListListeningQuizFailedState,
+  type ListeningDetailState,
+} from './listening_detail_state';
+
+/**
+ * The transcript as one text for copying and sharing: every line starts with a space and its speaker
+ * ("A: " at even positions, "B: " at odd ones) and ends with a blank line, except a final B line. A
+ * line without text is written "null".
+ */
+export function conversationTextOf(lines: readonly ListeningDetailEntity[]): string {
+  let text = '';
+  lines.forEach((line, i) => {
+    const conversation = line.conversation ?? 'null';
+    const isLast = i === lines.length - 1;
+    const piece = i % 2 === 0 ? `A: ${conversation}\n\n` : isLast ? `B: ${conversation}` : `B: ${conversation}\n\n`;
+    text += ' ' + piece;
+  });
+  return text;
+}
+
+/** The state holder of one listening lesson page: its transcript and its quiz questions. */
+export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDetailState> {
+  /** The transcript for copy and share; empty until the transcript has loaded. */
+  conversationText = '';
+
+  constructor() {
+    super(new ListeningDetailInitState());
+    this.on(ListeningDetailDataEvent, (event, emit) => this._getListeningDetailData(event, emit));
+    this.on(ListeningQuizDataEvent, (event, emit) => this._getListeningQuizData(event, emit));
+  }
+
+  private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {
+    try {
+      const lines = await DatabaseUtils.getListeningDetail(event.listenId);
+      this.conversationText += conversationTextOf(lines);
+      emit(new ListeningDetailDataState(lines));
+    } catch (error) {
+      emit(new ListListeningDetailFailedState(String(error)));
+    }
+  }
+
+  private async _getListeningQuizData(event: ListeningQuizDataEvent, emit: Emitter<ListeningDetailState>) {
+    try {
+      emit(new ListeningQuizDataState(await DatabaseUtils.getListeningQuiz(event.listenId)));
+    } catch (error) {
+      emit(new ListListeningQuizFailedState(String(error)));
+    }
+  }
+}
