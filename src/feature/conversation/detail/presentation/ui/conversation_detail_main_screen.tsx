@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { BlocProvider, provide, useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreenTabBar, useTabController } from '@/common/widgets/base_screen_with_tabbar';
@@ -47,10 +47,12 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   const bloc = useBloc(ConversationDetailBloc);
   const state = useBlocState(bloc, redrawsFor);
   const _controller = useTabController(2);
-  const conversationId = conversationEntity?.id ?? 0;
-
-  // Loads once, after the first (empty) frame.
-  useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId))), [bloc]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The page loads the lines of the conversation it was opened with, once, after its first (empty) frame.
+  const [conversationId] = useState(() => conversationEntity?.id ?? 0);
+  useEffect(
+    () => Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId))),
+    [bloc, conversationId],
+  );
 
   if (!(state instanceof ShowConversationDetailDataState)) return null;
 
