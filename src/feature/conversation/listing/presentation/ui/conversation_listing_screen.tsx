@@ -34,7 +34,7 @@ export function ConversationListingScreen() {
     body = (
       <ul className="conversation-list">
         {(state.listConversation ?? []).map((conversation, index) => (
-          <li key={conversation.id ?? `row-${index}`}>
+          <li key={index}>
             <ConversationItem
               conversationEntity={conversation}
               onTap={(entity) => router.push(Routes.ConversationDetailMainScreen(entity))}
