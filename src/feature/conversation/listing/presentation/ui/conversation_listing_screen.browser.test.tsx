@@ -1,0 +1,55 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { BlocProvider, provide } from '@/bloc/bloc_react';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { AppRouter } from '@/router/app_router';
+import { Routes } from '@/router/app_router.gr';
+import { AppRouterView } from '@/router/router_view';
+import { ConversationEntity } from '../../domain/entity/conversation_entity';
+import { ConversationBloc } from '../bloc/conversation_bloc';
+import { ConversationListingScreen } from './conversation_listing_screen';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+afterEach(() => vi.restoreAllMocks());
+
+async function open() {
+  const router = new AppRouter('/mainScreen');
+  const screen = await render(
+    <IonApp>
+      <AppLocalizationsProvider locales={['en']}>
+        <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc())]}>
+          <AppRouterView router={router} page={() => <ConversationListingScreen />} />
+        </BlocProvider>
+      </AppLocalizationsProvider>
+    </IonApp>,
+  );
+  return { router, screen };
+}
+
+describe('conversation list', () => {
+  it('shows the trimmed titles in the order given and opens the tapped conversation', async () => {
+    const untitled = new ConversationEntity(3, undefined, 'c/3.mp3');
+    const query = vi
+      .spyOn(DatabaseUtils, 'getListConversation')
+      .mockResolvedValue([new ConversationEntity(2, '  At the Bank  ', 'c/2.mp3'), untitled]);
+    const { router, screen } = await open();
+    const rows = screen.getByRole('listitem');
+    await expect.poll(() => rows.elements().map((row) => row.textContent)).toEqual(['At the Bank', '']);
+    expect(query).toHaveBeenCalledTimes(1);
+
+    // A row without a title still opens its conversation.
+    await screen.getByRole('button').nth(1).click();
+    expect(router.topPage?.route).toEqual(Routes.ConversationDetailMainScreen(untitled));
+  });
+
+  it('shows an empty list after a failed load, with no error text', async () => {
+    vi.spyOn(DatabaseUtils, 'getListConversation').mockRejectedValue(new Error('file is not a database'));
+    const { screen } = await open();
+    await expect.element(screen.getByRole('list')).toBeInTheDocument();
+    expect(screen.getByRole('listitem').elements()).toHaveLength(0);
+    expect(screen.container.textContent).not.toContain('database');
+  });
+});
