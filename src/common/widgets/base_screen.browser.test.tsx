@@ -61,7 +61,9 @@ describe('BaseScreen title bar', () => {
   });
 
   it('without showAppBar draws no title bar at all', async () => {
-    await render(<Screen title="Listen" titleView={<span>View</span>} actions={[<button key="a">Play</button>]} />);
+    await render(
+      <Screen title="Listen" titleView={<span>View</span>} actions={[<button key="a">Play</button>]} />,
+    );
     expect(document.querySelector('header')).toBeNull();
     await expect.element(page.getByText('Listen')).not.toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: 'Play' })).not.toBeInTheDocument();
@@ -73,7 +75,9 @@ describe('BaseScreen title bar', () => {
       <div style={{ position: 'fixed', inset: 0 }}>
         <AppRouterView
           router={router}
-          page={(route) => <BaseScreen showAppBar title={route.routeName} body={<div>{route.routeName} body</div>} />}
+          page={(route) => (
+            <BaseScreen showAppBar title={route.routeName} body={<div>{route.routeName} body</div>} />
+          )}
         />
       </div>,
     );
@@ -119,7 +123,12 @@ describe('BaseScreen loading overlay', () => {
 
     await screen.rerender(<Screen {...props(true)} />);
     const overlay = page.getByRole('progressbar', { name: 'Loading' }).element().parentElement!;
-    expect(overlay.getBoundingClientRect()).toMatchObject({ top: 0, left: 0, width: innerWidth, height: innerHeight });
+    expect(overlay.getBoundingClientRect()).toMatchObject({
+      top: 0,
+      left: 0,
+      width: innerWidth,
+      height: innerHeight,
+    });
     for (const name of ['Action 0', 'Body 1', 'Bottom 0']) {
       const target = document.evaluate(`//button[.='${name}']`, document, null, 9).singleNodeValue as Element;
       const finger = await touchDown(target);

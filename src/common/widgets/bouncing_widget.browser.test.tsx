@@ -94,7 +94,12 @@ describe('BouncingWidget', () => {
     await render(
       <div
         data-testid="list"
-        style={{ height: 600, overflow: 'auto', overscrollBehavior: 'contain', touchAction: scrolls ? 'auto' : 'none' }}
+        style={{
+          height: 600,
+          overflow: 'auto',
+          overscrollBehavior: 'contain',
+          touchAction: scrolls ? 'auto' : 'none',
+        }}
       >
         <div style={{ height: 2000, paddingTop: 300 }}>
           <BouncingWidget onPressed={onPressed}>

@@ -24,10 +24,15 @@ export function OptionMenu<T>({
   const [open, setOpen] = useState(false);
   const [trigger, setTrigger] = useState<Event>();
   const openedByKeyboard = useRef(false);
+  // Once the menu is going away, a late click (a tap just beside an entry that the browser's touch
+  // targeting moves onto it) chooses nothing.
+  const closing = useRef(false);
   const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
   const choose = (value: T) => {
+    if (closing.current) return;
+    closing.current = true;
     setOpen(false);
     onSelected(value);
   };
@@ -64,6 +69,7 @@ export function OptionMenu<T>({
         onClick={(event) => {
           // Enter or Space (no pointer): the keyboard then moves through the entries.
           openedByKeyboard.current = event.detail === 0;
+          closing.current = false;
           setTrigger(event.nativeEvent);
           setOpen(true);
         }}
@@ -76,9 +82,11 @@ export function OptionMenu<T>({
         side="bottom"
         alignment="end"
         arrow={false}
-        showBackdrop={false}
         onDidPresent={() => {
           if (openedByKeyboard.current) focusItem(() => 0);
+        }}
+        onWillDismiss={() => {
+          closing.current = true;
         }}
         onDidDismiss={() => setOpen(false)}
       >
