@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, systemBack } from './support/app';
+
+const require = createRequire(import.meta.url);
+
+/** The path data of a Material icon, as the icon package ships it. */
+function iconPaths(name: string): string[] {
+  const svg = readFileSync(require.resolve(`@material-design-icons/svg/filled/${name}.svg`), 'utf8');
+  return [...svg.matchAll(/<path d="([^"]+)"/g)].map((m) => m[1]);
+}
+
+const rows = [
+  ['Velquor App', 'install_mobile'],
+  ['More app', 'apps'],
+  ['Rate this app', 'star'],
+  ['Share to friends', 'share'],
+  ['Feedback for us', 'email'],
+  ['Policy', 'policy'],
+] as const;
+
+const launchedUrls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tarveloLaunchedUrls?: string[] }).__tarveloLaunchedUrls ?? []);
+
+const settingsPage = (page: Page) => page.getByRole('tabpanel');
+
+test.beforeEach(async ({ page, context }) => {
+  // Store pages open in a new tab: answer them here rather than on the network.
+  await context.route(/^https:\/\/[a-z.]*tarvelo\.example\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' }),
+  );
+  // The share sheet: record what the app shares.
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { __sharedTexts: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
+    });
+  });
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+});
+
+test('shows the version and the six rows in order, each with its icon at the right', async ({ page }) => {
+  await expect(settingsPage(page).getByText('App version: 1.0.0', { exact: true })).toBeVisible();
+  const buttons = settingsPage(page).getByRole('button');
+  await expect(buttons).toHaveText(rows.map(([title]) => title));
+
+  for (const [index, [, icon]] of rows.entries()) {
+    const row = buttons.nth(index);
+    expect(await row.locator('path').evaluateAll((paths) => paths.map((p) => p.getAttribute('d')))).toEqual(
+      iconPaths(icon),
+    );
+    const rowBox = await row.boundingBox();
+    const iconBox = await row.locator('svg').boundingBox();
+    const titleBox = await row.getByText(rows[index][0]).boundingBox();
+    expect(rowBox && iconBox && titleBox).toBeTruthy();
+    expect(iconBox!.x).toBeGreaterThan(titleBox!.x + titleBox!.width);
+    expect(rowBox!.x + rowBox!.width - (iconBox!.x + iconBox!.width)).toBeLessThan(32);
+  }
+});
+
+for (const [title, address] of [
+  ['Velquor App', 'https://play.tarvelo.example/store/apps/details?id=app.velquor.grammartest'],
+  ['More app', 'https://play.tarvelo.example/store/search?q=pub%3ATarvelo+Demo'],
+  ['Rate this app', 'https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish'],
+] as const) {
+  test(`"${title}" opens ${address} in a new tab`, async ({ page }) => {
+    const popup = page.waitForEvent('popup');
+    await settingsPage(page).getByRole('button', { name: title }).click();
+    expect((await popup).url()).toBe(address);
+    expect(await launchedUrls(page)).toEqual([address]);
+    await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+  });
+}
+
+test('"Feedback for us" hands the mail address with the encoded subject to the mail handler', async ({ page }) => {
+  await settingsPage(page).getByRole('button', { name: 'Feedback for us' }).click();
+  await expect
+    .poll(() => launchedUrls(page))
+    .toEqual(['mailto:feedback@tarvelo.example?subject=%5BReport%5D%5BTarvelo%5D']);
+  await expect(settingsPage(page).getByText('App version: 1.0.0')).toBeVisible();
+});
+
+test('"Share to friends" shares the install link', async ({ page }) => {
+  await settingsPage(page).getByRole('button', { name: 'Share to friends' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sharedTexts: string[] }).__sharedTexts))
+    .toEqual(['This is link to install app: https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish']);
+  expect(await launchedUrls(page)).toEqual([]);
+});
+
+test('"Policy" shows the served policy under the title "Policy"; the back key and the back arrow return to the settings', async ({ page }) => {
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/content/policy.html') loads.push(request.url());
+  });
+  await settingsPage(page).getByRole('button', { name: 'Policy' }).click();
+
+  const policy = page.locator('[data-route="PolicyScreen"]');
+  await expect(policy.getByRole('heading', { name: 'Policy', exact: true })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="Policy"]');
+  await expect(frame.getByRole('heading', { name: 'Tarvelo Privacy Policy' })).toBeVisible();
+  await expect(policy.locator('.tarvelo-test-ad-banner')).toHaveCount(0);
+  await expect(policy.getByRole('progressbar')).toHaveCount(0);
+
+  // The back key leaves it.
+  await systemBack(page);
+  await expect(policy).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+
+  // Each visit loads the page again. A link inside the policy stays inside the same view; the back arrow leaves.
+  await settingsPage(page).getByRole('button', { name: 'Policy' }).click();
+  await expect(frame.getByRole('heading', { name: 'Tarvelo Privacy Policy' })).toBeVisible();
+  await frame.getByRole('link', { name: 'Advertising' }).click();
+  await expect(frame.getByRole('heading', { name: 'Advertising' })).toBeInViewport();
+  await expect(policy).toBeVisible();
+  expect(page.url()).not.toContain('policy.html');
+  expect(loads).toHaveLength(2);
+  await policy.getByRole('button', { name: 'Back' }).click();
+  await expect(policy).toHaveCount(0);
+  await expect(settingsPage(page).getByText('App version: 1.0.0')).toBeVisible();
+});
