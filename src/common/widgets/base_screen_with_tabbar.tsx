@@ -174,6 +174,8 @@ export function BaseScreenTabBar({
   // while the pages move.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [inMotion, setInMotion] = useState<ReadonlySet<number>>(() => new Set());
+  // The page the pages last came to rest on: it stays built until the pages have left it.
+  const [restingIndex, setRestingIndex] = useState(index);
 
   const applyPosition = useCallback(
     (value: number) => {
@@ -211,6 +213,7 @@ export function BaseScreenTabBar({
       if (Math.abs(from - target) < 1e-6 || duration <= 0) {
         applyPosition(target);
         setInMotion(new Set());
+        setRestingIndex(target);
         return;
       }
       const low = Math.floor(Math.min(from, target));
@@ -226,6 +229,7 @@ export function BaseScreenTabBar({
         } else {
           frame.current = null;
           setInMotion(new Set());
+          setRestingIndex(target);
         }
       };
       frame.current = requestAnimationFrame(step);
@@ -366,7 +370,8 @@ export function BaseScreenTabBar({
             onPointerCancel={endDrag}
           >
             {tabViews.slice(0, count).map((view, i) => {
-              const built = i === index || inMotion.has(i) || (keepAlive && visited.has(i));
+              const built =
+                i === index || i === restingIndex || inMotion.has(i) || (keepAlive && visited.has(i));
               return (
                 <div
                   key={i}

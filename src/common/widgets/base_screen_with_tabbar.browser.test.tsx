@@ -1,0 +1,144 @@
+import { setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import '@/theme/global.css';
+import { BaseScreenTabBar, useTabController, type TabController } from './base_screen_with_tabbar';
+import { touchDown, wait } from './testing/touch';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+/** A tab page that counts taps and reports when it is built and removed. */
+function LessonTab({ name, log }: { name: string; log: string[] }) {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    log.push(`build ${name}`);
+    return () => void log.push(`remove ${name}`);
+  }, [name, log]);
+  return (
+    <div style={{ height: '100%', padding: 16 }}>
+      <button type="button" onClick={() => setTaps((t) => t + 1)}>
+        {name} {taps}
+      </button>
+    </div>
+  );
+}
+
+function Lesson({
+  log,
+  keepAlive,
+  onController,
+}: {
+  log: string[];
+  keepAlive?: boolean;
+  onController?: (controller: TabController) => void;
+}) {
+  const controller = useTabController(2);
+  useEffect(() => onController?.(controller), [controller, onController]);
+  return (
+    <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+      <BaseScreenTabBar
+        title="Morning coffee"
+        tabs={['Conversation', 'Quiz']}
+        tabViews={[
+          <LessonTab key="c" name="Transcript" log={log} />,
+          <LessonTab key="q" name="Questions" log={log} />,
+        ]}
+        tabController={onController ? controller : undefined}
+        keepAlive={keepAlive}
+        bottomView={<div style={{ height: 50 }}>Banner</div>}
+      />
+    </div>
+  );
+}
+
+const tab = (name: string) => page.getByRole('tab', { name });
+const pageButton = (name: RegExp) => page.getByRole('button', { name });
+
+async function swipe(dx: number) {
+  const finger = await touchDown(page.getByRole('tabpanel').element(), 0.5, 0.5);
+  await finger.move(dx, 4, 10);
+  await finger.lift();
+}
+
+describe('BaseScreenTabBar', () => {
+  it('shows the first page first; a tap on the second tab shows the second page, the bottom view stays', async () => {
+    const log: string[] = [];
+    await render(<Lesson log={log} />);
+    await expect.element(pageButton(/Transcript/)).toBeVisible();
+    await expect.element(tab('Conversation')).toHaveAttribute('aria-selected', 'true');
+    const banner = page.getByText('Banner').element().getBoundingClientRect();
+    expect(log).toEqual(['build Transcript']);
+
+    await userEvent.click(tab('Quiz'));
+    await expect.element(pageButton(/Questions/)).toBeVisible();
+    await expect.element(page.getByText('Transcript 0')).not.toBeVisible();
+    await expect.element(tab('Quiz')).toHaveAttribute('aria-selected', 'true');
+    expect(page.getByText('Banner').element().getBoundingClientRect()).toEqual(banner);
+  });
+
+  it.each([
+    { swipe: 'a swipe to the left', moves: [-250], shows: /Questions/ },
+    { swipe: 'a swipe left and back right', moves: [-250, 250], shows: /Transcript/ },
+    { swipe: 'a short, slow drag', moves: [-60], shows: /Transcript/ },
+  ] satisfies { swipe: string; moves: number[]; shows: RegExp }[])(
+    'after $swipe the pages show $shows',
+    async ({ moves, shows }) => {
+      await render(<Lesson log={[]} />);
+      await expect.element(pageButton(/Transcript/)).toBeVisible();
+      for (const dx of moves) {
+        if (Math.abs(dx) < 100) {
+          // Slowly, so that it is not a fling.
+          const finger = await touchDown(page.getByRole('tabpanel').element());
+          for (let i = 0; i < 6; i++) {
+            await finger.move(dx / 6, 0, 1);
+            await wait(40);
+          }
+          await wait(150);
+          await finger.lift();
+        } else {
+          await swipe(dx);
+        }
+        await wait(450);
+      }
+      await expect.element(pageButton(shows)).toBeVisible();
+      const selected = shows.source === 'Questions' ? 'Quiz' : 'Conversation';
+      await expect.element(tab(selected)).toHaveAttribute('aria-selected', 'true');
+    },
+  );
+
+  it('keeps pages alive by default: built when first shown, then kept with their state', async () => {
+    const log: string[] = [];
+    await render(<Lesson log={log} />);
+    await userEvent.click(pageButton(/Transcript 0/));
+    await userEvent.click(tab('Quiz'));
+    await expect.element(pageButton(/Questions 0/)).toBeVisible();
+    await userEvent.click(tab('Conversation'));
+    await expect.element(pageButton(/Transcript 1/)).toBeVisible();
+    expect(log).toEqual(['build Transcript', 'build Questions']);
+  });
+
+  it('with keepAlive false removes a page when it is left and builds it anew when it comes back', async () => {
+    const log: string[] = [];
+    await render(<Lesson log={log} keepAlive={false} />);
+    await userEvent.click(pageButton(/Transcript 0/));
+    await userEvent.click(tab('Quiz'));
+    await expect.element(pageButton(/Questions 0/)).toBeVisible();
+    await expect.poll(() => log).toEqual(['build Transcript', 'build Questions', 'remove Transcript']);
+    await userEvent.click(tab('Conversation'));
+    await expect.element(pageButton(/Transcript 0/)).toBeVisible();
+    await expect.poll(() => log.slice(3)).toEqual(['build Transcript', 'remove Questions']);
+  });
+
+  it('follows a given controller, and a tap moves the controller', async () => {
+    let controller: TabController | undefined;
+    await render(<Lesson log={[]} onController={(c) => (controller = c)} />);
+    await expect.poll(() => controller).toBeDefined();
+    controller!.animateTo(1);
+    await expect.element(pageButton(/Questions/)).toBeVisible();
+    await userEvent.click(tab('Conversation'));
+    expect([controller!.index, controller!.previousIndex]).toEqual([0, 1]);
+    await expect.element(pageButton(/Transcript/)).toBeVisible();
+  });
+});
