@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { beforeAll, describe, expect, it } from 'vitest';
 import '@/theme/global.css';
+import { BaseScreen } from './base_screen';
 import { BaseScreenTabBar, useTabController, type TabController } from './base_screen_with_tabbar';
 import { touchDown, wait } from './testing/touch';
 
@@ -16,12 +17,17 @@ function LessonTab({ name, log }: { name: string; log: string[] }) {
     log.push(`build ${name}`);
     return () => void log.push(`remove ${name}`);
   }, [name, log]);
+  // As the app's tab pages: a plain frame whose body scrolls.
   return (
-    <div style={{ height: '100%', padding: 16 }}>
-      <button type="button" onClick={() => setTaps((t) => t + 1)}>
-        {name} {taps}
-      </button>
-    </div>
+    <BaseScreen
+      body={
+        <div style={{ height: 2000, padding: 16 }}>
+          <button type="button" onClick={() => setTaps((t) => t + 1)}>
+            {name} {taps}
+          </button>
+        </div>
+      }
+    />
   );
 }
 
@@ -57,7 +63,7 @@ const tab = (name: string) => page.getByRole('tab', { name });
 const pageButton = (name: RegExp) => page.getByRole('button', { name });
 
 async function swipe(dx: number) {
-  const finger = await touchDown(page.getByRole('tabpanel').element(), 0.5, 0.5);
+  const finger = await touchDown(page.getByRole('tabpanel').getByRole('button').element(), 0.5, 0.5);
   await finger.move(dx, 4, 10);
   await finger.lift();
 }
@@ -90,7 +96,7 @@ describe('BaseScreenTabBar', () => {
       for (const dx of moves) {
         if (Math.abs(dx) < 100) {
           // Slowly, so that it is not a fling.
-          const finger = await touchDown(page.getByRole('tabpanel').element());
+          const finger = await touchDown(page.getByRole('tabpanel').getByRole('button').element());
           for (let i = 0; i < 6; i++) {
             await finger.move(dx / 6, 0, 1);
             await wait(40);

@@ -94,6 +94,9 @@ export function useTabController(length: number, initialIndex = 0): TabControlle
   return controller;
 }
 
+/** Controls that drag sideways themselves keep their drags from the pages' swipe. */
+const OWN_HORIZONTAL_DRAG = 'input[type="range"], ion-range, ion-segment, [data-horizontal-drag]';
+
 const TAB_SLIDE_MS = 300;
 const TOUCH_SLOP_PX = 8;
 const FLING_PX_PER_MS = 0.35;
@@ -256,6 +259,7 @@ export function BaseScreenTabBar({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (count < 2 || drag.current) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (event.target instanceof Element && event.target.closest(OWN_HORIZONTAL_DRAG)) return;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
