@@ -162,6 +162,8 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
           aria-valuetext={`${positionText} / ${durationText}`}
           style={{ '--player-fill': `${fill}%` } as CSSProperties}
           onChange={(event) => void _seek(Math.trunc(Number(event.currentTarget.value)))}
+          // A drag along the slider is the slider's, not a swipe between the tabs of the page.
+          onPointerDown={(event) => event.stopPropagation()}
         />
         <span className="player-widget__time" style={timeStyle} data-testid="player-duration">
           {durationText}

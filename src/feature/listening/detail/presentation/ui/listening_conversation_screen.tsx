@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { PlayerWidget } from '@/common/widgets/player/player_widget';
+import { settings } from '@/config/settings';
+import { createAudioPlayer } from '@/platform/audio_player';
+import { AppTextTheme } from '@/theme/typo';
+import { Utils } from '@/utils/utils';
+import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
+import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
+import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
+import { ListeningDetailDataEvent } from '../bloc/listening_detail_event';
+import { ListeningDetailDataState, type ListeningDetailState } from '../bloc/listening_detail_state';
+import './listening_detail_screen.css';
+
+const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
+  current instanceof ListeningDetailDataState;
+
+/** One transcript line: the speaker by position ("A: " even, "B: " odd) in bold, then the line. */
+export function ListeningConversationItem({
+  listeningDetailEntity,
+  isLast,
+  index,
+}: {
+  listeningDetailEntity: ListeningDetailEntity;
+  isLast: boolean;
+  index: number;
+}) {
+  const className = [
+    'listening-conversation-item',
+    index === 0 ? 'listening-conversation-item--first' : '',
+    isLast ? 'listening-conversation-item--last' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <p className={className} style={AppTextTheme.defaultTextTheme}>
+      <span className="listening-conversation-item__speaker">{index % 2 === 0 ? 'A: ' : 'B: '}</span>
+      {listeningDetailEntity.conversation ?? ''}
+    </p>
+  );
+}
+
+/** The "Conversation" tab: the lesson's recording in the player, and its transcript. */
+export function ListeningConversationScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+  const bloc = useBloc(ListeningDetailBloc);
+  // One player for this page, released by the player control when the page goes.
+  const [player] = useState(() => createAudioPlayer());
+  const state = useBlocState(bloc, takesOver);
+
+  const listenId = listeningEntity.id ?? 0;
+  useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
+
+  const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : [];
+
+  return (
+    <BaseScreen
+      body={
+        <div className="listening-conversation">
+          <PlayerWidget player={player} url={settings.contentBaseUrl + (listeningEntity.audioUrl ?? '')} />
+          <section className="listening-transcript">
+            <div className="listening-transcript__lines">
+              {lines.map((line, index) => (
+                <ListeningConversationItem
+                  key={index}
+                  listeningDetailEntity={line}
+                  index={index}
+                  isLast={index === lines.length - 1}
+                />
+              ))}
+            </div>
+          </section>
+        </div>
+      }
+    />
+  );
+}

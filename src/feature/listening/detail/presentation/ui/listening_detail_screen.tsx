@@ -1,0 +1,69 @@
+import { useMemo } from 'react';
+import { BlocProvider, provide, useBloc } from '@/bloc/bloc_react';
+import { BaseScreenTabBar } from '@/common/widgets/base_screen_with_tabbar';
+import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
+import { OptionMenu } from '@/common/widgets/option_menu';
+import { AdsBannerScreen } from '@/ads/ads_banner_screen';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { clipboard } from '@/platform/clipboard';
+import { shareSheet } from '@/platform/share';
+import { Utils } from '@/utils/utils';
+import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
+import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
+import { ListeningConversationScreen } from './listening_conversation_screen';
+import { ListeningQuizScreen } from './listening_quiz_screen';
+
+/** The menu values of the title bar. */
+export const MENU_COPY_CONVERSATION = 2;
+export const MENU_SHARE_CONVERSATION = 1;
+
+/**
+ * A listening lesson: the "Conversation" tab (player and transcript) and the "Quiz" tab, kept alive
+ * side by side, with the copy and share menu and the banner. The page holds its own
+ * `ListeningDetailBloc` for as long as it is open.
+ */
+export function ListeningDetailScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+  return (
+    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc())]}>
+      <ListeningDetailFrame listeningEntity={listeningEntity} />
+    </BlocProvider>
+  );
+}
+
+function ListeningDetailFrame({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+  const bloc = useBloc(ListeningDetailBloc);
+  const l10n = useAppLocalizations();
+  const items = useMemo(
+    () => [
+      new MenuItemEntity(MENU_COPY_CONVERSATION, l10n.copyConversation),
+      new MenuItemEntity(MENU_SHARE_CONVERSATION, l10n.shareConversation),
+    ],
+    [l10n],
+  );
+
+  const onSelected = (value: number) => {
+    switch (value) {
+      case MENU_COPY_CONVERSATION:
+        // The message shows at once; the clipboard is not waited for.
+        void clipboard().writeText(bloc.conversationText);
+        Utils.showSnackBarMessage(l10n.copiedToClipboard);
+        break;
+      case MENU_SHARE_CONVERSATION:
+        void shareSheet().shareText(bloc.conversationText);
+        break;
+    }
+  };
+
+  return (
+    <BaseScreenTabBar
+      title={listeningEntity.title ?? ''}
+      actions={[<OptionMenu key="menu" items={items} onSelected={onSelected} />]}
+      tabs={[l10n.conversation, l10n.quiz]}
+      tabViews={[
+        <ListeningConversationScreen key="conversation" listeningEntity={listeningEntity} />,
+        <ListeningQuizScreen key="quiz" listeningEntity={listeningEntity} />,
+      ]}
+      bottomView={<AdsBannerScreen />}
+    />
+  );
+}

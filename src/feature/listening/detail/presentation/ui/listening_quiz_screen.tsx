@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AdsManager } from '@/ads/ads_manager';
+import { useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { PrimaryButton } from '@/common/widgets/primary_button';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { useAppRouter } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
+import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
+import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
+import { ListeningQuizDataEvent } from '../bloc/listening_detail_event';
+import { ListeningQuizDataState, type ListeningDetailState } from '../bloc/listening_detail_state';
+import { QuizItem } from './quiz_item';
+import { canCheck, withAnswered } from './quiz_rules';
+
+const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
+  current instanceof ListeningQuizDataState;
+
+/**
+ * The "Quiz" tab: the lesson's questions, and "Check" once four of them are answered. Checking runs
+ * the interstitial ad flow and marks the answers when it is over; then nothing can change any more.
+ */
+export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+  const bloc = useBloc(ListeningDetailBloc);
+  const router = useAppRouter();
+  const l10n = useAppLocalizations();
+  const [_adsManager] = useState(() => AdsManager.instance);
+  const state = useBlocState(bloc, takesOver);
+  const [_isChecked, setIsChecked] = useState(false);
+  const [_answeredQuizzes, setAnsweredQuizzes] = useState<readonly ListeningQuizEntity[]>([]);
+  const onScreen = useRef(false);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const listenId = listeningEntity.id ?? 0;
+  useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningQuizDataEvent(listenId))), [bloc, listenId]);
+
+  const onAnswered = useCallback((quiz: ListeningQuizEntity) => {
+    setAnsweredQuizzes((answered) => withAnswered(answered, quiz));
+  }, []);
+
+  const onCheckPressed = () => {
+    _adsManager.loadInterstitialAd(router, () => {
+      // The ad flow may end after the lesson page has closed.
+      if (onScreen.current) setIsChecked(true);
+    });
+  };
+
+  const body =
+    state instanceof ListeningQuizDataState ? (
+      <div className="listening-quiz">
+        {state.listListeningQuiz.map((quiz, index) => (
+          <QuizItem key={index} listeningQuizEntity={quiz} isChecked={_isChecked} onAnswered={onAnswered} />
+        ))}
+        <div className="listening-quiz__check">
+          <PrimaryButton text={l10n.check} onPressed={canCheck(_answeredQuizzes, _isChecked) ? onCheckPressed : undefined} />
+        </div>
+      </div>
+    ) : null;
+
+  return <BaseScreen body={body} />;
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import { canCheck, isCorrectOption, isMarkedOption, optionText, withAnswered } from './quiz_rules';
+
+const question = (id: number, correctAnswer?: string) =>
+  new ListeningQuizEntity(id, `Question ${id}?`, 'one', 'two', 'three', 'four', correctAnswer);
+
+describe('enabling "Check"', () => {
+  const answerAll = (ids: number[]) => ids.reduce((list, id) => withAnswered(list, question(id, 'a')), [] as readonly ListeningQuizEntity[]);
+
+  it.each([
+    { answers: [], isChecked: false, enabled: false },
+    { answers: [1, 2, 3], isChecked: false, enabled: false },
+    // Changing the answer of a question does not count it twice.
+    { answers: [1, 2, 3, 3, 1, 2], isChecked: false, enabled: false },
+    { answers: [1, 2, 3, 4], isChecked: false, enabled: true },
+    { answers: [4, 1, 4, 2, 3], isChecked: false, enabled: true },
+    { answers: [1, 2, 3, 4, 5, 6], isChecked: false, enabled: true },
+    { answers: [1, 2, 3, 4], isChecked: true, enabled: false },
+  ] satisfies { answers: number[]; isChecked: boolean; enabled: boolean }[])(
+    'answers to $answers, checked $isChecked: enabled $enabled',
+    ({ answers, isChecked, enabled }) => {
+      expect(canCheck(answerAll(answers), isChecked)).toBe(enabled);
+    },
+  );
+
+  it('keeps the questions once each, in the order of their first answer', () => {
+    expect(answerAll([3, 1, 3, 2, 1])).toEqual([question(3, 'a'), question(1, 'a'), question(2, 'a')]);
+  });
+
+  it('tells questions apart by all their fields', () => {
+    const list = withAnswered([question(1, 'a')], question(1, 'b'));
+    expect(list).toHaveLength(2);
+    expect(withAnswered(list, new ListeningQuizEntity(1, 'Question 1?', 'one', 'two', 'three', 'four', 'a'))).toBe(list);
+  });
+});
+
+describe('marks after the check', () => {
+  type Look = 'correct' | 'wrong choice' | 'plain';
+  const looks = (correctAnswer: string | undefined, selectedIndex: number, isChecked: boolean): Look[] =>
+    [0, 1, 2, 3].map((i) => {
+      const quiz = question(1, correctAnswer);
+      if (!isMarkedOption(quiz, i, selectedIndex, isChecked)) return 'plain';
+      return isCorrectOption(quiz, i) ? 'correct' : 'wrong choice';
+    });
+
+  it.each([
+    { correct: 'b', chosen: 1, checked: true, marks: ['plain', 'correct', 'plain', 'plain'] },
+    { correct: 'b', chosen: 3, checked: true, marks: ['plain', 'correct', 'plain', 'wrong choice'] },
+    { correct: 'd', chosen: 0, checked: true, marks: ['wrong choice', 'plain', 'plain', 'correct'] },
+    // Unanswered: only the right option shows.
+    { correct: 'a', chosen: -1, checked: true, marks: ['correct', 'plain', 'plain', 'plain'] },
+    // A letter other than exactly "a"-"d" marks no option as right; the choice shows a cross.
+    { correct: 'B', chosen: 1, checked: true, marks: ['plain', 'wrong choice', 'plain', 'plain'] },
+    { correct: ' c', chosen: 2, checked: true, marks: ['plain', 'plain', 'wrong choice', 'plain'] },
+    { correct: 'e', chosen: -1, checked: true, marks: ['plain', 'plain', 'plain', 'plain'] },
+    { correct: undefined, chosen: 0, checked: true, marks: ['wrong choice', 'plain', 'plain', 'plain'] },
+    // Before the check nothing is marked.
+    { correct: 'b', chosen: 3, checked: false, marks: ['plain', 'plain', 'plain', 'plain'] },
+  ] satisfies { correct?: string; chosen: number; checked: boolean; marks: Look[] }[])(
+    'right "$correct", chosen $chosen, checked $checked',
+    ({ correct, chosen, checked, marks }) => {
+      expect(looks(correct, chosen, checked)).toEqual(marks);
+    },
+  );
+
+  it('reads the options from answer1..answer4, empty when absent', () => {
+    const quiz = new ListeningQuizEntity(1, 'Q', 'one', undefined, 'three', 'four', 'a');
+    expect([0, 1, 2, 3].map((i) => optionText(quiz, i))).toEqual(['one', '', 'three', 'four']);
+  });
+});

@@ -1,0 +1,76 @@
+import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { useEffect } from 'react';
+import { useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { Routes } from '@/router/app_router.gr';
+import { useAppRouter } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
+import { ListeningBloc } from '../bloc/listening_bloc';
+import { ListeningDataEvent, ListeningSegmentControlEvent } from '../bloc/listening_event';
+import {
+  ListListeningFailedState,
+  ShowListeningDataState,
+  ShowLoadingListeningState,
+  type ListeningState,
+} from '../bloc/listening_state';
+import { ListeningItem } from './listening_item';
+import './listening_listing_screen.css';
+
+const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
+  current instanceof ShowLoadingListeningState ||
+  current instanceof ShowListeningDataState ||
+  current instanceof ListListeningFailedState;
+
+/** The listening lessons of one level, with the level chooser above them; the first page of the main screen. */
+export function ListeningListingScreen() {
+  const bloc = useBloc(ListeningBloc);
+  const router = useAppRouter();
+  const l10n = useAppLocalizations();
+  const state = useBlocState(bloc, redrawsFor);
+
+  // The first load goes out once the first (empty) frame is on screen.
+  useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDataEvent(1))), [bloc]);
+
+  const levels = [l10n.basic, l10n.intermediate, l10n.advance];
+
+  let body = null;
+  if (state instanceof ShowLoadingListeningState) {
+    body = <CircleLoading />;
+  } else if (state instanceof ShowListeningDataState) {
+    body = (
+      <div className="listening-listing">
+        <div className="listening-listing__levels">
+          <IonSegment
+            mode="ios"
+            className="listening-listing__segment"
+            value={String(bloc.segmentIndex)}
+            onIonChange={(event) => {
+              const picked = Number(event.detail.value);
+              if (Number.isInteger(picked)) bloc.add(new ListeningSegmentControlEvent(picked));
+            }}
+          >
+            {levels.map((label, index) => (
+              <IonSegmentButton key={index} value={String(index)} className="listening-listing__level">
+                <IonLabel>{label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </div>
+        <ul className="listening-listing__list">
+          {state.listListening.map((entity, index) => (
+            <li key={index}>
+              <ListeningItem
+                listeningEntity={entity}
+                onTap={(listeningEntity) => router.push(Routes.ListeningDetailScreen(listeningEntity))}
+              />
+            </li>
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return <BaseScreen body={body} />;
+}
