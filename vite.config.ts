@@ -85,7 +85,10 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: {
-    alias: { '@': resolve(root, 'src') },
+    alias: {
+      '@': resolve(root, 'src'),
+      'firebase/app': resolve(root, 'src/platform/firebase/no_firebase_web_sdk.ts'),
+    },
   },
   worker: { format: 'es' },
   build: {
