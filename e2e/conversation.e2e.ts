@@ -1,15 +1,31 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
 
-/** Remembers every media element that was asked to play, so the test can tell what sounds. */
+interface PlayRecord {
+  path: string;
+  started: boolean;
+}
+
+type AudioWatch = { __played: Set<HTMLMediaElement>; __plays: PlayRecord[] };
+
+/**
+ * Remembers every media element that was asked to play, and every start that the element accepted,
+ * so the test can tell what sounds now and what has been heard (short clips may be over by the time
+ * the test looks).
+ */
 async function watchAudio(page: Page) {
   await page.addInitScript(() => {
-    const played = new Set<HTMLMediaElement>();
-    (window as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
+    const watch = window as unknown as AudioWatch;
+    watch.__played = new Set();
+    watch.__plays = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.add(this);
-      return play.call(this);
+      watch.__played.add(this);
+      const record = { path: new URL(this.src).pathname, started: false };
+      watch.__plays.push(record);
+      const started = play.call(this);
+      void started.then(() => (record.started = true)).catch(() => undefined);
+      return started;
     };
   });
 }
@@ -17,10 +33,15 @@ async function watchAudio(page: Page) {
 /** The addresses of the media elements that are playing now (not paused, not ended). */
 function playingNow(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played]
+    [...(window as unknown as AudioWatch).__played]
       .filter((media) => !media.paused && !media.ended)
       .map((media) => new URL(media.currentSrc || media.src).pathname),
   );
+}
+
+/** The addresses whose playback has started so far, in order. */
+function heard(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as AudioWatch).__plays.filter((p) => p.started).map((p) => p.path));
 }
 
 async function openConversation(page: Page, title: string) {
@@ -66,7 +87,7 @@ test('a conversation: the full recording, role-play practice through the ad, the
   expect(await playingNow(page)).toEqual([]);
   await closeAd.click();
   await expect(partnerA).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(/\/line_01\.mp3$/)]);
+  await expect.poll(() => heard(page)).toContainEqual(expect.stringMatching(/\/conversation\/1\/line_01\.mp3$/));
   await expect(page.getByText('Partner: ', { exact: true })).toHaveCount(2);
   await expect(page.getByText('Me: ', { exact: true })).toHaveCount(2);
   await page.screenshot({ path: 'test-results/screens/practice.png' });
@@ -74,6 +95,7 @@ test('a conversation: the full recording, role-play practice through the ad, the
   // Back on "Conversation": the practice is silenced; the quiz opens from there.
   await page.getByRole('tab', { name: 'Conversation' }).click();
   await expect.poll(() => playingNow(page)).toEqual([]);
+  const heardBeforeQuiz = (await heard(page)).length;
   await page.getByRole('button', { name: 'Start Quiz' }).click();
 
   const answer = page.getByRole('group', { name: 'Your sentence' });
@@ -82,7 +104,11 @@ test('a conversation: the full recording, role-play practice through the ad, the
   const progress = page.getByRole('progressbar');
   for (const [index, line] of lines.entries()) {
     await expect(progress).toHaveAttribute('aria-valuetext', `${index + 1} / ${lines.length}`);
-    await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(new RegExp(`/line_0${index + 1}\\.mp3$`))]);
+    const clip = new RegExp(`/conversation/1/line_0${index + 1}\\.mp3$`);
+    // Each line's clip plays once, when the line comes up.
+    await expect
+      .poll(async () => (await heard(page)).slice(heardBeforeQuiz).filter((path) => clip.test(path)))
+      .toHaveLength(1);
     await expect(check).toBeDisabled();
     for (const word of line.split(' ')) {
       await choices.getByRole('button', { name: word, exact: true }).first().click();
