@@ -33,7 +33,6 @@ export class BounceAnimationController {
   private _from = LOWER_BOUND;
   private _to = LOWER_BOUND;
   private _duration = 0;
-  private _disposed = false;
 
   constructor(
     private readonly _onValue: (value: number) => void,
@@ -56,13 +55,12 @@ export class BounceAnimationController {
     this._animateTo(LOWER_BOUND, 'reverse');
   }
 
+  /** Stops the ticker; nothing runs afterwards unless the controller is driven again. */
   dispose(): void {
-    this._disposed = true;
     this._stopTicker();
   }
 
   private _animateTo(target: number, direction: 'forward' | 'reverse') {
-    if (this._disposed) return;
     this._stopTicker();
     const share = Math.abs(target - this._value) / (UPPER_BOUND - LOWER_BOUND);
     this._duration = DURATION_MS * share;
@@ -80,7 +78,6 @@ export class BounceAnimationController {
 
   private readonly _tick = (time: number) => {
     this._frame = null;
-    if (this._disposed) return;
     // Like a ticker, the first frame after a start is time zero.
     this._startTime ??= time;
     const t = Math.min(1, Math.max(0, (time - this._startTime) / this._duration));
