@@ -1,0 +1,243 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@/theme/themes.css';
+import type { ReactNode } from 'react';
+import { AdsManager } from '@/ads/ads_manager';
+import { BlocProvider, provide } from '@/bloc/bloc_react';
+import { DatabaseUtils } from '@/databases/database_utils';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { audioPlayerFactory, UrlSource } from '@/platform/audio_player';
+import { FakeAudioPlayer } from '@/platform/audio_player/fake';
+import { clipboard } from '@/platform/clipboard';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { shareSheet } from '@/platform/share';
+import { FakeShareSheet } from '@/platform/share/fake';
+import { AppRouter } from '@/router/app_router';
+import { RouteNames, Routes, type PageRouteInfo } from '@/router/app_router.gr';
+import { ListeningDetailScreenArgs } from '@/router/route_args';
+import { AppRouterView } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
+import { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
+import { ListeningBloc } from '../../../listing/presentation/bloc/listening_bloc';
+import { ListeningListingScreen } from '../../../listing/presentation/ui/listening_listing_screen';
+import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
+import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import { ListeningDetailScreen } from './listening_detail_screen';
+
+const lesson = new ListeningEntity(7, ' At the Bank ', 1, 'listening/7/full.mp3');
+const lines = [
+  new ListeningDetailEntity(1, 'I would like to open an account.', 'l/1.mp3'),
+  new ListeningDetailEntity(2, undefined, 'l/2.mp3'),
+  new ListeningDetailEntity(3, 'Here is my passport.', 'l/3.mp3'),
+];
+const question = (id: number, correctAnswer = 'a') =>
+  new ListeningQuizEntity(id, `Question ${id}?`, `${id} one`, `${id} two`, `${id} three`, `${id} four`, correctAnswer);
+
+/** A deferred answer of a query, to look at the page before it arrives. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function pageFor(route: PageRouteInfo): ReactNode {
+  if (route.args instanceof ListeningDetailScreenArgs) return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} />;
+  return <ListeningListingScreen />;
+}
+
+async function open(route?: PageRouteInfo) {
+  const router = new AppRouter('/listeningListingScreen');
+  if (route) router.push(route);
+  const screen = await render(
+    <IonApp>
+      <AppLocalizationsProvider locales={['en']}>
+        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc())]}>
+          <AppRouterView router={router} page={pageFor} />
+        </BlocProvider>
+      </AppLocalizationsProvider>
+    </IonApp>,
+  );
+  return { router, screen };
+}
+
+const detailPage = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>(`[data-route="${RouteNames.ListeningDetailScreen}"]`)!;
+
+let players: FakeAudioPlayer[];
+let copied: FakeClipboard;
+let shared: FakeShareSheet;
+let snackBar: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+beforeEach(() => {
+  players = [];
+  audioPlayerFactory.set(() => {
+    const player = new FakeAudioPlayer();
+    players.push(player);
+    return player;
+  });
+  copied = new FakeClipboard();
+  clipboard.set(copied);
+  shared = new FakeShareSheet();
+  shareSheet.set(shared);
+  snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('listening list', () => {
+  it('shows only the loading indicator while a level loads, then the levels and the trimmed titles', async () => {
+    const answer = deferred<ListeningEntity[]>();
+    const query = vi.spyOn(DatabaseUtils, 'getListListen').mockReturnValue(answer.promise);
+    const { screen, router } = await open();
+    await expect.poll(() => query.mock.calls).toEqual([[1]]);
+    await expect.element(screen.getByRole('progressbar')).toBeVisible();
+    expect(screen.container.querySelector('ion-segment')).toBeNull();
+
+    const untitled = new ListeningEntity(8, undefined, 1, 'listening/8/full.mp3');
+    answer.resolve([lesson, untitled]);
+    await expect.element(screen.getByRole('tab', { name: 'Basic' })).toHaveAttribute('aria-selected', 'true');
+    const rows = screen.getByRole('list').getByRole('button');
+    await expect.poll(() => rows.elements().map((row) => row.textContent)).toEqual(['At the Bank', '']);
+    expect(screen.container.querySelector('[role="progressbar"]')).toBeNull();
+
+    // A lesson without a title still opens.
+    await rows.nth(1).click();
+    expect(router.topPage?.route).toEqual(Routes.ListeningDetailScreen(untitled));
+  });
+
+  it('shows nothing at all after a failed load: no levels, no message', async () => {
+    const query = vi.spyOn(DatabaseUtils, 'getListListen').mockResolvedValueOnce([lesson]).mockRejectedValueOnce(new Error('disk'));
+    const { screen } = await open();
+    await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
+    // Ionic's segment buttons take taps on their host.
+    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[2]);
+    await expect.poll(() => query.mock.calls).toEqual([[1], [3]]);
+    await expect.poll(() => screen.container.querySelector('ion-segment')).toBeNull();
+    expect(screen.container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(screen.container.querySelector('[data-route]')?.textContent).toBe('');
+  });
+
+  it('shows the levels and an empty list for a level without lessons', async () => {
+    vi.spyOn(DatabaseUtils, 'getListListen').mockResolvedValue([]);
+    const { screen } = await open();
+    await expect.element(screen.getByRole('tab', { name: 'Intermediate' })).toBeVisible();
+    expect(screen.getByRole('list').elements()[0].children).toHaveLength(0);
+  });
+});
+
+describe('listening lesson page', () => {
+  it('plays the lesson recording, shows the transcript by position, and copies and shares the text', async () => {
+    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    const page = detailPage(screen.container);
+    // The title as stored, with its spaces.
+    await expect.poll(() => page.querySelector('h1')?.textContent).toBe(' At the Bank ');
+    await expect.element(screen.getByRole('tab', { name: 'Conversation' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => [...page.querySelectorAll('[role="tabpanel"] p')].map((p) => p.textContent)).toEqual([
+      'A: I would like to open an account.',
+      'B: ',
+      'A: Here is my passport.',
+    ]);
+    expect(DatabaseUtils.getListeningDetail).toHaveBeenCalledExactlyOnceWith(7);
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[0]?.calls[0]).toEqual({
+      op: 'play',
+      source: new UrlSource('/content/listening/7/full.mp3'),
+      position: undefined,
+      volume: undefined,
+    });
+
+    await screen.getByRole('button', { name: 'More options' }).click();
+    await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+    await expect.poll(() => copied.writes).toEqual([' A: I would like to open an account.\n\n B: null\n\n A: Here is my passport.\n\n']);
+    expect(snackBar).toHaveBeenCalledExactlyOnceWith('Copied to Clipboard');
+
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+    await screen.getByRole('button', { name: 'More options' }).click();
+    await screen.getByRole('menuitem', { name: 'Share Conversation' }).click();
+    await expect.poll(() => shared.shared).toEqual([' A: I would like to open an account.\n\n B: null\n\n A: Here is my passport.\n\n']);
+  });
+
+  it('copies an empty text when the transcript failed, and loads lesson 0 for a lesson without id', async () => {
+    const query = vi.spyOn(DatabaseUtils, 'getListeningDetail').mockRejectedValue(new Error('disk'));
+    const { screen } = await open(Routes.ListeningDetailScreen(new ListeningEntity(undefined, undefined, 1, undefined)));
+    await expect.poll(() => query.mock.calls).toEqual([[0]]);
+    await screen.getByRole('button', { name: 'More options' }).click();
+    await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+    await expect.poll(() => copied.writes).toEqual(['']);
+    expect(snackBar).toHaveBeenCalledExactlyOnceWith('Copied to Clipboard');
+    // The player stays usable, and an absent address plays the content base itself.
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[0]?.calls[0]).toMatchObject({ op: 'play', source: new UrlSource('/content/') });
+  });
+
+  it('loads the questions when the quiz is first shown, and keeps the transcript on screen', async () => {
+    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+    const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValue([question(1), question(2)]);
+    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    await expect.element(screen.getByText('Here is my passport.')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(quiz).not.toHaveBeenCalled();
+
+    await screen.getByRole('tab', { name: 'Quiz' }).click();
+    await expect.poll(() => quiz.mock.calls).toEqual([[7]]);
+    await expect.element(screen.getByRole('radiogroup', { name: 'Question 2?' })).toBeVisible();
+    await screen.getByRole('tab', { name: 'Conversation' }).click();
+    await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+    expect(players).toHaveLength(1);
+    expect(players[0].released).toBe(false);
+  });
+
+  it('with fewer than four questions "Check" stays disabled; without questions it is all there is', async () => {
+    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+    const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValueOnce([question(1), question(2), question(3)]);
+    const first = await open(Routes.ListeningDetailScreen(lesson));
+    await first.screen.getByRole('tab', { name: 'Quiz' }).click();
+    for (const n of [1, 2, 3]) await first.screen.getByRole('radio', { name: `${n} two` }).click();
+    await expect.element(first.screen.getByRole('radio', { name: '3 two' })).toBeChecked();
+    await expect.element(first.screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    await first.screen.unmount();
+
+    quiz.mockResolvedValueOnce([]);
+    const second = await open(Routes.ListeningDetailScreen(lesson));
+    await second.screen.getByRole('tab', { name: 'Quiz' }).click();
+    await expect.element(second.screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    expect(second.screen.container.querySelectorAll('[role="radiogroup"]')).toHaveLength(0);
+  });
+
+  it('shows the marks only when the ad flow is over, and then takes no more choices', async () => {
+    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+    vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4, 5].map((n) => question(n, 'c')));
+    const followUps: (() => void)[] = [];
+    vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
+      followUps.push(onFinished);
+    });
+    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    await screen.getByRole('tab', { name: 'Quiz' }).click();
+    for (const n of [1, 2, 3, 4]) await screen.getByRole('radio', { name: `${n} ${n === 2 ? 'three' : 'one'}` }).click();
+    const check = screen.getByRole('button', { name: 'Check' });
+    await expect.element(check).toBeEnabled();
+    await check.click();
+    await expect.poll(() => followUps.length).toBe(1);
+    const marks = () => [...detailPage(screen.container).querySelectorAll('label')].map((l) => l.dataset.mark ?? '');
+    expect(marks().filter(Boolean)).toEqual([]);
+
+    followUps[0]();
+    await expect.element(check).toBeDisabled();
+    // Question 1: "one" chosen (wrong), "three" right; question 2: "three" chosen and right; question 5 unanswered.
+    await expect.poll(() => marks().slice(0, 8)).toEqual(['wrong', '', 'correct', '', '', '', 'correct', '']);
+    expect(marks().slice(16)).toEqual(['', '', 'correct', '']);
+    await screen.getByRole('radio', { name: '5 one' }).click();
+    await expect.element(screen.getByRole('radio', { name: '5 one' })).not.toBeChecked();
+  });
+});
