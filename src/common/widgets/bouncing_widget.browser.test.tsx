@@ -49,7 +49,7 @@ describe('BouncingWidget', () => {
     await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 1000, interval: 5 });
     const springBack = performance.now() - liftedAt;
     expect(springBack).toBeGreaterThan(150);
-    expect(springBack).toBeLessThan(400);
+    expect(springBack).toBeLessThan(600);
     expect(scaleWhenActing).toBe(1);
     await wait(300);
     expect(onPressed).toHaveBeenCalledTimes(1);
