@@ -47,13 +47,22 @@ test('the back action on the main screen leaves the app instead of returning to 
 
 test.describe('crash reports', () => {
   test('an error while drawing is reported once and the app keeps working', async ({ page }) => {
-    await openApp(page, { faults: { 'mainScreen.bottomBar.draw': 1 } });
-    await expect(bottomTab(page, 'Conversation')).toBeVisible();
+    await openApp(page);
+    // The next drawing of the bottom bar throws once.
+    await page.evaluate(() => {
+      (window as unknown as { __tarveloTestHooks: { faults: Record<string, number> } }).__tarveloTestHooks.faults = {
+        'mainScreen.bottomBar.draw': 1,
+      };
+    });
     await bottomTab(page, 'Conversation').click();
     await expect(titleBar(page)).toContainText('Conversation');
+    await expect(bottomTab(page, 'Conversation')).toHaveAttribute('aria-selected', 'true');
     const reports = await crashReports(page);
-    expect(reports.filter((r) => r.message.includes('mainScreen.bottomBar.draw'))).toHaveLength(1);
-    expect(reports[0].stack).toContain('InjectedFault');
+    expect(reports.map((r) => r.message)).toEqual(['InjectedFault: Injected fault at mainScreen.bottomBar.draw']);
+    expect(reports[0].stack).toContain('Component stack');
+    // Still working.
+    await bottomTab(page, 'Settings').click();
+    await expect(titleBar(page)).toContainText('Settings');
   });
 
   test('an error in a tap handler and an unhandled rejection are each reported once', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonAppElement } from './common/ionic/ionic_elements';
 import { BlocProvider, provide } from './bloc/bloc_react';
 import { MainBloc } from './feature/main/presentation/bloc/main_bloc';
 import { ListeningBloc } from './feature/listening/listing/presentation/bloc/listening_bloc';
@@ -11,6 +11,17 @@ import { DatabaseUtils } from './databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from './platform/app_lifecycle';
 import { AppLocalizationsProvider } from './l10n/app_localizations';
+
+/** Closes the top open Ionic overlay, if any; answers whether there was one. */
+function dismissTopOverlay(): boolean {
+  const open = Array.from(
+    document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-popover, ion-modal, ion-action-sheet, ion-alert'),
+  ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  void top.dismiss?.();
+  return true;
+}
 
 const rootBlocs = [
   provide(MainBloc, () => new MainBloc()),
@@ -33,7 +44,11 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   useEffect(() => {
     const lifecycle = appLifecycle();
     router.setExitHandler(() => lifecycle.exitApp());
-    const stop = lifecycle.onBackButton(() => router.handleSystemBack());
+    const stop = lifecycle.onBackButton(() => {
+      // An open popup (the option menu, the speed menu) closes first, as a native menu would.
+      if (dismissTopOverlay()) return;
+      router.handleSystemBack();
+    });
     // The address bar follows the top page on the web.
     const unsubscribe = router.subscribe(() => {
       const top = router.topPage;
@@ -46,12 +61,12 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   }, [router]);
 
   return (
-    <IonApp>
+    <IonAppElement>
       <AppLocalizationsProvider>
         <BlocProvider blocs={rootBlocs}>
           <AppRouterView router={router} page={pageFor} transitionStyle={transitionStyle} />
         </BlocProvider>
       </AppLocalizationsProvider>
-    </IonApp>
+    </IonAppElement>
   );
 }

@@ -43,9 +43,14 @@ export const reactRootErrorHooks = {
   onCaughtError(error: unknown, info: ErrorInfo) {
     void recordUncaughtError(error, withComponentStack(error, info));
   },
+  /** A drawing error React got past by drawing again: still an error of the app, reported by its cause. */
+  onRecoverableError(error: unknown, info: { componentStack?: string }) {
+    const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+    void recordUncaughtError(cause, withComponentStack(cause, info));
+  },
 };
 
-function withComponentStack(error: unknown, info: ErrorInfo): string | undefined {
+function withComponentStack(error: unknown, info: { componentStack?: string | null }): string | undefined {
   const stack = error instanceof Error ? error.stack : undefined;
   if (!info.componentStack) return stack;
   return `${stack ?? ''}\nComponent stack:${info.componentStack}`;

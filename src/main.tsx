@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './common/ionic/ionic_elements';
 import { startApp } from './start';
 import { reactRootErrorHooks } from './crash_hooks';
 import { MyApp } from './app';
@@ -10,7 +10,7 @@ const platform = Capacitor.getPlatform();
 const mode = platform === 'ios' ? 'ios' : 'md';
 
 void startApp(platform, () => {
-  setupIonicReact({ mode, hardwareBackButton: false, swipeBackEnabled: false });
+  setupIonic({ mode, hardwareBackButton: false, swipeBackEnabled: false });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container, reactRootErrorHooks).render(<MyApp transitionStyle={mode} />);

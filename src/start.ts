@@ -5,6 +5,7 @@ import { adsSdk } from './platform/ads_sdk';
 import { orientationLock } from './platform/orientation';
 import { setupServiceLocator } from './di/service_locator';
 import { installMainThreadHooks, recordUncaughtError } from './crash_hooks';
+import { crashReporter } from './platform/crash_reporter';
 
 const TEST_DEVICE_IDS = ['GADSimulatorID'] as const;
 
@@ -24,6 +25,7 @@ export async function startApp(platform: string, mount: () => void, target: Wind
   // The guarded scope: errors of this sequence and of work it starts without waiting (the database
   // open) reach the crash reporter through these listeners or the catch below.
   installMainThreadHooks(target);
+  crashReporter(); // the web reporter starts keeping this run's reports now
   try {
     await installPlatform(platform);
     await firebaseCore().initializeApp(DefaultFirebaseOptions.forPlatform(platform));

@@ -1,4 +1,3 @@
-import { IonRippleEffect, IonSpinner, getConfig } from '@ionic/react';
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowBackIosSvg from '@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw';
 import { Fragment, type MouseEvent, type ReactNode, type Ref } from 'react';
@@ -6,14 +5,13 @@ import { useToolkitTexts } from '@/l10n/app_localizations';
 import { useOptionalAppRouter } from '@/router/router_view';
 import { AppTextTheme } from '@/theme/typo';
 import { MaterialIcon } from './material_icon';
+import { CircularSpinner, RippleEffect, ionMode } from '@/common/ionic/ionic_elements';
 import './base_screen.css';
 
 /** Frame titles: the base text style in white, 18 px. */
 export const titleTextStyle = { ...AppTextTheme.defaultTextTheme, color: '#FFFFFF', fontSize: 18 } as const;
 
-export function ionMode(): 'ios' | 'md' {
-  return getConfig()?.get('mode') === 'ios' ? 'ios' : 'md';
-}
+export { ionMode };
 
 /**
  * A round icon button for title bars (the back arrow, the menu, a page's own actions): a 48 px touch
@@ -49,7 +47,7 @@ export function AppBarIconButton({
       onClick={onClick}
     >
       {icon}
-      <IonRippleEffect type="unbounded" />
+      <RippleEffect type="unbounded" />
     </button>
   );
 }
@@ -171,7 +169,7 @@ export function BaseScreen({
       </div>
       {isLoading && (
         <div className="tarvelo-loading-overlay">
-          <IonSpinner name="circular" color="primary" aria-label={toolkit.loading} />
+          <CircularSpinner label={toolkit.loading} />
         </div>
       )}
     </div>

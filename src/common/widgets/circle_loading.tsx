@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { CircularSpinner } from '@/common/ionic/ionic_elements';
 import { useToolkitTexts } from '@/l10n/app_localizations';
 import './circle_loading.css';
 
@@ -7,7 +7,7 @@ export function CircleLoading() {
   const toolkit = useToolkitTexts();
   return (
     <div className="tarvelo-circle-loading">
-      <IonSpinner name="circular" color="primary" aria-label={toolkit.loading} />
+      <CircularSpinner label={toolkit.loading} />
     </div>
   );
 }
