@@ -1,3 +1,5 @@
+import './material_icon.css';
+
 /**
  * Draws an icon from its SVG text (Material icons from `@material-design-icons/svg/...svg?raw`, or a
  * Material Design Icons path from `@mdi/js`) in the current text colour.
