@@ -41,7 +41,9 @@ function Lesson({
   onController?: (controller: TabController) => void;
 }) {
   const controller = useTabController(2);
-  useEffect(() => onController?.(controller), [controller, onController]);
+  useEffect(() => {
+    onController?.(controller);
+  }, [controller, onController]);
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
       <BaseScreenTabBar
