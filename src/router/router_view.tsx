@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -27,6 +28,14 @@ interface RouteScope {
 }
 
 const RouteScopeContext = createContext<RouteScope | null>(null);
+
+/** The id a dialog's content gives its title text, which names the dialog for assistive technology. */
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/** Inside a dialog shown with `router.showDialog`: the id for the element whose text names the dialog. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
 
 export function useAppRouter(): AppRouter {
   const router = useContext(RouterContext);
@@ -155,6 +164,7 @@ function PageLayer({
 
 function DialogLayer({ entry, router, leaving }: { entry: DialogEntry; router: AppRouter; leaving: boolean }) {
   const [content] = useState(() => entry.render());
+  const titleId = useId();
   return (
     <div className={`tarvelo-dialog-layer${leaving ? ' tarvelo-dialog-leaving' : ''}`} inert={leaving ? true : undefined}>
       <div
@@ -164,10 +174,12 @@ function DialogLayer({ entry, router, leaving }: { entry: DialogEntry; router: A
           if (entry.dismissible && router.stack[router.stack.length - 1] === entry) router.pop();
         }}
       />
-      <div className="tarvelo-dialog-content" role="dialog" aria-modal="true">
-        <RouteErrorBoundary>
-          <Suspense fallback={null}>{content}</Suspense>
-        </RouteErrorBoundary>
+      <div className="tarvelo-dialog-content" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <DialogTitleIdContext.Provider value={titleId}>
+          <RouteErrorBoundary>
+            <Suspense fallback={null}>{content}</Suspense>
+          </RouteErrorBoundary>
+        </DialogTitleIdContext.Provider>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowBackIosSvg from '@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw';
-import { Fragment, type MouseEvent, type ReactNode, type Ref } from 'react';
+import { createContext, Fragment, useContext, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { useToolkitTexts } from '@/l10n/app_localizations';
 import { useOptionalAppRouter } from '@/router/router_view';
 import { AppTextTheme } from '@/theme/typo';
@@ -110,6 +110,23 @@ export function TitleBar({
   );
 }
 
+/** Set inside a frame's body, so a frame drawn there (a tab page, a page of the main screen) knows it is nested. */
+const InsideFrameBody = createContext(false);
+
+/**
+ * The body of a frame. The outermost frame of a page marks it as the page's main landmark (what
+ * assistive technology jumps to past the title bar); frames drawn inside it use a plain box.
+ */
+export function FrameBody({ className, children }: { className: string; children: ReactNode }) {
+  const nested = useContext(InsideFrameBody);
+  const Element = nested ? 'div' : 'main';
+  return (
+    <Element className={className}>
+      <InsideFrameBody.Provider value={true}>{children}</InsideFrameBody.Provider>
+    </Element>
+  );
+}
+
 export interface BaseScreenProps {
   /** Shown in the title bar when `titleView` is absent. */
   title?: string;
@@ -162,9 +179,9 @@ export function BaseScreen({
         style={{ display: 'contents' }}
       >
         {showAppBar && <TitleBar title={title} titleView={titleView} actions={actions} centerTitle />}
-        <div className={bodyClass}>
+        <FrameBody className={bodyClass}>
           <div className="tarvelo-screen__content">{body}</div>
-        </div>
+        </FrameBody>
         {hasBottomBar && <div className="tarvelo-screen__bottom-bar">{bottomBar}</div>}
       </div>
       {isLoading && (

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useToolkitTexts } from '@/l10n/app_localizations';
-import { TitleBar } from './base_screen';
+import { FrameBody, TitleBar } from './base_screen';
 import './base_screen.css';
 import './base_screen_with_tabbar.css';
 
@@ -191,9 +191,6 @@ export function BaseScreenTabBar({
         page.style.transform = Math.abs(offset) < 1e-6 ? '' : `translateX(${offset * 100}%)`;
         page.style.visibility = Math.abs(offset) >= 1 ? 'hidden' : '';
       });
-      tabRefs.current.forEach((tab, i) => {
-        if (tab) tab.style.opacity = String(0.72 + 0.28 * Math.max(0, 1 - Math.abs(i - value)));
-      });
       const indicator = indicatorRef.current;
       if (indicator && count > 0) {
         indicator.style.width = `${100 / count}%`;
@@ -363,7 +360,7 @@ export function BaseScreenTabBar({
   return (
     <div className="tarvelo-screen">
       <TitleBar title={title} actions={actions} centerTitle={false} below={tabRow} />
-      <div className="tarvelo-screen__body tarvelo-screen__body--safe tarvelo-screen__body--under-title-bar">
+      <FrameBody className="tarvelo-screen__body tarvelo-screen__body--safe tarvelo-screen__body--under-title-bar">
         <div className="tarvelo-screen__content tarvelo-tab-body">
           <div
             ref={viewportRef}
@@ -396,7 +393,7 @@ export function BaseScreenTabBar({
           </div>
           <div className="tarvelo-tab-bottom-view">{bottomView}</div>
         </div>
-      </div>
+      </FrameBody>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { PrimaryButton } from '@/common/widgets/primary_button';
 import { SecondaryButton } from '@/common/widgets/secondary_button';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
+import { useDialogTitleId } from '@/router/router_view';
 
 /** The app asset played in the dialog. */
 export const congratulationsAnimation = 'assets/animations/congratulations.json';
@@ -42,10 +43,11 @@ function CongratulationsAnimation() {
 /** Shown after the last line of the quiz: the animation, "Congratulations", then "Back" and "Play Again". */
 export function CongratulationsDialog({ onBack, onPlayAgain }: { onBack: () => void; onPlayAgain: () => void }) {
   const l10n = useAppLocalizations();
+  const titleId = useDialogTitleId();
   return (
-    <div className="congratulations-dialog" aria-labelledby="congratulations-title">
+    <div className="congratulations-dialog">
       <CongratulationsAnimation />
-      <p id="congratulations-title" className="congratulations-dialog__title">
+      <p id={titleId} className="congratulations-dialog__title">
         {l10n.congratulations}
       </p>
       <div className="congratulations-dialog__buttons">
