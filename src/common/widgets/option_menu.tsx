@@ -76,6 +76,8 @@ export function OptionMenu<T>({
       />
       <IonPopover
         className="tarvelo-option-menu"
+        // Ionic marks the popup modal; as a named dialog that is valid ARIA.
+        htmlAttributes={{ role: 'dialog', 'aria-label': toolkit.moreOptions }}
         isOpen={open}
         event={trigger}
         reference="trigger"

@@ -231,6 +231,8 @@ function SpeedMenu({
       </button>
       <IonPopover
         className="player-widget__speed-menu"
+        // Ionic marks the popup modal; as a named dialog that is valid ARIA.
+        htmlAttributes={{ role: 'dialog', 'aria-label': label }}
         isOpen={open}
         event={trigger}
         reference="trigger"
