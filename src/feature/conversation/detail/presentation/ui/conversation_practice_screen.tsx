@@ -14,6 +14,7 @@ import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
 import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
+import { useQuizTexts } from './quiz_texts';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
 
@@ -29,6 +30,7 @@ export function ConversationPracticeScreen({ conversationEntity, listConversatio
 
 function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps, 'listConversationDetailEntity'>) {
   const l10n = useAppLocalizations();
+  const texts = useQuizTexts();
   const bloc = useBloc(ConversationDetailBloc);
   const router = useAppRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -70,8 +72,8 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
           <div className="conversation-card practice-chooser">
             <p className="practice-chooser__title">{l10n.choosePracticePartner}</p>
             <div className="practice-chooser__buttons">
-              {partnerButton(1, mdiHumanFemale, 'Partner A')}
-              {partnerButton(2, mdiHumanMale, 'Partner B')}
+              {partnerButton(1, mdiHumanFemale, texts.partnerA)}
+              {partnerButton(2, mdiHumanMale, texts.partnerB)}
             </div>
           </div>
           <div className="conversation-card conversation-card--fill">

@@ -36,12 +36,23 @@ function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
 }
 
 /** The title: how far the learner has come, the current line at the left and the number of lines at the right. */
-function QuizProgressBar({ progress, current, total }: { progress: number; current: number; total: number }) {
+function QuizProgressBar({
+  progress,
+  current,
+  total,
+  label,
+}: {
+  progress: number;
+  current: number;
+  total: number;
+  label: string;
+}) {
   const fraction = total > 0 ? Math.min(1, Math.max(0, progress / total)) : 0;
   return (
     <div
       className="quiz-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={total > 0 ? progress : 0}
@@ -109,6 +120,7 @@ export function ConversationQuizScreen({
           progress={hasLine ? (session?.progress ?? 1) : 0}
           current={hasLine ? (session?.currentIndex ?? 0) + 1 : 0}
           total={total}
+          label={quizTexts.progress}
         />
       }
       actions={[
