@@ -27,7 +27,12 @@ export function ConversationPracticeItem({
   return (
     <p className={dialogueLineClass(index, isLast)} style={lineTextStyle}>
       <b className="dialogue-line__prefix">{prefix}</b>
-      <span style={isPartner ? { color: 'rgba(0, 0, 0, 0.45)' } : undefined}>{conversationDetailEntity.title ?? ''}</span>
+      <span
+        className={isPartner ? 'dialogue-line__text--partner' : undefined}
+        style={isPartner ? { color: 'rgba(0, 0, 0, 0.45)' } : undefined}
+      >
+        {conversationDetailEntity.title ?? ''}
+      </span>
     </p>
   );
 }
