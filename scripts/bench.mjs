@@ -2,10 +2,14 @@
 // preview server, drives headless Chromium at a phone viewport and prints one table.
 //   --rebuild   build even when nothing changed
 //   --runs=N    page loads per start kind (default 7); --query-runs=N (default 300)
+//   --startup-runs=N  app starts per CPU rate (default 5); --no-lighthouse  skip the Lighthouse run
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
 import { measureDatabase, databaseSource } from './bench/database.mjs';
+import { measureStartup } from './bench/startup.mjs';
+import { measureBundle } from './bench/bundle.mjs';
+import { measureLighthouse } from './bench/lighthouse.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -20,7 +24,10 @@ const server = await serveBuild();
 const browser = await launchBrowser();
 try {
   const rows = [];
+  rows.push(...(await measureStartup({ browser, baseUrl: server.url, runs: Number(flag('startup-runs', 5)) })));
   rows.push(...(await measureDatabase({ browser, baseUrl: server.url, runs: Number(flag('runs', 7)), queryRuns: Number(flag('query-runs', 300)) })));
+  rows.push(...measureBundle());
+  if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);
   printTable(rows);
   console.log('\nMain-thread tasks count from 50 ms (0 = none that long); a frame gap of ~16.7 ms is one frame at 60 Hz.');

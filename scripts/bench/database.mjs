@@ -49,14 +49,15 @@ export async function measureDatabase({ browser, baseUrl, runs = 7, queryRuns = 
       sampleRow('  in the worker: key derivation', of(first, (r) => r.worker.key ?? Number.NaN)),
       sampleRow('  in the worker: user version stamp', of(first, (r) => r.worker.version ?? Number.NaN)),
       sampleRow('  in the worker: write-back to OPFS', of(first, (r) => r.worker.writeBack ?? Number.NaN)),
+      sampleRow('  in the worker: schema warm-up', of(first, (r) => r.worker.warm ?? Number.NaN)),
       sampleRow('database open, second start', of(second, (r) => r.openMs)),
       sampleRow('  in the worker: key derivation', of(second, (r) => r.worker.key ?? Number.NaN)),
-      sampleRow('longest main-thread task while opening, first start', of(first, (r) => r.longestTaskMs)),
-      sampleRow('longest main-thread task while opening, second start', of(second, (r) => r.longestTaskMs)),
+      sampleRow('longest main-thread task while opening, first start', of(first, (r) => r.longestTaskMs), 'ms', { target: 50, targetOf: 'max' }),
+      sampleRow('longest main-thread task while opening, second start', of(second, (r) => r.longestTaskMs), 'ms', { target: 50, targetOf: 'max' }),
       sampleRow('longest frame gap while opening, first start', of(first, (r) => r.longestFrameGapMs)),
       sampleRow('longest frame gap while opening, second start', of(second, (r) => r.longestFrameGapMs)),
     ];
-    for (const [query, times] of Object.entries(withQueries.queries)) rows.push(sampleRow(`query ${query}`, times));
+    for (const [query, times] of Object.entries(withQueries.queries)) rows.push(sampleRow(`query ${query}`, times, "ms", { target: 5 }));
     return rows;
   } finally {
     await context.close();

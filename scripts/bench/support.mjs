@@ -10,7 +10,7 @@ export const outDir = join(root, '.bench', 'dist');
 const stampFile = join(outDir, '.built');
 
 /** The pages of the bench build (paths under the project root); the app's index.html can join them. */
-export const benchEntries = { bench: 'scripts/bench/bench.html' };
+export const benchEntries = { bench: 'scripts/bench/bench.html', app: 'index.html' };
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -31,7 +31,7 @@ export async function ensureBuild({ entries = benchEntries, force = false } = {}
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error', // Ionic's stylesheets make the CSS minifier warn about :host-context
     build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
   });
   mkdirSync(outDir, { recursive: true });
@@ -94,26 +94,55 @@ export function percentile(values, p) {
   return sorted[index];
 }
 
-/** A table row from repeated samples (ms): p50, p95, max and the number of runs. */
-export function sampleRow(measure, values, unit = 'ms') {
-  return { measure, p50: percentile(values, 50), p95: percentile(values, 95), max: Math.max(...values), runs: values.length, unit };
+/**
+ * A table row from repeated samples (ms): p50, p95, max and the number of runs. With a `target`, the
+ * row says whether its p95 (`targetOf: 'p95'`, the default), its max, or its p50 meets it; `atLeast`
+ * flips the comparison (scores).
+ */
+export function sampleRow(measure, values, unit = 'ms', { target, targetOf = 'p95', atLeast = false } = {}) {
+  return {
+    measure,
+    p50: percentile(values, 50),
+    p95: percentile(values, 95),
+    max: Math.max(...values),
+    runs: values.length,
+    unit,
+    target,
+    targetOf,
+    atLeast,
+  };
+}
+
+/** A row of one value (a size, a score). */
+export function valueRow(measure, value, unit, { target, atLeast = false } = {}) {
+  return { measure, p50: value, p95: value, max: value, runs: 1, unit, target, targetOf: 'p50', atLeast };
+}
+
+function verdict(row) {
+  if (row.target === undefined) return '';
+  const value = row[row.targetOf];
+  if (!Number.isFinite(value)) return '?';
+  const met = row.atLeast ? value >= row.target : value <= row.target;
+  return `${row.atLeast ? '>=' : '<='} ${formatNumber(row.target, row.unit)} ${met ? 'met' : 'MISSED'}`;
 }
 
 function formatNumber(value, unit) {
   if (!Number.isFinite(value)) return '–';
   if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === '') return value < 1 && value > 0 ? value.toFixed(3) : String(Math.round(value * 1000) / 1000);
   return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ${unit}`;
 }
 
 /** Prints the rows as one Markdown table. */
 export function printTable(rows) {
-  const header = ['measure', 'p50', 'p95', 'max', 'runs'];
+  const header = ['measure', 'p50', 'p95', 'max', 'runs', 'target'];
   const lines = rows.map((row) => [
     row.measure,
     formatNumber(row.p50, row.unit),
     formatNumber(row.p95, row.unit),
     formatNumber(row.max, row.unit),
     String(row.runs),
+    verdict(row),
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
   const format = (cells) => `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;

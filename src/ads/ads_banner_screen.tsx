@@ -6,18 +6,28 @@ import { AdsManager } from './ads_manager';
 import './ads_banner_screen.css';
 
 /** The screen metrics the banner depends on: the whole-pixel width and the orientation. */
-function metricsKey(): string {
+function readMetrics(): string {
   const width = Math.trunc(window.innerWidth);
   const orientation: AdOrientation = window.innerWidth > window.innerHeight ? 'landscape' : 'portrait';
   return `${width}:${orientation}`;
 }
 
+// Read once and again on each resize: reading the window's size during a drawing can force a layout.
+let currentMetrics: string | undefined;
+const metricsKey = (): string => (currentMetrics ??= readMetrics());
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  const changed = () => {
+    currentMetrics = readMetrics();
+    onChange();
+  };
+  // Subscribing happens after the drawing has been painted: a good moment to read afresh.
+  currentMetrics = readMetrics();
+  window.addEventListener('resize', changed);
+  window.addEventListener('orientationchange', changed);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    window.removeEventListener('resize', changed);
+    window.removeEventListener('orientationchange', changed);
   };
 }
 
@@ -39,10 +49,13 @@ function useDialogOnTop(): boolean {
   );
 }
 
-/** Hidden by its page: a page under the top page or a main-screen page that is not selected. */
+/**
+ * Hidden by its page: a page under the top page or a main-screen page that is not selected. Both the
+ * router and the main screen mark such pages `aria-hidden`/`inert`, so the attributes tell; reading
+ * computed styles here would force a style pass in the middle of a page's first drawing.
+ */
 function isHiddenInDocument(element: HTMLElement): boolean {
-  if (element.closest('[inert], [hidden], [aria-hidden="true"]')) return true;
-  return getComputedStyle(element).visibility === 'hidden';
+  return element.closest('[inert], [hidden], [aria-hidden="true"]') !== null;
 }
 
 const hidingAttributes = ['class', 'style', 'hidden', 'inert', 'aria-hidden'];

@@ -5,11 +5,25 @@ import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, Listening
 import { RouteError } from './app_router';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
 
-/** A page module loaded on first use; `preload` starts loading it early (the splash preloads the main screen). */
+/**
+ * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
+ * screen). Once loaded, the page draws at once: going through `lazy` again would suspend for a moment,
+ * and React holds back revealing suspended content for a few hundred milliseconds.
+ */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let promise: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () => (promise ??= load().then((component) => ({ default: component })));
-  return { Component: lazy(preload), preload };
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    (promise ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
+  const Lazy = lazy(preload);
+  function Component(props: P) {
+    const Page = loaded;
+    return Page ? <Page {...props} /> : <Lazy {...props} />;
+  }
+  return { Component, preload };
 }
 
 export const mainScreenPage = lazyPage(() =>

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import {
   useCallback,
   useEffect,
@@ -350,7 +350,7 @@ export function BaseScreenTabBar({
           onClick={() => controller.animateTo(i)}
         >
           <span className="tarvelo-tab__label">{tab}</span>
-          <IonRippleEffect />
+          <RippleEffect />
         </button>
       ))}
       <div ref={indicatorRef} className="tarvelo-tab-indicator" aria-hidden="true" />

@@ -1,4 +1,5 @@
-import { IonPopover, IonRippleEffect } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import moreVertSvg from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
@@ -108,7 +109,7 @@ export function OptionMenu<T>({
               onClick={() => choose(item.value)}
             >
               {item.title}
-              <IonRippleEffect />
+              <RippleEffect />
             </button>
           ))}
         </div>

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { BouncingWidget } from './bouncing_widget';
 import './primary_button.css';
 
@@ -24,7 +24,7 @@ export function PrimaryButton({
         disabled={!enabled}
       >
         {text}
-        {enabled && <IonRippleEffect />}
+        {enabled && <RippleEffect />}
       </button>
     </BouncingWidget>
   );

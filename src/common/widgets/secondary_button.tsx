@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { BouncingWidget } from './bouncing_widget';
 import './primary_button.css';
@@ -10,7 +10,7 @@ export function SecondaryButton({ onPressed }: { onPressed?: () => void }) {
     <BouncingWidget onPressed={onPressed} style={{ width: '100%' }}>
       <button type="button" className="tarvelo-secondary-button ion-activatable">
         {l10n.back}
-        <IonRippleEffect />
+        <RippleEffect />
       </button>
     </BouncingWidget>
   );

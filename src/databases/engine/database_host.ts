@@ -135,9 +135,15 @@ export class DatabaseHost {
       if (stamp) await documents.write(name, engine.fileBytes(name));
       const writeBack = now() - writeStarted;
 
+      // Read the schema now, while the splash plays, so the app's first query does not pay for it
+      // (and the engine's row-reading code is warm by then). Reads only.
+      const warmStarted = now();
+      await engine.query(db, 'SELECT * FROM sqlite_master');
+      const warm = now() - warmStarted;
+
       // The app sees its own ids, never reused, so a stale id can never reach a later handle.
       this.lastId += 1;
-      const result: OpenResult = { db: this.lastId, path, timings: { read, key, version, writeBack, total: now() - started } };
+      const result: OpenResult = { db: this.lastId, path, timings: { read, key, version, writeBack, warm, total: now() - started } };
       const open: OpenDatabase = { db, name, result };
       this.byId.set(result.db, open);
       this.byPath.set(path, open);

@@ -35,6 +35,8 @@ export interface OpenTimings {
   readonly version: number;
   /** Writing the stamped file back to the documents directory (0 when the version was already right). */
   readonly writeBack: number;
+  /** Reading the schema once after the open, so the first lesson query is fast. */
+  readonly warm: number;
   readonly total: number;
 }
 

@@ -14,7 +14,8 @@
  * "No internet connection! You need turn on network" snack bar and changes nothing. A new control
  * starts stopped, at "00:00" and "1x". The speed chosen is kept by the player for later plays.
  */
-import { IonPopover, IonRippleEffect } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
@@ -145,7 +146,7 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
         onClick={() => void onPlayPausePressed()}
       >
         <MaterialIcon svg={isPlaying ? pauseSvg : playArrowSvg} size={32} />
-        <IonRippleEffect type="unbounded" />
+        <RippleEffect type="unbounded" />
       </button>
       <div className="player-widget__timeline">
         <span className="player-widget__time" style={timeStyle} data-testid="player-position">
@@ -227,7 +228,7 @@ function SpeedMenu({
       >
         <span className="player-widget__speed-label">{value}</span>
         <MaterialIcon svg={arrowDropDownSvg} size={24} className="player-widget__speed-caret" />
-        <IonRippleEffect />
+        <RippleEffect />
       </button>
       <IonPopover
         className="player-widget__speed-menu"
@@ -258,7 +259,7 @@ function SpeedMenu({
             >
               <span>{rate.label}</span>
               {rate.label === value && <MaterialIcon svg={checkSvg} size={20} className="player-widget__speed-check" />}
-              <IonRippleEffect />
+              <RippleEffect />
             </button>
           ))}
         </div>

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
 import { AppTextTheme } from '../../../../theme/typo';
 
@@ -10,7 +10,7 @@ export function SettingItem({ title, onTap, icon }: { title: string; onTap: () =
         {title.trim()}
       </span>
       <MaterialIcon svg={icon} className="setting-item__icon" />
-      <IonRippleEffect />
+      <RippleEffect />
     </button>
   );
 }

@@ -36,6 +36,7 @@ export function SplashScreen() {
     const _goToMainScreen = () => {
       if (!live) return;
       setIsLoading(true);
+      performance.mark('tarvelo:splash-replace');
       router.replacePath(RoutePaths.MainScreen);
     };
 

@@ -1,5 +1,5 @@
 import { mdiHumanFemale, mdiHumanMale } from '@mdi/js';
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { useEffect, useReducer, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useBloc } from '@/bloc/bloc_react';
@@ -59,7 +59,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       onClick={() => session?._handleChoosePartner(choice)}
     >
       <MaterialIcon path={icon} size={40} />
-      <IonRippleEffect type="unbounded" />
+      <RippleEffect type="unbounded" />
     </button>
   );
 

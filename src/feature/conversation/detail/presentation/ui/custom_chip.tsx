@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import type { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
 import { useQuizTexts } from './quiz_texts';
 
@@ -30,7 +30,7 @@ export function CustomChip({
       onClick={onTap}
     >
       {quizEntity.word}
-      <IonRippleEffect />
+      <RippleEffect />
     </button>
   );
 }

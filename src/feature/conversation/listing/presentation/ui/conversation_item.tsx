@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { AppTextTheme } from '@/theme/typo';
@@ -23,7 +23,7 @@ export function ConversationItem({
         {conversationEntity.title?.trim() ?? ''}
       </span>
       <MaterialIcon svg={chevronRightSvg} className="conversation-item__arrow" />
-      <IonRippleEffect />
+      <RippleEffect />
     </button>
   );
 }

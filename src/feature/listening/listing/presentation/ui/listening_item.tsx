@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { AppTextTheme } from '@/theme/typo';
@@ -18,7 +18,7 @@ export function ListeningItem({
         {(listeningEntity.title ?? '').trim()}
       </span>
       <MaterialIcon svg={chevronRightSvg} className="listening-item__arrow" />
-      <IonRippleEffect />
+      <RippleEffect />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
 import { useEffect } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -23,6 +23,8 @@ const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
   current instanceof ShowListeningDataState ||
   current instanceof ListListeningFailedState;
 
+let firstListPainted = false;
+
 /** The listening lessons of one level, with the level chooser above them; the first page of the main screen. */
 export function ListeningListingScreen() {
   const bloc = useBloc(ListeningBloc);
@@ -33,6 +35,13 @@ export function ListeningListingScreen() {
   // The first load goes out once the first (empty) frame is on screen.
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDataEvent(1))), [bloc]);
 
+  // Start-up timeline for the benchmark: when the first lessons have been painted.
+  useEffect(() => {
+    if (firstListPainted || !(state instanceof ShowListeningDataState)) return;
+    firstListPainted = true;
+    Utils.afterBuild(() => performance.mark('tarvelo:first-list-painted'));
+  }, [state]);
+
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
 
   let body = null;
@@ -42,21 +51,21 @@ export function ListeningListingScreen() {
     body = (
       <div className="listening-listing">
         <div className="listening-listing__levels">
-          <IonSegment
+          <Segment
             mode="ios"
             className="listening-listing__segment"
             value={String(bloc.segmentIndex)}
-            onIonChange={(event) => {
-              const picked = Number(event.detail.value);
+            onValueChange={(value) => {
+              const picked = Number(value);
               if (Number.isInteger(picked)) bloc.add(new ListeningSegmentControlEvent(picked));
             }}
           >
             {levels.map((label, index) => (
-              <IonSegmentButton key={index} value={String(index)} className="listening-listing__level">
-                <IonLabel>{label}</IonLabel>
-              </IonSegmentButton>
+              <SegmentButton key={index} value={String(index)} className="listening-listing__level">
+                {label}
+              </SegmentButton>
             ))}
-          </IonSegment>
+          </Segment>
         </div>
         <ul className="listening-listing__list">
           {state.listListening.map((entity, index) => (
