@@ -13,7 +13,9 @@ function readMetrics(): string {
 }
 
 // Read once and again on each resize: reading the window's size during a drawing can force a layout.
+// With no banner on screen nobody listens for resizes, so the value is forgotten until the next one.
 let currentMetrics: string | undefined;
+let listeners = 0;
 const metricsKey = (): string => (currentMetrics ??= readMetrics());
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -21,13 +23,13 @@ function subscribeToResize(onChange: () => void): () => void {
     currentMetrics = readMetrics();
     onChange();
   };
-  // Subscribing happens after the drawing has been painted: a good moment to read afresh.
-  currentMetrics = readMetrics();
+  listeners++;
   window.addEventListener('resize', changed);
   window.addEventListener('orientationchange', changed);
   return () => {
     window.removeEventListener('resize', changed);
     window.removeEventListener('orientationchange', changed);
+    if (--listeners === 0) currentMetrics = undefined;
   };
 }
 
