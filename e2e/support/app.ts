@@ -11,14 +11,19 @@ export interface TestHooks {
   ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
   /** Fault points that throw once each: site name -> number of throws. */
   faults?: Record<string, number>;
+  /** Delay points that hold an answer back: site name -> milliseconds. */
+  delays?: Record<string, number>;
 }
 
-/** Opens the app as a new user would and waits out the splash, until the main screen shows. */
-export async function openApp(page: Page, hooks: TestHooks = {}): Promise<void> {
+/**
+ * Opens the app as a new user would and waits out the splash, until the main screen shows. `url` is
+ * where the app is served (another build's own server, for instance).
+ */
+export async function openApp(page: Page, hooks: TestHooks = {}, url = '/'): Promise<void> {
   await page.addInitScript((h) => {
     (window as unknown as { __tarveloTestHooks?: unknown }).__tarveloTestHooks = h;
   }, hooks);
-  await page.goto('/');
+  await page.goto(url);
   await expect(page.locator('[data-route="MainScreen"]')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route="SplashScreen"]')).toHaveCount(0, { timeout: 5_000 });
 }

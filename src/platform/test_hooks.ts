@@ -1,12 +1,14 @@
 /**
  * Options that the app tests set before the web build starts (`window.__tarveloTestHooks`), read by
- * the web stand-ins: the test ads' outcome, and fault points that throw once to exercise the crash
- * hooks. Native builds never read them.
+ * the web stand-ins: the test ads' outcome, fault points that throw once to exercise the crash
+ * hooks, and delay points that hold an answer back. Native builds never read them.
  */
 export interface TestHooks {
   ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
   /** Site name -> how many more times that site throws. */
   faults?: Record<string, number>;
+  /** Site name -> how long (ms) that site waits before it answers, to hold an answer back. */
+  delays?: Record<string, number>;
 }
 
 declare global {
@@ -31,4 +33,10 @@ export function faultPoint(site: string): void {
     faults[site] = remaining - 1;
     throw new InjectedFault(`Injected fault at ${site}`);
   }
+}
+
+/** Waits as long as the app tests asked this site to hold its answer back; otherwise answers at once. */
+export async function delayPoint(site: string): Promise<void> {
+  const ms = testHooks()?.delays?.[site];
+  if (ms !== undefined && ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
 }

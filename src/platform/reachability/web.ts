@@ -1,4 +1,5 @@
-import type { ConnectionKind, Reachability } from './index';
+import { delayPoint, faultPoint } from '../test_hooks';
+import { ReachabilityError, type ConnectionKind, type Reachability } from './index';
 
 /** The parts of the Network Information API that some browsers (Chromium on Android) offer. */
 interface NetworkInformationLike {
@@ -23,6 +24,12 @@ export class WebReachability implements Reachability {
   constructor(private readonly nav: Pick<Navigator, 'onLine'> & { connection?: NetworkInformationLike } = navigator) {}
 
   async currentConnection(): Promise<ConnectionKind> {
+    await delayPoint('reachability.currentConnection');
+    try {
+      faultPoint('reachability.currentConnection');
+    } catch (error) {
+      throw new ReachabilityError('The network state could not be read', { cause: error });
+    }
     if (!this.nav.onLine) return 'none';
     const type = this.nav.connection?.type;
     return (type !== undefined && kindsByType[type]) || 'wifi';

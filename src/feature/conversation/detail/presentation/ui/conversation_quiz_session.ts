@@ -31,6 +31,8 @@ export interface QuizDeps {
 export const checkResultDelayMs = 1300;
 export const lineClipVolume = 1.0;
 export const checkSoundVolume = 0.3;
+/** The longest the check waits for its verdict sound to start before it marks the words anyway. */
+export const verdictSoundWaitMs = 1000;
 export const correctSound = 'sounds/sound_correct.mp3';
 export const wrongSound = 'sounds/sound_wrong.mp3';
 /** Progress counts after a right answer that bring an interstitial. */
@@ -178,12 +180,7 @@ export class ConversationQuizSession {
       return word.copyWith({ isCorrectPosition: right });
     });
     const attempt = this._attempt;
-    try {
-      await this.deps.player.playAsset(allRight ? correctSound : wrongSound, checkSoundVolume);
-    } catch (error) {
-      // The verdict sound is not worth stopping the quiz for.
-      this.deps.onError?.(error);
-    }
+    await this._playVerdict(allRight);
     if (this._disposed) return;
     this._checked = true;
     this._rebuild();
@@ -192,6 +189,24 @@ export class ConversationQuizSession {
       this._resultStep(allRight, attempt);
     }, checkResultDelayMs);
     this._pendingSteps.add(step);
+  }
+
+  /**
+   * Plays the verdict sound and waits until the player has started it, but no longer than
+   * `verdictSoundWaitMs`: a sound whose file stalls on its way must not hold the quiz up for good.
+   */
+  private async _playVerdict(allRight: boolean): Promise<void> {
+    // The verdict sound is not worth stopping the quiz for.
+    const started = this.deps.player
+      .playAsset(allRight ? correctSound : wrongSound, checkSoundVolume)
+      .catch((error: unknown) => this.deps.onError?.(error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, verdictSoundWaitMs)));
+    try {
+      await Promise.race([started, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _resultStep(allRight: boolean, attempt: number): void {

@@ -1,0 +1,302 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/*
+ * Probes that watch the running app from outside, for the fault suite and the journey: the page
+ * stack, the interstitial flows, what the audio elements were asked to play, the working copy of
+ * the content database, and ways to hold an answer back or to tap twice in quick succession.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// The page stack
+
+/** Route names of the pages drawn now, bottom first (a page still sliding out is included). */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-route]')).map((el) => el.dataset.route ?? ''),
+  );
+}
+
+/** Dialog routes drawn now (the ad loading dialog, the congratulation dialog). */
+export const dialogLayers = (page: Page): Locator => page.locator('.tarvelo-dialog-layer');
+
+/** Waits until the stack has settled on exactly `names`, with no dialog above the top page. */
+export async function expectStack(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => routeNames(page)).toEqual(names);
+  await expect(dialogLayers(page)).toHaveCount(0);
+}
+
+/** The browser's back button, resolved once the app has handled it (the web's system back action). */
+export async function systemBackHandled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // The app's own popstate listener was added first, so it has run when this one does.
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/**
+ * Two taps on the middle of `target`, one right after the other, as a quick double tap of a finger.
+ * The first tap must land on `target`; the second lands on whatever the first has left there.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // Visible, still (no animation moving it) and the one to receive a tap there.
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of the double tap is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await target.evaluate((el, [px, py]) => {
+    const top = document.elementFromPoint(px, py);
+    return top !== null && (el === top || el.contains(top));
+  }, [x, y]);
+  if (!hit) throw new Error('Something covers the target of the double tap');
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Interstitial flows
+
+export interface AdFlowCounts {
+  /** "Ads Loading..." dialogs that appeared. */
+  loadingDialogs: number;
+  /** Test interstitials that appeared on screen. */
+  adsShown: number;
+}
+
+/** Counts every "Ads Loading..." dialog and every test interstitial that appears from now on. */
+export async function watchAdFlows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { loadingDialogs: 0, adsShown: 0 };
+    Object.assign(window, { __adFlows: counts });
+    const seen = new WeakSet<Element>();
+    const count = (root: Element, selector: string, key: keyof typeof counts) => {
+      const found = root.matches(selector) ? [root] : Array.from(root.querySelectorAll(selector));
+      for (const el of found) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        counts[key] += 1;
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          count(node, '.ads-loading-dialog', 'loadingDialogs');
+          count(node, '.tarvelo-test-ad-interstitial', 'adsShown');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function adFlows(page: Page): Promise<AdFlowCounts> {
+  return page.evaluate(() => (window as unknown as { __adFlows: AdFlowCounts }).__adFlows);
+}
+
+export const adsLoading = (page: Page): Locator => page.getByText('Ads Loading...');
+export const testAd = (page: Page): Locator => page.getByRole('dialog', { name: 'Test Ad' });
+
+// ---------------------------------------------------------------------------------------------
+// Audio
+
+interface PlayRecord {
+  path: string;
+  started: boolean;
+}
+
+type AudioWatch = { __mediaAsked: Set<HTMLMediaElement>; __plays: PlayRecord[] };
+
+/**
+ * Remembers every media element that was asked to play, and every start the element accepted, so a
+ * test can tell what sounds now and what was asked for (a short clip may be over before it looks).
+ */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch = window as unknown as AudioWatch;
+    watch.__mediaAsked = new Set();
+    watch.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      watch.__mediaAsked.add(this);
+      const record = { path: new URL(this.src, location.href).pathname, started: false };
+      watch.__plays.push(record);
+      const started = play.call(this);
+      void started.then(() => (record.started = true)).catch(() => undefined);
+      return started;
+    };
+  });
+}
+
+/** The addresses (paths) of the media elements playing now (a source that failed to load plays nothing). */
+export function playingNow(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from((window as unknown as AudioWatch).__mediaAsked)
+      .filter((media) => !media.paused && !media.ended && media.error === null)
+      .map((media) => new URL(media.currentSrc || media.src).pathname),
+  );
+}
+
+/** Every address asked to play so far, in order, whether or not it started. */
+export function playsAsked(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as AudioWatch).__plays.map((p) => p.path));
+}
+
+/** How many times an address matching `pattern` was asked to play. */
+export async function timesAsked(page: Page, pattern: RegExp): Promise<number> {
+  return (await playsAsked(page)).filter((path) => pattern.test(path)).length;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers held back
+
+export interface HeldAnswer {
+  /** The kind of request to the database worker whose answer is held back. */
+  readonly op: 'open' | 'query';
+  /** For queries: a piece of the SQL text that picks the query. */
+  readonly sqlContains?: string;
+  readonly ms: number;
+  /** How many matching requests are held (default: all). */
+  readonly times?: number;
+}
+
+/**
+ * Holds back the database worker's answers to the matching requests by `ms` each, so an answer can
+ * arrive after the learner has moved on, or two answers in the reverse order of their questions.
+ * `heldAnswersDelivered` tells how many held answers have reached the app so far.
+ */
+export async function holdDatabaseAnswers(page: Page, rules: readonly HeldAnswer[]): Promise<void> {
+  await page.addInitScript((held: HeldAnswer[]) => {
+    const remaining = held.map((rule) => ({ ...rule, left: rule.times ?? Number.POSITIVE_INFINITY }));
+    const delays = new Map<number, number>();
+    const state = { delivered: 0 };
+    Object.assign(window, { __heldAnswers: state });
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = message as { id?: number; op?: string; sql?: string } | null;
+      if (request && typeof request.id === 'number') {
+        const rule = remaining.find(
+          (r) => r.left > 0 && r.op === request.op && (r.sqlContains === undefined || (request.sql ?? '').includes(r.sqlContains)),
+        );
+        if (rule) {
+          rule.left -= 1;
+          delays.set(request.id, rule.ms);
+        }
+      }
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+    const add = Worker.prototype.addEventListener;
+    Worker.prototype.addEventListener = function (
+      this: Worker,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (type !== 'message' || typeof listener !== 'function') return add.call(this, type, listener, options);
+      const deliver = (event: Event) => {
+        const id = (event as MessageEvent<{ id?: number }>).data?.id;
+        const ms = id === undefined ? undefined : delays.get(id);
+        if (id === undefined || ms === undefined) return listener.call(this, event);
+        delays.delete(id);
+        setTimeout(() => {
+          state.delivered += 1;
+          listener.call(this, event);
+        }, ms);
+      };
+      return add.call(this, type, deliver, options);
+    } as typeof Worker.prototype.addEventListener;
+  }, rules as HeldAnswer[]);
+}
+
+export function heldAnswersDelivered(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __heldAnswers: { delivered: number } }).__heldAnswers.delivered);
+}
+
+/**
+ * Counts the reads of `navigator.onLine`: the web's reachability query reads it when it answers, so a
+ * test can tell that an answer it held back has come.
+ */
+export async function countOnlineReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { reads: 0 };
+    Object.assign(window, { __onlineReads: state });
+    const descriptor = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    const read = descriptor?.get;
+    if (!read) return;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      ...descriptor,
+      get(this: Navigator) {
+        state.reads += 1;
+        return read.call(this);
+      },
+    });
+  });
+}
+
+export function onlineReads(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __onlineReads: { reads: number } }).__onlineReads.reads);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The working copy of the content database (the file "dev.db" in the origin-private file system)
+
+export type WorkingCopyDamage = 'garbage' | 'truncated' | 'directory';
+
+export interface WorkingCopy {
+  readonly kind: 'none' | 'file' | 'directory';
+  readonly size?: number;
+  readonly sha256?: string;
+}
+
+/** Damages the working copy the way `damage` says (from a page of the app's origin). */
+export async function damageWorkingCopy(page: Page, damage: WorkingCopyDamage): Promise<void> {
+  await page.evaluate(async (how) => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('dev.db', { recursive: true }).catch(() => undefined);
+    if (how === 'directory') {
+      await root.getDirectoryHandle('dev.db', { create: true });
+      return;
+    }
+    let bytes: Uint8Array<ArrayBuffer>;
+    if (how === 'garbage') {
+      bytes = new TextEncoder().encode('This is not a database. '.repeat(400));
+    } else {
+      // The first page of the shipped database and nothing after it: a copy cut short.
+      const shipped = new Uint8Array(await (await fetch('/assets/dbs/dev.db')).arrayBuffer());
+      bytes = shipped.slice(0, 4096);
+    }
+    const file = await root.getFileHandle('dev.db', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, damage);
+}
+
+/** What lies at "dev.db" now: nothing, a directory, or a file with its size and SHA-256. */
+export function workingCopy(page: Page): Promise<WorkingCopy> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      const bytes = await (await (await root.getFileHandle('dev.db')).getFile()).arrayBuffer();
+      return { kind: 'file' as const, size: bytes.byteLength, sha256: hex(await crypto.subtle.digest('SHA-256', bytes)) };
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return { kind: 'directory' as const };
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+    return { kind: 'none' as const };
+  });
+}
+
+/** Size and SHA-256 of the shipped database asset, as the app would copy it. */
+export function shippedDatabase(page: Page): Promise<WorkingCopy> {
+  return page.evaluate(async () => {
+    const bytes = await (await fetch('/assets/dbs/dev.db')).arrayBuffer();
+    const hex = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+    return { kind: 'file' as const, size: bytes.byteLength, sha256: hex };
+  });
+}
