@@ -7,7 +7,7 @@ import { expect, test as base, type Locator, type Page } from '@playwright/test'
 import { crashReports, openApp, type TestHooks } from './support/app';
 import { conversation, linesOf, listeningTitles } from './support/lessons';
 import {
-  adFlows,
+  shownCounts,
   adsLoading,
   countOnlineReads,
   damageWorkingCopy,
@@ -24,7 +24,7 @@ import {
   systemBackHandled,
   testAd,
   timesAsked,
-  watchAdFlows,
+  watchShown,
   watchAudio,
   workingCopy,
   type WorkingCopyDamage,
@@ -462,7 +462,7 @@ test.describe('every ad outcome from every caller, with the back key pressed dur
     for (const outcome of outcomes) {
       test(`${caller.name}: ${outcome}`, async ({ page }) => {
         await watchAudio(page);
-        await watchAdFlows(page);
+        await watchShown(page);
         // Long enough to press the back key and tap beside the dialog while it loads.
         await openApp(page, { ads: { interstitial: outcome, delayMs: 2_000 } });
         await caller.reach(page);
@@ -486,7 +486,7 @@ test.describe('every ad outcome from every caller, with the back key pressed dur
         await expect(testAd(page)).toHaveCount(0);
         await caller.expectFollowedUpOnce(page);
         await expectStack(page, caller.stack);
-        expect(await adFlows(page)).toEqual({ loadingDialogs: 1, adsShown: outcome === 'show' ? 1 : 0 });
+        expect(await shownCounts(page)).toEqual({ loadingDialogs: 1, adsShown: outcome === 'show' ? 1 : 0, snackBars: 0 });
         // No message about a missing ad.
         await expect(page.getByRole('alert')).toHaveCount(0);
       });
@@ -594,6 +594,7 @@ test.describe('leaving a page while its answer is still coming', () => {
         await systemBackHandled(page);
         await expectStack(page, ['MainScreen']);
       },
+      comeBack: (page: Page) => openListeningLesson(page, coffeeShop),
     },
     {
       what: 'the listening lesson offline, left with the back key',
@@ -603,6 +604,7 @@ test.describe('leaving a page while its answer is still coming', () => {
         await systemBackHandled(page);
         await expectStack(page, ['MainScreen']);
       },
+      comeBack: (page: Page) => openListeningLesson(page, coffeeShop),
     },
     {
       what: 'the conversation page, left for its "Practice" tab',
@@ -612,11 +614,16 @@ test.describe('leaving a page while its answer is still coming', () => {
         await chooseLessonTab(conversationPage(page), 'Practice');
         await expect(conversationPage(page).getByText('Choose Practice Partner')).toBeVisible();
       },
+      comeBack: async (page: Page) => {
+        await chooseLessonTab(conversationPage(page), 'Conversation');
+        return conversationPage(page);
+      },
     },
   ];
-  for (const { what, offline, open, leave } of connectivityChecks) {
+  for (const { what, offline, open, leave, comeBack } of connectivityChecks) {
     test(`the player's network check answered after ${what}: nothing plays and no message`, async ({ page, context }) => {
       await watchAudio(page);
+      await watchShown(page);
       await countOnlineReads(page);
       await openApp(page, { delays: { 'reachability.currentConnection': 1_000 } });
       const lesson = await open(page);
@@ -626,9 +633,14 @@ test.describe('leaving a page while its answer is still coming', () => {
       await leave(page);
       // The held answer has come when the query reads the browser's online state.
       await expect.poll(() => onlineReads(page)).toBeGreaterThan(readsBefore);
-      await expect(page.getByText(offlineMessage)).toHaveCount(0);
-      expect(await playsAsked(page)).toEqual([]);
-      expect(await playingNow(page)).toEqual([]);
+
+      // Back on a player, online: it plays what is asked now, and nothing of the old answer showed.
+      if (offline) await context.setOffline(false);
+      const again = await comeBack(page);
+      await again.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+      expect(await playsAsked(page)).toEqual([expect.stringMatching(fullRecording)]);
+      expect((await shownCounts(page)).snackBars).toBe(0);
     });
   }
 
@@ -918,7 +930,7 @@ test.describe('rapid input', () => {
       async expectOneAction(page) {
         await adCallers[0].expectFollowedUpOnce(page);
         await expectStack(page, adCallers[0].stack);
-        expect((await adFlows(page)).loadingDialogs).toBe(1);
+        expect((await shownCounts(page)).loadingDialogs).toBe(1);
       },
     },
     {
@@ -931,7 +943,7 @@ test.describe('rapid input', () => {
       async expectOneAction(page) {
         await adCallers[1].expectFollowedUpOnce(page);
         await expectStack(page, adCallers[1].stack);
-        expect((await adFlows(page)).loadingDialogs).toBe(1);
+        expect((await shownCounts(page)).loadingDialogs).toBe(1);
       },
     },
     {
@@ -979,7 +991,7 @@ test.describe('rapid input', () => {
   for (const { target, hooks, reach, expectOneAction } of doubleTaps) {
     test(`a quick double tap on ${target} acts once`, async ({ page }) => {
       await watchAudio(page);
-      await watchAdFlows(page);
+      await watchShown(page);
       await openApp(page, hooks);
       const control = await reach(page);
       await expect(control).toBeVisible();

@@ -59,20 +59,22 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Interstitial flows
+// Interstitial flows and snack bars
 
-export interface AdFlowCounts {
+export interface ShownCounts {
   /** "Ads Loading..." dialogs that appeared. */
   loadingDialogs: number;
   /** Test interstitials that appeared on screen. */
   adsShown: number;
+  /** Snack bars that appeared. */
+  snackBars: number;
 }
 
-/** Counts every "Ads Loading..." dialog and every test interstitial that appears from now on. */
-export async function watchAdFlows(page: Page): Promise<void> {
+/** Counts every "Ads Loading..." dialog, test interstitial and snack bar that appears from now on. */
+export async function watchShown(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counts = { loadingDialogs: 0, adsShown: 0 };
-    Object.assign(window, { __adFlows: counts });
+    const counts = { loadingDialogs: 0, adsShown: 0, snackBars: 0 };
+    Object.assign(window, { __shown: counts });
     const seen = new WeakSet<Element>();
     const count = (root: Element, selector: string, key: keyof typeof counts) => {
       const found = root.matches(selector) ? [root] : Array.from(root.querySelectorAll(selector));
@@ -88,14 +90,15 @@ export async function watchAdFlows(page: Page): Promise<void> {
           if (!(node instanceof Element)) continue;
           count(node, '.ads-loading-dialog', 'loadingDialogs');
           count(node, '.tarvelo-test-ad-interstitial', 'adsShown');
+          count(node, 'ion-toast', 'snackBars');
         }
       }
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-export function adFlows(page: Page): Promise<AdFlowCounts> {
-  return page.evaluate(() => (window as unknown as { __adFlows: AdFlowCounts }).__adFlows);
+export function shownCounts(page: Page): Promise<ShownCounts> {
+  return page.evaluate(() => (window as unknown as { __shown: ShownCounts }).__shown);
 }
 
 export const adsLoading = (page: Page): Locator => page.getByText('Ads Loading...');
