@@ -15,7 +15,7 @@ import {
   doubleTap,
   expectStack,
   heldAnswersDelivered,
-  holdDatabaseAnswers,
+  interceptDatabase,
   onlineReads,
   playingNow,
   playsAsked,
@@ -75,6 +75,9 @@ const test = base.extend<{ crashes: CrashExpectation }>({
     { auto: true },
   ],
 });
+
+/** Waits out time in which something must not happen: there is nothing on screen to wait for. */
+const waitPast = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 const crashMessages = async (page: Page) => (await crashReports(page)).map((report) => report.message);
 
@@ -235,7 +238,7 @@ test.describe('the content store cannot be opened', () => {
 
   test('a query before the open has completed fails quietly; the next start shows the lessons', async ({ page, context }) => {
     // The open outlasts the splash, so the lists ask before the database is there.
-    await holdDatabaseAnswers(page, [{ op: 'open', ms: 5_000, times: 1 }]);
+    await interceptDatabase(page, [{ op: 'open', ms: 5_000, times: 1 }]);
     await openApp(page);
     await expectUsableWithoutContent(page);
     await expect.poll(() => heldAnswersDelivered(page), { timeout: 10_000 }).toBe(1);
@@ -246,6 +249,174 @@ test.describe('the content store cannot be opened', () => {
     await openApp(nextStart);
     await expect(listeningRows(nextStart)).toHaveText(listeningTitles('basic'));
     expect(await crashReports(nextStart)).toEqual([]);
+  });
+});
+
+// -----------------------------------------------------------------------------------------------
+
+/** Runs the real engine on a table that is not there, so the query fails with the store's own error. */
+const failingQuery = 'SELECT * FROM ViviVovururNoSuchTable';
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test.describe('a lesson query that fails, or answers fewer rows', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const failures = [
+    {
+      what: 'the list of a level',
+      sql: 'ViviVovururListen WHERE type = 2',
+      async drive(page: Page) {
+        await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+        await levelSegment(page, 'Intermediate').click();
+        // Nothing shows, not even the level control: the failure ends the list.
+        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+        await expect(listeningRows(page)).toHaveCount(0);
+        await bottomTab(page, 'Conversation').click();
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
+    {
+      what: 'the transcript of a lesson',
+      sql: 'ViviVovururListenDetail WHERE listenId = 101',
+      async drive(page: Page) {
+        const lesson = await openListeningLesson(page, coffeeShop);
+        await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
+        // The rest of the page works: copying gives an empty text, the quiz loads, the player plays.
+        await lesson.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+        await expect(page.getByText('Copied to Clipboard')).toBeVisible();
+        expect(await clipboardText(page)).toBe('');
+        await chooseLessonTab(lesson, 'Quiz');
+        await expect(lesson.getByRole('radiogroup').first()).toBeVisible();
+        await chooseLessonTab(lesson, 'Conversation');
+        await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+        await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+      },
+    },
+    {
+      what: 'the questions of a lesson',
+      sql: 'ViviVovururListenQuiz WHERE listenId = 101',
+      async drive(page: Page) {
+        const lesson = await openListeningLesson(page, coffeeShop);
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+        await chooseLessonTab(lesson, 'Quiz');
+        await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
+        await expect(lesson.getByRole('button', { name: 'Check' })).toHaveCount(0);
+        await chooseLessonTab(lesson, 'Conversation');
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+      },
+    },
+    {
+      what: 'the list of conversations',
+      sql: 'FROM VuzidIdividiVaviraruConversation ORDER BY',
+      async drive(page: Page) {
+        await bottomTab(page, 'Conversation').click();
+        await expect(mainTitle(page)).toContainText('Conversation');
+        await expect(conversationListPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(conversationListPage(page).getByRole('button')).toHaveCount(0);
+        await bottomTab(page, 'Listen').click();
+        await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      },
+    },
+    {
+      what: 'the lines of a conversation',
+      sql: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1',
+      async drive(page: Page) {
+        await bottomTab(page, 'Conversation').click();
+        await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
+        await expect.poll(() => routeNames(page)).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
+        // Nothing at all: no title bar, no tabs; the back key still leads back.
+        await expect(conversationPage(page).getByRole('tab')).toHaveCount(0);
+        await expect(conversationPage(page).getByRole('heading')).toHaveCount(0);
+        await systemBackHandled(page);
+        await expectStack(page, ['MainScreen']);
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { what, sql, drive } of failures) {
+    test(`${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
+      await watchAudio(page);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: failingQuery, times: 1 }]);
+      await openApp(page);
+      await drive(page);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('a conversation without lines: both tabs and the player, copying gives an empty text, the partners do nothing, the quiz neither fails nor plays', async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    await watchShown(page);
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1', rewrite: '{sql} AND 0' },
+    ]);
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    await expect(lesson.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
+    await lesson.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+    await expect(page.getByText('Copied to Clipboard')).toBeVisible();
+    expect(await clipboardText(page)).toBe('');
+
+    await chooseLessonTab(lesson, 'Practice');
+    for (const partner of ['Partner A', 'Partner B']) {
+      await lesson.getByRole('button', { name: partner }).click();
+      await expect(lesson.getByRole('button', { name: partner })).toHaveAttribute('aria-pressed', 'false');
+    }
+    expect((await shownCounts(page)).loadingDialogs).toBe(0);
+
+    await chooseLessonTab(lesson, 'Conversation');
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen', 'ConversationQuizScreen']);
+    await expect(quizPage(page).getByRole('button', { name: 'Check' })).toBeDisabled();
+    await expect(quizAnswerWords(page)).toHaveCount(0);
+    await quizPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    expect(await playsAsked(page)).toEqual([]);
+    await systemBackHandled(page);
+    await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen']);
+  });
+
+  test('a dialogue of one line: partner B has nothing to say, so nothing plays; its quiz ends after the one line', async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1', rewrite: '{sql} LIMIT 1' },
+    ]);
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    expect(lines).toEqual(linesOf(conversation(niceToMeetYou)).slice(0, 1));
+
+    await chooseLessonTab(lesson, 'Practice');
+    await lesson.getByRole('button', { name: 'Partner B' }).click();
+    await expect(lesson.getByRole('button', { name: 'Partner B' })).toHaveAttribute('aria-pressed', 'true');
+    // The learner's turn (5 s) passes, and the partner has no line to play.
+    await waitPast(page, 5_600);
+    expect(await playsAsked(page)).toEqual([]);
+
+    await chooseLessonTab(lesson, 'Conversation');
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', '1 / 1');
+    await solveLine(page, lines[0]);
+    await expect(page.getByRole('dialog').filter({ hasText: 'Congratulations' })).toBeVisible();
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuenow', '1');
+  });
+
+  test('a lesson without questions shows only the disabled "Check"', async ({ page }) => {
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'ViviVovururListenQuiz WHERE listenId = 101', rewrite: 'SELECT * FROM ViviVovururListenQuiz WHERE 0' },
+    ]);
+    await openApp(page);
+    const lesson = await openListeningLesson(page, coffeeShop);
+    await chooseLessonTab(lesson, 'Quiz');
+    await expect(lesson.getByRole('button', { name: 'Check' })).toBeDisabled();
+    await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
   });
 });
 
@@ -335,6 +506,26 @@ test.describe('audio that cannot play', () => {
     await expect.poll(() => crashMessages(page)).toHaveLength(1);
     expect(await playsAsked(page)).toEqual([expect.stringMatching(lineClip(1, 1))]);
     expect(await playingNow(page)).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test("a line clip of the word-order quiz that cannot play: one report, the title bar stays on pause, the quiz goes on", async ({
+    page,
+    crashes,
+  }) => {
+    crashes.expect(/^NotSupportedError: /);
+    await watchAudio(page);
+    await page.route('**/content/conversation/1/line_01.mp3', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openApp(page);
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expect.poll(() => crashMessages(page)).toHaveLength(1);
+    // No completion comes for a clip that never played: the button still offers to pause.
+    await expect(quizPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await solveLine(page, lines[0]);
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `2 / ${lines.length}`);
+    await expect.poll(() => timesAsked(page, lineClip(1, 2))).toBe(1);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
@@ -495,9 +686,6 @@ test.describe('every ad outcome from every caller, with the back key pressed dur
 });
 
 // -----------------------------------------------------------------------------------------------
-
-/** Waits out an answer that must now come to nothing: there is nothing on screen to wait for. */
-const waitPast = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 test.describe('leaving a page while its answer is still coming', () => {
   test.describe('the interstitial ends after its page was left', () => {
@@ -719,7 +907,7 @@ test.describe('leaving a page while its answer is still coming', () => {
   ];
   for (const { what, sql, leaveFrom, then } of databaseAnswers) {
     test(`${what} answered after the page was left: nothing happens; reopened, it loads`, async ({ page }) => {
-      await holdDatabaseAnswers(page, [{ op: 'query', sqlContains: sql, ms: 1_200, times: 1 }]);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, ms: 1_200, times: 1 }]);
       await openApp(page);
       await leaveFrom(page);
       await systemBackHandled(page);
@@ -798,6 +986,18 @@ test.describe('the settings page when the platform fails', () => {
     });
   }
 
+  test('the policy page without network: its title, the web view\'s own page, and the way back', async ({ page }) => {
+    await page.route('**/content/policy.html', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await bottomTab(page, 'Settings').click();
+    await settingsPage(page).getByRole('button', { name: 'Policy' }).click();
+    await expect(policyPage(page).getByRole('heading', { name: 'Policy', exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await policyPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expectStack(page, ['MainScreen']);
+    await expect(settingsPage(page).locator('.settings-version')).toHaveText('App version: 1.0.0');
+  });
+
   test('the share sheet closed without a choice is no failure', async ({ page }) => {
     await page.addInitScript(() => {
       const calls: string[] = [];
@@ -832,7 +1032,7 @@ test.describe('rapid input', () => {
     test(`levels picked in quick succession (${picks.join(', then ')}${held ? `, the first answer late` : ''}): the list is the last level's`, async ({
       page,
     }) => {
-      if (held) await holdDatabaseAnswers(page, [{ op: 'query', sqlContains: held, ms: 800, times: 1 }]);
+      if (held) await interceptDatabase(page, [{ op: 'query', sqlContains: held, ms: 800, times: 1 }]);
       await openApp(page);
       await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
       // Both picks land before the list gives way to its loading state.

@@ -155,26 +155,33 @@ export async function timesAsked(page: Page, pattern: RegExp): Promise<number> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Answers held back
+// The database worker's answers, held back or changed
 
-export interface HeldAnswer {
-  /** The kind of request to the database worker whose answer is held back. */
+export interface DatabaseRule {
+  /** The kind of request to the database worker that the rule picks. */
   readonly op: 'open' | 'query';
   /** For queries: a piece of the SQL text that picks the query. */
   readonly sqlContains?: string;
-  readonly ms: number;
-  /** How many matching requests are held (default: all). */
+  /** Holds the answer back by this long. */
+  readonly ms?: number;
+  /**
+   * For queries: the SQL text the worker runs instead, `{sql}` standing for the app's own text (so
+   * `{sql} AND 0` answers no rows, `{sql} LIMIT 1` one row, `{sql} AND no_such_column` the engine's error).
+   */
+  readonly rewrite?: string;
+  /** How many matching requests the rule picks (default: all). */
   readonly times?: number;
 }
 
 /**
- * Holds back the database worker's answers to the matching requests by `ms` each, so an answer can
- * arrive after the learner has moved on, or two answers in the reverse order of their questions.
- * `heldAnswersDelivered` tells how many held answers have reached the app so far.
+ * Changes what the database worker answers to the matching requests: holds the answer back by `ms`
+ * (so it arrives after the learner has moved on, or two answers in the reverse order of their
+ * questions), or has the real engine run another SQL text. `heldAnswersDelivered` tells how many held
+ * answers have reached the app so far.
  */
-export async function holdDatabaseAnswers(page: Page, rules: readonly HeldAnswer[]): Promise<void> {
-  await page.addInitScript((held: HeldAnswer[]) => {
-    const remaining = held.map((rule) => ({ ...rule, left: rule.times ?? Number.POSITIVE_INFINITY }));
+export async function interceptDatabase(page: Page, rules: readonly DatabaseRule[]): Promise<void> {
+  await page.addInitScript((picked: DatabaseRule[]) => {
+    const remaining = picked.map((rule) => ({ ...rule, left: rule.times ?? Number.POSITIVE_INFINITY }));
     const delays = new Map<number, number>();
     const state = { delivered: 0 };
     Object.assign(window, { __heldAnswers: state });
@@ -187,7 +194,10 @@ export async function holdDatabaseAnswers(page: Page, rules: readonly HeldAnswer
         );
         if (rule) {
           rule.left -= 1;
-          delays.set(request.id, rule.ms);
+          if (rule.ms !== undefined) delays.set(request.id, rule.ms);
+          if (rule.rewrite !== undefined && typeof request.sql === 'string') {
+            return post.call(this, { ...request, sql: rule.rewrite.replaceAll('{sql}', request.sql) }, ...rest);
+          }
         }
       }
       return post.call(this, message, ...rest);
@@ -212,7 +222,7 @@ export async function holdDatabaseAnswers(page: Page, rules: readonly HeldAnswer
       };
       return add.call(this, type, deliver, options);
     } as typeof Worker.prototype.addEventListener;
-  }, rules as HeldAnswer[]);
+  }, rules as DatabaseRule[]);
 }
 
 export function heldAnswersDelivered(page: Page): Promise<number> {
