@@ -6,18 +6,26 @@ const bottomTab = (page: Page, name: string) =>
 const titleBar = (page: Page) => page.locator('[data-route="MainScreen"] ion-header, [data-route="MainScreen"] header').first();
 
 test('the splash plays both lines, then gives way to the main screen with the overlay as it leaves', async ({ page }) => {
-  const started = Date.now();
+  // Note the moment the loading overlay first shows on the splash (it lasts only while the splash leaves).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __overlayShownAt?: number };
+    new MutationObserver(() => {
+      const splash = document.querySelector('[data-route="SplashScreen"]');
+      if (w.__overlayShownAt === undefined && splash?.querySelector('[role="progressbar"]')) {
+        w.__overlayShownAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
   const splash = page.locator('[data-route="SplashScreen"]');
   await expect(splash.getByText('Learn English', { exact: true })).toBeVisible();
   await expect(splash.getByText('Tarvelo', { exact: true })).toBeVisible();
-  // The loading overlay appears when the splash starts leaving.
-  await expect(splash.getByRole('progressbar')).toBeAttached({ timeout: 6_000 });
-  const leftAfter = Date.now() - started;
-  await expect(page.locator('[data-route="MainScreen"]')).toBeVisible();
+  await expect(page.locator('[data-route="MainScreen"]')).toBeVisible({ timeout: 10_000 });
   await expect(splash).toHaveCount(0);
-  expect(leftAfter).toBeGreaterThan(2_800);
-  expect(leftAfter).toBeLessThan(6_000);
+  const shownAt = await page.evaluate(() => (window as unknown as { __overlayShownAt?: number }).__overlayShownAt);
+  // About three seconds after the start: the entrance lasts 3 s.
+  expect(shownAt).toBeGreaterThan(2_900);
+  expect(shownAt).toBeLessThan(6_000);
 });
 
 test('the bottom bar switches the title and the page, and each page keeps its state', async ({ page }) => {
