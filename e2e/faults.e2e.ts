@@ -7,7 +7,6 @@ import { expect, test as base, type Locator, type Page } from '@playwright/test'
 import { crashReports, openApp, type TestHooks } from './support/app';
 import { conversation, linesOf, listeningTitles } from './support/lessons';
 import {
-  shownCounts,
   adsLoading,
   countOnlineReads,
   damageWorkingCopy,
@@ -21,11 +20,12 @@ import {
   playsAsked,
   routeNames,
   shippedDatabase,
+  shownCounts,
   systemBackHandled,
   testAd,
   timesAsked,
-  watchShown,
   watchAudio,
+  watchShown,
   workingCopy,
   type WorkingCopyDamage,
 } from './support/probes';
@@ -257,6 +257,8 @@ test.describe('the content store cannot be opened', () => {
 /** Runs the real engine on a table that is not there, so the query fails with the store's own error. */
 const failingQuery = 'SELECT * FROM ViviVovururNoSuchTable';
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+/** The failing query has answered (its answer goes through the hold, briefly). */
+const failed = (page: Page) => expect.poll(() => heldAnswersDelivered(page)).toBe(1);
 
 test.describe('a lesson query that fails, or answers fewer rows', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -268,6 +270,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       async drive(page: Page) {
         await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
         await levelSegment(page, 'Intermediate').click();
+        await failed(page);
         // Nothing shows, not even the level control: the failure ends the list.
         await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
         await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
@@ -281,6 +284,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       sql: 'ViviVovururListenDetail WHERE listenId = 101',
       async drive(page: Page) {
         const lesson = await openListeningLesson(page, coffeeShop);
+        await failed(page);
         await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
         // The rest of the page works: copying gives an empty text, the quiz loads, the player plays.
         await lesson.getByRole('button', { name: 'More options' }).click();
@@ -301,6 +305,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         const lesson = await openListeningLesson(page, coffeeShop);
         await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
         await chooseLessonTab(lesson, 'Quiz');
+        await failed(page);
         await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
         await expect(lesson.getByRole('button', { name: 'Check' })).toHaveCount(0);
         await chooseLessonTab(lesson, 'Conversation');
@@ -313,6 +318,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       async drive(page: Page) {
         await bottomTab(page, 'Conversation').click();
         await expect(mainTitle(page)).toContainText('Conversation');
+        await failed(page);
         await expect(conversationListPage(page).getByRole('progressbar')).toHaveCount(0);
         await expect(conversationListPage(page).getByRole('button')).toHaveCount(0);
         await bottomTab(page, 'Listen').click();
@@ -326,6 +332,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await bottomTab(page, 'Conversation').click();
         await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
         await expect.poll(() => routeNames(page)).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
+        await failed(page);
         // Nothing at all: no title bar, no tabs; the back key still leads back.
         await expect(conversationPage(page).getByRole('tab')).toHaveCount(0);
         await expect(conversationPage(page).getByRole('heading')).toHaveCount(0);
@@ -337,9 +344,9 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
   ];
 
   for (const { what, sql, drive } of failures) {
-    test(`${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
+    test(`loading ${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
       await watchAudio(page);
-      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: failingQuery, times: 1 }]);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: failingQuery, ms: 1, times: 1 }]);
       await openApp(page);
       await drive(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
@@ -1060,6 +1067,20 @@ test.describe('rapid input', () => {
     await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
   });
 
+  /** Solves the whole quiz of "Nice to Meet You" and answers the button of the congratulation dialog. */
+  async function congratulated(page: Page, button: 'Play Again' | 'Back'): Promise<Locator> {
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    for (const [index, line] of lines.entries()) {
+      await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `${index + 1} / ${lines.length}`);
+      await solveLine(page, line);
+    }
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Congratulations' });
+    await expect(dialog).toBeVisible();
+    return dialog.getByRole('button', { name: button, exact: true });
+  }
+
   interface DoubleTapCase {
     readonly target: string;
     readonly hooks?: TestHooks;
@@ -1166,24 +1187,22 @@ test.describe('rapid input', () => {
     },
     {
       target: '"Play Again"',
-      async reach(page) {
-        const lesson = await openConversation(page, niceToMeetYou);
-        const lines = await dialogueLines(lesson);
-        await lesson.getByRole('button', { name: 'Start Quiz' }).click();
-        for (const [index, line] of lines.entries()) {
-          await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `${index + 1} / ${lines.length}`);
-          await solveLine(page, line);
-        }
-        const dialog = page.getByRole('dialog').filter({ hasText: 'Congratulations' });
-        await expect(dialog).toBeVisible();
-        return dialog.getByRole('button', { name: 'Play Again' });
-      },
+      reach: (page) => congratulated(page, 'Play Again'),
       async expectOneAction(page) {
         await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen', 'ConversationQuizScreen']);
         await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', '1 / 4');
         await expect(quizPage(page).getByRole('button', { name: 'Check' })).toBeDisabled();
         // The first line's clip: once when the quiz began, once for the new start.
         await expect.poll(() => timesAsked(page, lineClip(1, 1))).toBe(2);
+      },
+    },
+    {
+      target: '"Back" of the congratulation dialog',
+      reach: (page) => congratulated(page, 'Back'),
+      async expectOneAction(page) {
+        // Back on the conversation page, and no further.
+        await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen']);
+        await expect(conversationPage(page).getByRole('button', { name: 'Start Quiz' })).toBeVisible();
       },
     },
   ];
@@ -1196,6 +1215,11 @@ test.describe('rapid input', () => {
       const control = await reach(page);
       await expect(control).toBeVisible();
       await doubleTap(page, control);
+      await expectOneAction(page);
+      // A press acts when its button has sprung back: give a late second action its time, then look again.
+      const settled = await routeNames(page);
+      await waitPast(page, 500);
+      expect(await routeNames(page)).toEqual(settled);
       await expectOneAction(page);
     });
   }
