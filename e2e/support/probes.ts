@@ -42,20 +42,23 @@ export async function systemBackHandled(page: Page): Promise<void> {
  * The first tap must land on `target`; the second lands on whatever the first has left there.
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  // Visible, still (no animation moving it) and the one to receive a tap there.
-  await target.tap({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The target of the double tap is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const hit = await target.evaluate((el, [px, py]) => {
-    const top = document.elementFromPoint(px, py);
-    return top !== null && (el === top || el.contains(top));
-  }, [x, y]);
-  if (!hit) throw new Error('Something covers the target of the double tap');
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  let point = { x: 0, y: 0 };
+  // Retried while the page still moves (a banner that loads shifts what is above it).
+  await expect(async () => {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // Visible, still (no animation moving it) and the one to receive a tap there.
+    await target.tap({ trial: true, timeout: 2_000 });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('The target of the double tap is not on screen');
+    point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hit = await target.evaluate((el, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      return top !== null && (el === top || el.contains(top));
+    }, point);
+    if (!hit) throw new Error('Something covers the target of the double tap');
+  }).toPass({ timeout: 10_000 });
+  await page.touchscreen.tap(point.x, point.y);
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 // ---------------------------------------------------------------------------------------------
