@@ -1211,7 +1211,8 @@ test.describe('rapid input', () => {
     test(`a quick double tap on ${target} acts once`, async ({ page }) => {
       await watchAudio(page);
       await watchShown(page);
-      await openApp(page, hooks);
+      // No banner: one that loads would move the controls under the finger.
+      await openApp(page, { ...hooks, ads: { banner: 'fail', ...hooks?.ads } });
       const control = await reach(page);
       await expect(control).toBeVisible();
       await doubleTap(page, control);

@@ -43,13 +43,14 @@ export async function systemBackHandled(page: Page): Promise<void> {
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   let point = { x: 0, y: 0 };
-  // Retried while the page still moves (a banner that loads shifts what is above it).
+  // Retried until the target holds still, uncovered, in the middle of its scroller.
   await expect(async () => {
     await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    // Visible, still (no animation moving it) and the one to receive a tap there.
-    await target.tap({ trial: true, timeout: 2_000 });
+    const before = await target.boundingBox();
+    await page.waitForTimeout(100);
     const box = await target.boundingBox();
-    if (!box) throw new Error('The target of the double tap is not on screen');
+    if (!before || !box) throw new Error('The target of the double tap is not on screen');
+    if (before.x !== box.x || before.y !== box.y) throw new Error('The target of the double tap is still moving');
     point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const hit = await target.evaluate((el, { x, y }) => {
       const top = document.elementFromPoint(x, y);
