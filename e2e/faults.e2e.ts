@@ -263,7 +263,21 @@ const failed = (page: Page) => expect.poll(() => heldAnswersDelivered(page)).toB
 test.describe('a lesson query that fails, or answers fewer rows', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  const failures = [
+  const failures: { what: string; sql: string; rewrite?: string; drive(page: Page): Promise<void> }[] = [
+    {
+      what: "the first list, with a text where a row's id belongs,",
+      sql: 'ViviVovururListen WHERE type = 1',
+      rewrite: "SELECT CAST(id AS TEXT) AS id, title, type, audioUrl FROM ViviVovururListen WHERE type = 1 ORDER BY title ASC",
+      async drive(page: Page) {
+        await failed(page);
+        // The whole list fails, not just that row: nothing shows.
+        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+        await expect(listeningRows(page)).toHaveCount(0);
+        await bottomTab(page, 'Conversation').click();
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
     {
       what: 'the list of a level',
       sql: 'ViviVovururListen WHERE type = 2',
@@ -343,10 +357,10 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
     },
   ];
 
-  for (const { what, sql, drive } of failures) {
+  for (const { what, sql, rewrite, drive } of failures) {
     test(`loading ${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
       await watchAudio(page);
-      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: failingQuery, ms: 1, times: 1 }]);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: rewrite ?? failingQuery, ms: 1, times: 1 }]);
       await openApp(page);
       await drive(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
