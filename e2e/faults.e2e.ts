@@ -764,11 +764,11 @@ test.describe('leaving a page while its answer is still coming', () => {
   });
 
   const resultSteps = [
-    { line: 1, mustNotHappen: 'the next line and its clip', solvedBefore: 0 },
-    { line: 4, mustNotHappen: 'the congratulation dialog', solvedBefore: 3 },
+    { line: 1, mustNotHappen: 'the next line and its clip never come', solvedBefore: 0 },
+    { line: 4, mustNotHappen: 'the congratulation dialog never opens', solvedBefore: 3 },
   ];
   for (const { line, mustNotHappen, solvedBefore } of resultSteps) {
-    test(`the conversation quiz left during the 1.3 s after a right line ${line}: ${mustNotHappen} never come`, async ({ page }) => {
+    test(`the conversation quiz left during the 1.3 s after a right line ${line}: ${mustNotHappen}`, async ({ page }) => {
       await watchAudio(page);
       await openApp(page);
       const lesson = await openConversation(page, niceToMeetYou);
