@@ -89,7 +89,7 @@ describe('AdsBannerScreen', () => {
     await expect.poll(() => sdk.banners.length).toBe(2);
     expect(first.disposed).toBe(true);
     expect(sdk.banners[1].size.width).toBe(360);
-    expect(height()).toBe(0); // until the new one has loaded
+    await expect.poll(height).toBe(0); // until the new one has loaded
   });
 
   it('when reloads overlap, keeps only the newest banner', async () => {
