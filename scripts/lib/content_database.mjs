@@ -15,6 +15,19 @@ export const TABLES = Object.freeze({
     'id INTEGER PRIMARY KEY, conversationId INTEGER, title TEXT, audioUrl TEXT',
 });
 
+/**
+ * The indexes of the app's lesson queries: each one's WHERE column, followed by its ORDER BY
+ * column where it has one, so a query reads only its own rows and needs no sort. Lines without an
+ * ORDER BY still come in stored order: equal keys of an index are kept in rowid order.
+ */
+export const CONTENT_INDEXES = Object.freeze([
+  'CREATE INDEX IF NOT EXISTS ViviVovururListen_type_title ON ViviVovururListen (type, title)',
+  'CREATE INDEX IF NOT EXISTS ViviVovururListenDetail_listenId ON ViviVovururListenDetail (listenId)',
+  'CREATE INDEX IF NOT EXISTS ViviVovururListenQuiz_listenId_question ON ViviVovururListenQuiz (listenId, question)',
+  'CREATE INDEX IF NOT EXISTS VuzidIdividiVaviraruConversation_title ON VuzidIdividiVaviraruConversation (title)',
+  'CREATE INDEX IF NOT EXISTS VuzidIdividiVaviraruConversationDetail_conversationId ON VuzidIdividiVaviraruConversationDetail (conversationId)',
+]);
+
 /** Selects SQLCipher 4 and applies the key; must come before anything else touches the file. */
 export function unlock(db, password) {
   db.pragma("cipher='sqlcipher'");
