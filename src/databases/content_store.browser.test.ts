@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { DatabaseUtils } from '@/databases/database_utils';
-import { installDatabaseStore, type DatabaseStore } from '@/databases/store/database_store';
+import { installDatabaseStore } from '@/databases/store/database_store';
+import type { DatabaseStore } from '@/databases/store/types';
 import { appBaseUrl, createWebDatabaseStore, FetchAssetBundle } from '@/databases/store/web_database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
 import { settings } from '@/config/settings';

@@ -1,7 +1,8 @@
 import { settings } from '@/config/settings';
 import { LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
-import { databaseStore, type StoreDatabase } from '@/databases/store/database_store';
+import { databaseStore } from '@/databases/store/database_store';
+import type { StoreDatabase } from '@/databases/store/types';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
 export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');

@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, EntryKind } from '@/databases/store/database_store';
+import type { DocumentsDirectory, EntryKind } from '@/databases/store/types';
 
 const STORE = 'files';
 

@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, EntryKind } from '@/databases/store/database_store';
+import type { DocumentsDirectory, EntryKind } from '@/databases/store/types';
 
 interface MovableFileHandle {
   move(newName: string): Promise<void>;

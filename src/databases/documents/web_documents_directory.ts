@@ -1,6 +1,6 @@
 import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
 import { OpfsDirectory } from '@/databases/documents/opfs_directory';
-import type { DocumentsDirectory } from '@/databases/store/database_store';
+import type { DocumentsDirectory } from '@/databases/store/types';
 
 /** The app's documents directory in the WebView: the origin-private file system, else IndexedDB. */
 export async function openWebDocumentsDirectory(): Promise<DocumentsDirectory> {

@@ -1,6 +1,6 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { toDatabaseException, type SqliteEngine } from '@/databases/engine/sqlite_engine';
-import type { DocumentsDirectory, OpenOptions } from '@/databases/store/database_store';
+import type { DocumentsDirectory, OpenOptions } from '@/databases/store/types';
 import type { HostAnswers, HostRequest, HostResponse, HostValue, MessageEndpoint, OpenResult, SerializedError } from '@/databases/store/protocol';
 
 interface OpenDatabase {

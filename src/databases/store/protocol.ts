@@ -1,6 +1,6 @@
 import type { DatabaseErrorKind } from '@/databases/database_errors';
 import type { SqlValue, StorageClass } from '@/databases/row';
-import type { EntryKind, OpenOptions, OpenTimings } from '@/databases/store/database_store';
+import type { EntryKind, OpenOptions, OpenTimings } from '@/databases/store/types';
 
 /** Messages between the app and the database worker. Every request carries an id; its answer carries the same id. */
 export type HostRequest =

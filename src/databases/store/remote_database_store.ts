@@ -1,6 +1,6 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { makeRow, type Row } from '@/databases/row';
-import type { DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/database_store';
+import type { DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
 import type { HostAnswers, HostRequest, HostResponse, MessageEndpoint, SerializedError } from '@/databases/store/protocol';
 
 /** Where the app's own assets come from. */

@@ -1,5 +1,5 @@
 import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
-import type { DatabaseStore } from '@/databases/store/database_store';
+import type { DatabaseStore } from '@/databases/store/types';
 
 /** The app's assets, fetched relative to the app's base address (`public/` in the source tree). */
 export class FetchAssetBundle implements AssetBundle {

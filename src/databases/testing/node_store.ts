@@ -40,7 +40,8 @@ import { settings } from '@/config/settings';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { DatabaseHost } from '@/databases/engine/database_host';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
-import { installDatabaseStore, type DatabaseStore, type DocumentsDirectory, type EntryKind } from '@/databases/store/database_store';
+import { installDatabaseStore } from '@/databases/store/database_store';
+import type { DatabaseStore, DocumentsDirectory, EntryKind } from '@/databases/store/types';
 import type { MessageEndpoint } from '@/databases/store/protocol';
 import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
 
