@@ -28,6 +28,7 @@ beforeAll(async () => {
       { id: 11, title: 'Same', type: 10, audioUrl: 's.mp3' },
       { id: 12, title: 'Valid before a bad row', type: 11 },
       { id: 13, title: 'Bad row', type: 11, audioUrl: new Uint8Array([1, 2]) },
+      { id: 14, title: 'Tea\0 for two', type: 12, audioUrl: 'l/14\0.mp3' },
     ],
     listenDetail: [
       { listenId: 1, id: 102, conversation: 'Second line, stored first', audioUrl: 'd/102.mp3' },
@@ -132,6 +133,10 @@ describe('storage classes', () => {
     } finally {
       textTyped.dispose();
     }
+  });
+
+  it('gives a text holding U+0000 whole, into the record', async () => {
+    expect(await DatabaseUtils.getListListen(12)).toEqual([new ListeningEntity(14, 'Tea\0 for two', 12, 'l/14\0.mp3')]);
   });
 
   it('gives a record with the field absent for a NULL', async () => {

@@ -75,3 +75,26 @@ describe('raw queries', () => {
     }
   });
 });
+
+describe('stored texts', () => {
+  it.each([
+    ['a title with U+0000 inside', 'Lunch\0 at noon'],
+    ['a U+0000 at the start', '\0Hidden start'],
+    ['a U+0000 at the end', 'Trailing\0'],
+    ['only U+0000', '\0\0'],
+    ['non-ASCII around U+0000', 'Äpfel\0 và cà phê 🍎'],
+    ['an empty text', ''],
+  ] satisfies [string, string][])('read %s whole, with its full length', async (_case, title) => {
+    const file = join(dir, 'nul.db');
+    writeLessonDatabase(file, { conversation: [{ id: 1, title, fullAudioUrl: 'c.mp3' }] }, { password: 'p' });
+    const db = await openWith(file, 'p');
+    try {
+      const result = await engine.query(db, 'SELECT title FROM VuzidIdividiVaviraruConversation');
+      expect(result.classes).toEqual([['text']]);
+      expect(result.rows[0]?.[0]).toBe(title);
+      expect((result.rows[0]?.[0] as string).length).toBe(title.length);
+    } finally {
+      await engine.close(db);
+    }
+  });
+});

@@ -43,6 +43,8 @@ export function sqlStringLiteral(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
+const utf8 = new TextDecoder();
+
 function pathnameOf(name: string): string {
   return new URL(name, 'file://').pathname;
 }
@@ -169,7 +171,8 @@ export class SqliteEngine {
       case SQLite.SQLITE_FLOAT:
         return sqlite3.column_double(stmt, i);
       case SQLite.SQLITE_TEXT:
-        return sqlite3.column_text(stmt, i);
+        // Decoded from its bytes: the engine's own text reader would stop at a U+0000 inside.
+        return utf8.decode(sqlite3.column_blob(stmt, i));
       case SQLite.SQLITE_BLOB:
         return sqlite3.column_blob(stmt, i).slice();
       default:
