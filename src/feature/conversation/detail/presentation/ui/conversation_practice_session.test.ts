@@ -77,46 +77,230 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** One clip's behaviour on the timed player: how long it plays, how long its start is held back, how often it fails. */
+interface ClipBehaviour {
+  readonly ms?: number;
+  readonly startDelayMs?: number;
+  readonly failures?: number;
+}
+
+/**
+ * The shared clip player on a clock: a play is asked for, starts (at once or after a slow network's
+ * delay), plays for its length and ends, unless a pause or a later play comes first; a failing clip
+ * is refused a moment after it is asked for. Every step lands in `log` with its time.
+ */
+class TimedClipPlayer implements PracticeClipPlayer {
+  readonly log: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly failuresLeft = new Map<string, number>();
+  private current: { timer: ReturnType<typeof setTimeout>; settle: () => void } | undefined;
+
+  constructor(
+    private readonly clips: Record<string, ClipBehaviour>,
+    private readonly defaultMs = 2000,
+  ) {
+    for (const [clip, b] of Object.entries(clips)) this.failuresLeft.set(clip, b.failures ?? 0);
+  }
+
+  play(url: string): Promise<void> {
+    this.stopCurrent();
+    const clip = url.slice(base.length).replace(/\.mp3$/, '');
+    this.note(`play ${clip}`);
+    const behaviour = this.clips[clip] ?? {};
+    const failures = this.failuresLeft.get(clip) ?? 0;
+    return new Promise<void>((resolve, reject) => {
+      if (failures > 0) {
+        this.failuresLeft.set(clip, failures - 1);
+        const timer = setTimeout(() => {
+          this.current = undefined;
+          this.note(`fail ${clip}`);
+          reject(new Error(`cannot load ${clip}`));
+        }, refusalMs);
+        this.current = { timer, settle: resolve };
+        return;
+      }
+      const start = () => {
+        resolve();
+        const end = setTimeout(() => {
+          this.current = undefined;
+          this.note(`end ${clip}`);
+          for (const l of [...this.listeners]) l();
+        }, behaviour.ms ?? this.defaultMs);
+        this.current = { timer: end, settle: () => undefined };
+      };
+      // (A zero-delay timer would drift by a millisecond on the fake clock.)
+      if (!behaviour.startDelayMs) return start();
+      this.current = { timer: setTimeout(start, behaviour.startDelayMs), settle: resolve };
+    });
+  }
+
+  async pause() {
+    this.stopCurrent();
+    this.note('pause');
+  }
+
+  playerCompletion(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** A start cut short by a pause or a later play settles quietly, as the shared player's does. */
+  private stopCurrent() {
+    if (!this.current) return;
+    clearTimeout(this.current.timer);
+    this.current.settle();
+    this.current = undefined;
+  }
+
+  private note(what: string) {
+    this.log.push(`${Date.now()} ${what}`);
+  }
+}
+
+/** How long a clip that cannot load takes to be refused. */
+const refusalMs = 300;
+
+function timedPage(lineCount: number, clips: Record<string, ClipBehaviour>) {
+  const player = new TimedClipPlayer(clips);
+  const ads: (() => void)[] = [];
+  const playErrors: unknown[] = [];
+  const detail = lines(lineCount);
+  const session = new ConversationPracticeSession({
+    player,
+    loadInterstitialAd: (onFinished) => ads.push(onFinished),
+    lines: () => detail,
+    contentBaseUrl: base,
+    onChanged: () => undefined,
+    onPlayError: (e) => playErrors.push(e),
+  });
+  // The first choice's ad flow is over at once.
+  const chooseAt = async (ms: number, partner: 1 | 2) => {
+    await vi.advanceTimersByTimeAsync(ms - Date.now());
+    session._handleChoosePartner(partner);
+    ads.shift()?.();
+  };
+  return { player, session, playErrors, chooseAt };
+}
+
+interface PracticeCase {
+  readonly name: string;
+  readonly lines: number;
+  readonly clips: Record<string, ClipBehaviour>;
+  /** When the learner chooses which partner [ms, partner]. */
+  readonly choices: [number, 1 | 2][];
+  /** Every play, pause, end and failure of the shared player, with its time. */
+  readonly log: string[];
+}
+
 describe('role-play practice', () => {
-  it.each([
-    // lines, partner, clip length, the clips that play [ms after the choice, clip]
-    { lines: 4, partner: 1, clipMs: 2000, plays: [[0, 'l0.mp3'], [7000, 'l2.mp3']] },
-    { lines: 4, partner: 2, clipMs: 2000, plays: [[5000, 'l1.mp3'], [12000, 'l3.mp3']] },
-    { lines: 3, partner: 2, clipMs: 2000, plays: [[5000, 'l1.mp3']] },
-    { lines: 1, partner: 1, clipMs: 2000, plays: [[0, 'l0.mp3']] },
-    // The learner's turn is 5 s from the end of the partner's clip, whatever its length.
-    { lines: 4, partner: 1, clipMs: 500, plays: [[0, 'l0.mp3'], [5500, 'l2.mp3']] },
-    // Every tick starts the current clip over: one still playing after 5 s never gets to its end.
-    { lines: 4, partner: 2, clipMs: 6000, plays: [[5000, 'l1.mp3'], [10000, 'l1.mp3'], [15000, 'l1.mp3'], [20000, 'l1.mp3']] },
-    // A partner without lines: the timer ticks and nothing plays.
-    { lines: 1, partner: 2, clipMs: 2000, plays: [] },
-  ] satisfies { lines: number; partner: 1 | 2; clipMs: number; plays: [number, string][] }[])(
-    '$lines lines, partner $partner, clips of $clipMs ms: $plays',
-    async ({ lines: n, partner, clipMs, plays }) => {
-      const p = page(n, clipMs);
-      choose(p, partner);
-      await vi.advanceTimersByTimeAsync(21_000);
-      expect(p.player.plays).toEqual(plays);
+  it.each<PracticeCase>([
+    {
+      name: 'partner A, four lines of 2 s: the next clip 5 s after each end, then over',
+      lines: 4,
+      clips: {},
+      choices: [[0, 1]],
+      log: ['0 pause', '0 play l0', '2000 end l0', '7000 pause', '7000 play l2', '9000 end l2'],
+    },
+    {
+      name: 'partner B, four lines: 5 s of silence first',
+      lines: 4,
+      clips: {},
+      choices: [[0, 2]],
+      log: ['0 pause', '5000 pause', '5000 play l1', '7000 end l1', '12000 pause', '12000 play l3', '14000 end l3'],
+    },
+    {
+      name: 'partner B, clips of 7.5 s: each plays to its end once',
+      lines: 4,
+      clips: { l1: { ms: 7500 }, l3: { ms: 7500 } },
+      choices: [[0, 2]],
+      log: ['0 pause', '5000 pause', '5000 play l1', '12500 end l1', '17500 pause', '17500 play l3', '25000 end l3'],
+    },
+    {
+      name: 'partner A, a second clip of 7.5 s',
+      lines: 4,
+      clips: { l2: { ms: 7500 } },
+      choices: [[0, 1]],
+      log: ['0 pause', '0 play l0', '2000 end l0', '7000 pause', '7000 play l2', '14500 end l2'],
+    },
+    {
+      name: 'partner B, a clip held back 3.5 s by the network plays whole, the turn counts from its end',
+      lines: 4,
+      clips: { l1: { startDelayMs: 3500 } },
+      choices: [[0, 2]],
+      log: ['0 pause', '5000 pause', '5000 play l1', '10500 end l1', '15500 pause', '15500 play l3', '17500 end l3'],
+    },
+    {
+      name: 'partner B, a clip that fails twice is tried again 5 s after each failure, then plays',
+      lines: 4,
+      clips: { l1: { failures: 2 } },
+      choices: [[0, 2]],
+      log: [
+        '0 pause',
+        '5000 pause', '5000 play l1', '5300 fail l1',
+        '10300 pause', '10300 play l1', '10600 fail l1',
+        '15600 pause', '15600 play l1', '17600 end l1',
+        '22600 pause', '22600 play l3', '24600 end l3',
+      ],
+    },
+    {
+      name: 'partner A, the first clip fails twice: tried again, the practice goes on',
+      lines: 3,
+      clips: { l0: { failures: 2 } },
+      choices: [[0, 1]],
+      log: [
+        '0 pause', '0 play l0', '300 fail l0',
+        '5300 pause', '5300 play l0', '5600 fail l0',
+        '10600 pause', '10600 play l0', '12600 end l0',
+        '17600 pause', '17600 play l2', '19600 end l2',
+      ],
+    },
+    {
+      name: 'B, then A chosen during the silence: the pending turn is dropped and A starts over at once',
+      lines: 4,
+      clips: { l0: { ms: 4000 } },
+      choices: [[0, 2], [2000, 1]],
+      log: ['0 pause', '2000 pause', '2000 play l0', '6000 end l0', '11000 pause', '11000 play l2', '13000 end l2'],
+    },
+    {
+      name: 'A, then B chosen while the first clip plays: silenced, then 5 s of silence',
+      lines: 4,
+      clips: { l0: { ms: 4000 } },
+      choices: [[0, 1], [1000, 2]],
+      log: ['0 pause', '0 play l0', '1000 pause', '6000 pause', '6000 play l1', '8000 end l1', '13000 pause', '13000 play l3', '15000 end l3'],
+    },
+    {
+      name: 'A, then A again during the learner’s turn: the pending clip is dropped, line 0 plays at once',
+      lines: 4,
+      clips: {},
+      choices: [[0, 1], [4000, 1]],
+      log: ['0 pause', '0 play l0', '2000 end l0', '4000 pause', '4000 play l0', '6000 end l0', '11000 pause', '11000 play l2', '13000 end l2'],
+    },
+    {
+      name: 'partner B of a one-line dialogue: nothing plays',
+      lines: 1,
+      clips: {},
+      choices: [[0, 2]],
+      log: ['0 pause', '5000 pause'],
+    },
+  ] satisfies PracticeCase[])(
+    '$name',
+    async ({ lines: n, clips, choices, log }) => {
+      const p = timedPage(n, clips);
+      for (const [at, partner] of choices) await p.chooseAt(at, partner);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(p.player.log).toEqual(log);
+      // Over: no timer is left waiting.
+      expect(vi.getTimerCount()).toBe(0);
     },
   );
 
-  it('is over after the partner’s last clip: the timer is gone and nothing more plays', async () => {
-    const p = page(4);
-    choose(p, 2);
-    await vi.advanceTimersByTimeAsync(14_000); // l3 ended at 14 s
-    expect(vi.getTimerCount()).toBe(0);
-    expect(p.session.partner).toBe(2);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(p.player.plays).toHaveLength(2);
-  });
-
-  it('tries a clip that fails to start again at every tick', async () => {
-    const p = page(4);
-    p.player.failing.add('l1.mp3');
-    choose(p, 2);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(p.player.plays).toEqual([[5000, 'l1.mp3'], [10000, 'l1.mp3'], [15000, 'l1.mp3']]);
-    expect(p.playErrors).toHaveLength(3);
+  it('reports a clip that keeps failing once, and keeps trying it', async () => {
+    const p = timedPage(4, { l1: { failures: 3 } });
+    await p.chooseAt(0, 2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(p.player.log.filter((e) => e.endsWith('fail l1'))).toEqual(['5300 fail l1', '10600 fail l1', '15900 fail l1']);
+    expect(p.player.log.at(-1)).toBe('29900 end l3');
+    expect(p.playErrors).toEqual([new Error('cannot load l1')]);
   });
 
   it('starts the first choice only when the ad flow is over, and the next choice at once', async () => {

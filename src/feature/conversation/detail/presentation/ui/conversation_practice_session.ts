@@ -21,18 +21,23 @@ export interface PracticeDeps {
   readonly onPlayError?: (error: unknown) => void;
 }
 
-/** The learner's turn after each partner clip. */
+/** The learner's turn after each partner clip, and the wait before a clip that failed is tried again. */
 export const practiceTurnMs = 5000;
 
 /** The one practice timer of the app: starting a practice anywhere cancels the one before. */
-let _timer: ReturnType<typeof setInterval> | undefined;
+let _timer: ReturnType<typeof setTimeout> | undefined;
 
 export type PracticePartner = -1 | 1 | 2;
 
 /**
  * Role-play practice on one page: the app plays the chosen partner's lines through the shared clip
- * player and leaves the learner 5 seconds after each of them to say their own line.
- * Partner 1 is speaker A (the even lines), partner 2 speaker B (the odd lines).
+ * player and leaves the learner 5 seconds after the end of each of them to say their own line.
+ * Partner 1 is speaker A (the even lines, so the app speaks first), partner 2 speaker B (the odd
+ * lines: the learner's turn comes first).
+ *
+ * The timer is one-shot and armed only while nothing of the practice plays: at the end of a clip,
+ * when a clip failed to start, and for partner B's opening turn. So a long clip plays to its end and
+ * a clip held back by a slow network is never cut and started over.
  */
 export class ConversationPracticeSession {
   private _partner: PracticePartner = -1;
@@ -41,6 +46,12 @@ export class ConversationPracticeSession {
   private _audioUrls: string[] = [];
   private _removeListener: (() => void) | undefined;
   private _disposed = false;
+  /** Counts starts over, so the answer of a play from before a new choice or a pause is ignored. */
+  private _run = 0;
+  /** A clip of this practice was asked to play and has neither ended, failed nor been paused. */
+  private _clipInFlight = false;
+  /** The clip index whose failure was reported: a clip that keeps failing is reported once. */
+  private _reportedFailure: number | undefined;
 
   constructor(private readonly deps: PracticeDeps) {
     this._removeListener = deps.player.playerCompletion(this.onClipCompleted);
@@ -70,11 +81,14 @@ export class ConversationPracticeSession {
     if (lines.length === 0) return;
     this._audioUrls = partnerAudioUrls(lines, choice);
     const start = () => {
+      // Whatever the practice before was doing (a clip, a turn, a retry) ends here.
+      this._cancelTimerToPlayMp3();
+      this._run += 1;
+      this._clipInFlight = false;
+      this._reportedFailure = undefined;
       if (choice === 1) {
         void this._playPauseMp3();
       } else {
-        // A clip of the practice before must not go on into the learner's first turn: its end
-        // would move the new practice on by one line.
         this._pause().catch((error: unknown) => this.deps.onPlayError?.(error));
         this._startTimerToPlayMp3();
       }
@@ -95,23 +109,40 @@ export class ConversationPracticeSession {
     });
   }
 
+  /** Plays the current clip once the learner's turn (or the wait after a failure) is over. */
   _startTimerToPlayMp3(): void {
     this._cancelTimerToPlayMp3();
-    _timer = setInterval(() => void this._playPauseMp3(), practiceTurnMs);
+    _timer = setTimeout(() => {
+      _timer = undefined;
+      void this._playPauseMp3();
+    }, practiceTurnMs);
   }
 
   _cancelTimerToPlayMp3(): void {
-    if (_timer !== undefined) clearInterval(_timer);
+    if (_timer !== undefined) clearTimeout(_timer);
     _timer = undefined;
   }
 
-  /** Starts the current partner clip from its beginning (a clip that is still playing starts over). */
+  /** Starts the current partner clip from its beginning; one that fails to start is tried again after a turn. */
   async _playPauseMp3(): Promise<void> {
+    const run = this._run;
     await this._pause();
-    if (this._disposed) return;
-    const url = this._audioUrls[this._currentIndex];
+    if (this._disposed || run !== this._run) return;
+    const index = this._currentIndex;
+    const url = this._audioUrls[index];
     if (url === undefined) return;
-    this.deps.player.play(this.deps.contentBaseUrl + url).catch((error: unknown) => this.deps.onPlayError?.(error));
+    this._clipInFlight = true;
+    try {
+      await this.deps.player.play(this.deps.contentBaseUrl + url);
+    } catch (error) {
+      if (this._disposed || run !== this._run) return;
+      this._clipInFlight = false;
+      if (this._reportedFailure !== index) {
+        this._reportedFailure = index;
+        this.deps.onPlayError?.(error);
+      }
+      this._startTimerToPlayMp3();
+    }
   }
 
   private _pause(): Promise<void> {
@@ -120,7 +151,10 @@ export class ConversationPracticeSession {
 
   /** A partner clip played to its end: after the learner's turn the next one plays, or the practice is over. */
   readonly onClipCompleted = (): void => {
-    if (this._disposed) return;
+    // Only the end of the clip this practice is waiting for moves it on.
+    if (this._disposed || !this._clipInFlight) return;
+    this._clipInFlight = false;
+    this._reportedFailure = undefined;
     if (this._currentIndex < this._audioUrls.length - 1) {
       this._currentIndex += 1;
       this._startTimerToPlayMp3();
@@ -133,6 +167,7 @@ export class ConversationPracticeSession {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._clipInFlight = false;
     this._pause().catch((error: unknown) => this.deps.onPlayError?.(error));
     this._cancelTimerToPlayMp3();
     this._removeListener?.();
