@@ -40,7 +40,16 @@ export default mergeConfig(
               provider: playwright({
                 launchOptions: {
                   executablePath: chromiumPath(),
-                  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+                  args: [
+                    '--disable-gpu',
+                    '--no-first-run',
+                    '--disable-background-networking',
+                    '--disable-component-update',
+                    '--disable-sync',
+                    // A generated tone as the microphone, taken without a prompt (the recorder's tests).
+                    '--use-fake-ui-for-media-stream',
+                    '--use-fake-device-for-media-stream',
+                  ],
                 },
                 contextOptions: { hasTouch: true },
               }),

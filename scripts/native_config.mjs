@@ -19,6 +19,8 @@ import { dirname, join, resolve } from 'node:path';
 
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** The permission prompts' reasons, each in Info.plist and translated in every .lproj. */
+const USAGE_DESCRIPTIONS = ['NSUserTrackingUsageDescription', 'NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'];
 const FIREBASE_PLUGIN_CLASSES = ['FirebaseAppPlugin', 'FirebaseCrashlyticsPlugin'];
 
 /** Files that `cap sync` writes and that must never be committed. */
@@ -257,18 +259,16 @@ export function checkNativeSettings(root) {
       info.GADApplicationIdentifier === '$(TARVELO_ADMOB_IOS_APP_ID)',
       'Info.plist: GADApplicationIdentifier is not $(TARVELO_ADMOB_IOS_APP_ID)',
     );
-    check(
-      typeof info.NSUserTrackingUsageDescription === 'string',
-      'Info.plist: NSUserTrackingUsageDescription is missing',
-    );
+    for (const key of USAGE_DESCRIPTIONS) {
+      check(typeof info[key] === 'string', `Info.plist: ${key} is missing`);
+    }
   }
   for (const language of ['en', 'vi']) {
     const stringsPath = join(root, `ios/App/App/${language}.lproj/InfoPlist.strings`);
     const text = existsSync(stringsPath) ? readFileSync(stringsPath, 'utf8') : '';
-    check(
-      /^"NSUserTrackingUsageDescription" = ".+";$/m.test(text),
-      `${language}.lproj/InfoPlist.strings: no NSUserTrackingUsageDescription`,
-    );
+    for (const key of USAGE_DESCRIPTIONS) {
+      check(new RegExp(`^"${key}" = ".+";$`, 'm').test(text), `${language}.lproj/InfoPlist.strings: no ${key}`);
+    }
   }
 
   const xcode = req('xcode');

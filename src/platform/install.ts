@@ -11,6 +11,7 @@ import { shareSheet } from './share';
 import { audioPlayerFactory } from './audio_player';
 import { urlLauncher } from './url_launcher';
 import { appInfo } from './app_info';
+import { speechRecognizer } from './speech_recognition';
 
 export type PlatformKind = 'android' | 'ios' | 'web';
 
@@ -39,7 +40,11 @@ export async function installPlatform(kind: string): Promise<void> {
     import('./clipboard/native'),
     import('./share/native'),
   ]);
-  const [launcher, packageInfo] = await Promise.all([import('./url_launcher/native'), import('./app_info/native')]);
+  const [launcher, packageInfo, speech] = await Promise.all([
+    import('./url_launcher/native'),
+    import('./app_info/native'),
+    import('./speech_recognition/native'),
+  ]);
   const core = new firebase.NativeFirebaseCore();
   firebaseCore.set({
     async initializeApp(options) {
@@ -58,4 +63,6 @@ export async function installPlatform(kind: string): Promise<void> {
   shareSheet.set(new share.NativeShareSheet());
   urlLauncher.set(new launcher.NativeUrlLauncher());
   appInfo.set(new packageInfo.NativeAppInfo());
+  speechRecognizer.set(new speech.NativeSpeechRecognizer());
+  // The voice recorder is the WebView's own on every platform (see platform/voice_recorder/types.ts).
 }

@@ -1,0 +1,5 @@
+import { facility } from '../facility';
+import type { SpeechRecognizer } from './types';
+import { BrowserSpeechRecognizer } from './web';
+
+export const speechRecognizer = facility<SpeechRecognizer>('speechRecognizer', () => new BrowserSpeechRecognizer());
