@@ -4,6 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useBloc } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { VirtualList } from '@/common/widgets/virtual_list';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
@@ -77,17 +78,19 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
             </div>
           </div>
           <div className="conversation-card conversation-card--fill">
-            <div className="conversation-card__scroll">
-              {listConversationDetailEntity.map((line, index) => (
+            <VirtualList
+              className="conversation-card__scroll"
+              count={listConversationDetailEntity.length}
+              estimateSize={34}
+              renderItem={(index) => (
                 <ConversationPracticeItem
-                  key={index}
-                  conversationDetailEntity={line}
+                  conversationDetailEntity={listConversationDetailEntity[index]}
                   index={index}
                   isLast={index === listConversationDetailEntity.length - 1}
                   partner={partner}
                 />
-              ))}
-            </div>
+              )}
+            />
           </div>
         </div>
       }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { VirtualList } from '@/common/widgets/virtual_list';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
 import { PrimaryButton } from '@/common/widgets/primary_button';
 import { settings } from '@/config/settings';
@@ -45,16 +46,18 @@ function ConversationTab({
         <div className="conversation-tab">
           <PlayerWidget player={player} url={settings.contentBaseUrl + (conversationEntity.fullAudioUrl ?? '')} />
           <div className="conversation-card conversation-card--fill">
-            <div className="conversation-card__scroll">
-              {listConversationDetailEntity.map((line, index) => (
+            <VirtualList
+              className="conversation-card__scroll"
+              count={listConversationDetailEntity.length}
+              estimateSize={34}
+              renderItem={(index) => (
                 <ConversationDetailItem
-                  key={index}
-                  conversationDetailEntity={line}
+                  conversationDetailEntity={listConversationDetailEntity[index]}
                   index={index}
                   isLast={index === listConversationDetailEntity.length - 1}
                 />
-              ))}
-            </div>
+              )}
+            />
           </div>
           <div className="conversation-tab__action">
             <PrimaryButton text={l10n.startQuiz} onPressed={startQuiz} />

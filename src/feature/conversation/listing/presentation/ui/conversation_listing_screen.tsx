@@ -3,6 +3,7 @@ import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
+import { VirtualList } from '@/common/widgets/virtual_list';
 import { Routes } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
@@ -31,17 +32,21 @@ export function ConversationListingScreen() {
   if (state instanceof ShowLoadingConversationState) {
     body = <CircleLoading />;
   } else if (state instanceof ShowConversationDataState) {
+    const conversations = state.listConversation ?? [];
     body = (
-      <ul className="conversation-list">
-        {(state.listConversation ?? []).map((conversation, index) => (
-          <li key={index}>
-            <ConversationItem
-              conversationEntity={conversation}
-              onTap={(entity) => router.push(Routes.ConversationDetailMainScreen(entity))}
-            />
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        className="conversation-list"
+        count={conversations.length}
+        estimateSize={68}
+        paddingStart={6}
+        paddingEnd={12}
+        renderItem={(index) => (
+          <ConversationItem
+            conversationEntity={conversations[index]}
+            onTap={(entity) => router.push(Routes.ConversationDetailMainScreen(entity))}
+          />
+        )}
+      />
     );
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
+import { VirtualList } from '@/common/widgets/virtual_list';
 import { settings } from '@/config/settings';
 import { createAudioPlayer } from '@/platform/audio_player';
 import { AppTextTheme } from '@/theme/typo';
@@ -59,16 +60,18 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
         <div className="listening-conversation">
           <PlayerWidget player={player} url={settings.contentBaseUrl + (listeningEntity.audioUrl ?? '')} />
           <section className="listening-transcript">
-            <div className="listening-transcript__lines">
-              {lines.map((line, index) => (
+            <VirtualList
+              className="listening-transcript__lines"
+              count={lines.length}
+              estimateSize={35}
+              renderItem={(index) => (
                 <ListeningConversationItem
-                  key={index}
-                  listeningDetailEntity={line}
+                  listeningDetailEntity={lines[index]}
                   index={index}
                   isLast={index === lines.length - 1}
                 />
-              ))}
-            </div>
+              )}
+            />
           </section>
         </div>
       }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
+import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { Routes } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
@@ -67,16 +68,21 @@ export function ListeningListingScreen() {
             ))}
           </Segment>
         </div>
-        <ul className="listening-listing__list">
-          {state.listListening.map((entity, index) => (
-            <li key={index}>
-              <ListeningItem
-                listeningEntity={entity}
-                onTap={(listeningEntity) => router.push(Routes.ListeningDetailScreen(listeningEntity))}
-              />
-            </li>
-          ))}
-        </ul>
+        <VirtualList
+          className="listening-listing__list"
+          listClassName="listening-listing__rows"
+          count={state.listListening.length}
+          estimateSize={56}
+          gap={10}
+          paddingStart={8}
+          paddingEnd={16}
+          renderItem={(index) => (
+            <ListeningItem
+              listeningEntity={state.listListening[index]}
+              onTap={(listeningEntity) => router.push(Routes.ListeningDetailScreen(listeningEntity))}
+            />
+          )}
+        />
       </div>
     );
   }

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import { VirtualList } from './virtual_list';
+
+/** A 400 px tall list of `count` buttons "Row 1" ... ; every `tallEvery`-th row is three times as tall. */
+function Rows({ count, tallEvery = 0 }: { count: number; tallEvery?: number }) {
+  return (
+    <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+      <VirtualList
+        count={count}
+        estimateSize={48}
+        gap={8}
+        paddingStart={8}
+        paddingEnd={16}
+        className="rows"
+        ariaLabel="Rows"
+        renderItem={(index) => (
+          <button
+            type="button"
+            style={{ display: 'block', width: '100%', height: tallEvery && (index + 1) % tallEvery === 0 ? 144 : 48 }}
+          >
+            Row {index + 1}
+          </button>
+        )}
+      />
+      <style>{'.rows { flex: 1 1 auto; min-height: 0; overflow-y: auto; }'}</style>
+    </div>
+  );
+}
+
+const scrollBox = (container: HTMLElement) => container.querySelector<HTMLElement>('.rows')!;
+const drawnRows = (container: HTMLElement) => container.querySelectorAll('li').length;
+
+/** Scrolls the box in steps, as a finger would, until its end, letting each step be drawn. */
+async function scrollToEnd(box: HTMLElement) {
+  for (let i = 0; i < 400 && box.scrollTop + box.clientHeight < box.scrollHeight - 1; i++) {
+    box.scrollTop += 600;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+describe('VirtualList', () => {
+  it.each([
+    { what: 'rows of one height', tallEvery: 0 },
+    { what: 'rows of mixed heights', tallEvery: 7 },
+  ] satisfies { what: string; tallEvery: number }[])(
+    'scrolls 1,000 $what to the last one, found by its role, with a bounded number of rows drawn',
+    async ({ tallEvery }) => {
+      const screen = await render(<Rows count={1000} tallEvery={tallEvery} />);
+      const list = screen.getByRole('list', { name: 'Rows' });
+      await expect.element(screen.getByRole('button', { name: 'Row 1', exact: true })).toBeVisible();
+      expect(drawnRows(screen.container)).toBeLessThanOrEqual(30);
+
+      const box = scrollBox(screen.container);
+      await scrollToEnd(box);
+      const last = screen.getByRole('button', { name: 'Row 1000' });
+      await expect.element(last).toBeVisible();
+      expect(drawnRows(screen.container)).toBeLessThanOrEqual(30);
+      expect(screen.getByRole('button', { name: 'Row 1', exact: true }).elements()).toHaveLength(0);
+
+      // The last row sits fully inside the box, above the end padding.
+      const boxRect = box.getBoundingClientRect();
+      const lastRect = last.element().getBoundingClientRect();
+      expect(lastRect.bottom).toBeLessThanOrEqual(boxRect.bottom - 16 + 1);
+      expect(lastRect.bottom).toBeGreaterThan(boxRect.bottom - 16 - 2);
+
+      // Each drawn row tells its place in the whole list.
+      const item = list.getByRole('listitem').filter({ hasText: 'Row 1000' });
+      await expect.element(item).toHaveAttribute('aria-posinset', '1000');
+      await expect.element(item).toHaveAttribute('aria-setsize', '1000');
+    },
+  );
+
+  it('draws every row of a short list, in order', async () => {
+    const screen = await render(<Rows count={5} />);
+    const items = screen.getByRole('listitem');
+    await expect.poll(() => items.elements().map((row) => row.textContent)).toEqual(['Row 1', 'Row 2', 'Row 3', 'Row 4', 'Row 5']);
+    expect(items.elements().map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('walks the whole list with Tab, scrolling along', async () => {
+    const screen = await render(<Rows count={1000} />);
+    await screen.getByRole('button', { name: 'Row 1', exact: true }).element().focus();
+    for (let i = 0; i < 40; i++) await userEvent.keyboard('{Tab}');
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.textContent).toBe('Row 41');
+    const box = scrollBox(screen.container).getBoundingClientRect();
+    const rect = focused.getBoundingClientRect();
+    expect(rect.top).toBeGreaterThanOrEqual(box.top - 1);
+    expect(rect.bottom).toBeLessThanOrEqual(box.bottom + 1);
+
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement?.textContent).toBe('Row 40');
+  });
+
+  it('keeps the focused row drawn while it is scrolled out of view', async () => {
+    const screen = await render(<Rows count={1000} />);
+    const first = screen.getByRole('button', { name: 'Row 1', exact: true });
+    await expect.element(first).toBeVisible();
+    first.element().focus();
+    await scrollToEnd(scrollBox(screen.container));
+    await expect.element(screen.getByRole('button', { name: 'Row 1000' })).toBeVisible();
+    expect(document.activeElement?.textContent).toBe('Row 1');
+    expect(drawnRows(screen.container)).toBeLessThanOrEqual(31);
+
+    // Once the focus leaves, the row is let go.
+    (document.activeElement as HTMLElement).blur();
+    await expect.poll(() => screen.getByRole('button', { name: 'Row 1', exact: true }).elements()).toHaveLength(0);
+  });
+});
