@@ -25,6 +25,31 @@ export interface VirtualListProps {
 }
 
 /**
+ * Keeps the entry that holds the focus drawn while it is scrolled out of view, so the focus is never
+ * lost to a row being let go. Drawn entries carry `data-index`; the handlers go on their container.
+ */
+export function useKeepFocusedDrawn() {
+  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex)) return indexes;
+      return [...indexes, focusedIndex].sort((a, b) => a - b);
+    },
+    [focusedIndex],
+  );
+  const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
+    const entry = (event.target as Element).closest<HTMLElement>('[data-index]');
+    const index = entry ? Number(entry.dataset.index) : NaN;
+    setFocusedIndex(Number.isInteger(index) ? index : null);
+  }, []);
+  const onBlur = useCallback((event: FocusEvent<HTMLElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedIndex(null);
+  }, []);
+  return { rangeExtractor, onFocus, onBlur };
+}
+
+/**
  * A scrolling list that draws only the rows near the visible part, so a list of thousands of rows
  * costs what a screenful costs. It stays a real list for assistive technology: each drawn row is a
  * list item that says its place in the whole list (aria-posinset / aria-setsize). The row that holds
@@ -44,16 +69,7 @@ export function VirtualList({
   ariaLabel,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
-
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex)) return indexes;
-      return [...indexes, focusedIndex].sort((a, b) => a - b);
-    },
-    [focusedIndex],
-  );
+  const { rangeExtractor, onFocus, onBlur } = useKeepFocusedDrawn();
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count,
@@ -67,15 +83,6 @@ export function VirtualList({
     // Updates during layout must not force a synchronous render (React warns about it).
     useFlushSync: false,
   });
-
-  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
-    const row = (event.target as Element).closest<HTMLElement>('[data-index]');
-    const index = row ? Number(row.dataset.index) : NaN;
-    setFocusedIndex(Number.isInteger(index) ? index : null);
-  };
-  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedIndex(null);
-  };
 
   return (
     <div ref={scrollRef} className={className}>

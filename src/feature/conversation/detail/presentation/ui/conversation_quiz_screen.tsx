@@ -12,13 +12,16 @@ import { AssetSource, createAudioPlayer, UrlSource, type AudioPlayer } from '@/p
 import { RouteNames } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
 import { CongratulationsDialog } from './congratulations_dialog';
 import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
 import { CustomChip } from './custom_chip';
 import { useQuizTexts } from './quiz_texts';
+import { WordTileArea } from './word_tile_area';
 import './conversation_quiz_screen.css';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
+const noWords: readonly ConversationQuizEntity[] = [];
 
 /** The quiz's own player: line clips from the content server, the two verdict sounds from the app's assets. */
 function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
@@ -133,21 +136,28 @@ export function ConversationQuizScreen({
       ]}
       body={
         <div className="quiz-body">
-          <div className="quiz-area quiz-area--answer" role="group" aria-label={quizTexts.answerArea}>
-            {session?.answerWords.map((word, index) => (
+          <WordTileArea
+            label={quizTexts.answerArea}
+            className="quiz-area--answer"
+            words={session?.answerWords ?? noWords}
+            tileKey={(word, index) => `${word.position}-${index}`}
+            renderTile={(word) => (
               <CustomChip
-                key={`${word.position}-${index}`}
                 quizEntity={word}
-                isChecked={session.checked}
-                onTap={() => session.tapAnswer(word)}
+                isChecked={session?.checked ?? false}
+                onTap={() => session?.tapAnswer(word)}
               />
-            ))}
-          </div>
-          <div className="quiz-area quiz-area--choices" role="group" aria-label={quizTexts.choiceArea}>
-            {session?.choiceWords.map((word, index) => (
-              <CustomChip key={index} quizEntity={word} isChecked={false} onTap={() => session.tapChoice(word)} />
-            ))}
-          </div>
+            )}
+          />
+          <WordTileArea
+            label={quizTexts.choiceArea}
+            className="quiz-area--choices"
+            words={session?.choiceWords ?? noWords}
+            tileKey={(_word, index) => index}
+            renderTile={(word) => (
+              <CustomChip quizEntity={word} isChecked={false} onTap={() => session?.tapChoice(word)} />
+            )}
+          />
           <div className="quiz-body__action">
             <PrimaryButton
               text={l10n.check}
