@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { adsSdk, type AdOrientation, type BannerAd, type BannerPlacement } from '../platform/ads_sdk';
+import { adsSdk } from '../platform/ads_sdk';
+import type { AdOrientation, BannerAd, BannerPlacement } from '../platform/ads_sdk/types';
 import type { AppRouter } from '../router/app_router';
 import { useAppRouter, useIsTopRoute } from '../router/router_view';
 import { AdsManager } from './ads_manager';

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { adsSdk, type InterstitialAd } from '../platform/ads_sdk';
+import { adsSdk } from '../platform/ads_sdk';
+import type { InterstitialAd } from '../platform/ads_sdk/types';
 import type { AppRouter, StackEntry } from '../router/app_router';
 import { AdsLoadingDialog } from './ads_loading_dialog';
 

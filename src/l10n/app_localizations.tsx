@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { AppLocalizations as Catalogue } from './catalogue';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsVi } from './app_localizations_vi';
 import {
@@ -19,78 +20,16 @@ import {
 } from './locale_resolution';
 import { toolkitTexts, type ToolkitTexts } from './toolkit_texts';
 
-/**
- * The catalogue of the app's visible texts. Entries are named after their English text in camel
- * case. The English and the Vietnamese catalogue carry the same (English) texts.
- */
-export abstract class AppLocalizations {
-  /** The canonical tag of the locale the catalogue was loaded for. */
-  abstract readonly localeName: string;
+export type AppLocalizations = Catalogue;
 
-  /** "Listen" */
-  abstract readonly listen: string;
-  /** "Conversation" */
-  abstract readonly conversation: string;
-  /** "Settings" */
-  abstract readonly settings: string;
-  /** "Basic" */
-  abstract readonly basic: string;
-  /** "Intermediate" */
-  abstract readonly intermediate: string;
-  /** "Advance" */
-  abstract readonly advance: string;
-  /** "Quiz" */
-  abstract readonly quiz: string;
-  /** "Practice" */
-  abstract readonly practice: string;
-  /** "Copy Conversation" */
-  abstract readonly copyConversation: string;
-  /** "Share Conversation" */
-  abstract readonly shareConversation: string;
-  /** "Copied to Clipboard" */
-  abstract readonly copiedToClipboard: string;
-  /** "Start Quiz" */
-  abstract readonly startQuiz: string;
-  /** "Choose Practice Partner" */
-  abstract readonly choosePracticePartner: string;
-  /** "Check" */
-  abstract readonly check: string;
-  /** "Congratulations" */
-  abstract readonly congratulations: string;
-  /** "Back" */
-  abstract readonly back: string;
-  /** "Play Again" */
-  abstract readonly playAgain: string;
-  /** "No internet connection! You need turn on network" */
-  abstract readonly noInternetConnectionYouNeedTurnOnNetwork: string;
-  /** "Ads Loading..." */
-  abstract readonly adsLoading: string;
-  /** "App version" */
-  abstract readonly appVersion: string;
-  /** "Velquor App" */
-  abstract readonly velquorApp: string;
-  /** "More app" */
-  abstract readonly moreApp: string;
-  /** "Rate this app" */
-  abstract readonly rateThisApp: string;
-  /** "Share to friends" */
-  abstract readonly shareToFriends: string;
-  /** "Feedback for us" */
-  abstract readonly feedbackForUs: string;
-  /** "Policy" */
-  abstract readonly policy: string;
-  /** "Learn English" */
-  abstract readonly learnEnglish: string;
-  /** "Tarvelo" */
-  abstract readonly tarvelo: string;
-
+/** The catalogue's loader and the locales it serves. */
+export const AppLocalizations = {
   /** The loader handed to the app root; see `AppLocalizationsDelegate`. */
-  static get delegate(): AppLocalizationsDelegate {
+  get delegate(): AppLocalizationsDelegate {
     return (delegate ??= new AppLocalizationsDelegate());
-  }
-
-  static readonly supportedLocales: readonly SupportedLanguageCode[] = supportedLanguageCodes;
-}
+  },
+  supportedLocales: supportedLanguageCodes as readonly SupportedLanguageCode[],
+};
 
 function canonicalTag(locale: LocaleLike): string {
   const tag =

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './catalogue';
 
 /** The texts for Vietnamese devices: the app's texts are English there too; only the toolkit's own texts are Vietnamese. */
 export class AppLocalizationsVi implements AppLocalizations {

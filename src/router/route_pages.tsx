@@ -4,6 +4,7 @@ import { RouteNames } from './app_router.gr';
 import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
 import { RouteError } from './app_router';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
+import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -58,11 +59,11 @@ const policyPage = lazyPage(() =>
 );
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
-export const mainScreenPages = {
-  ListeningListingScreen: listeningListingPage,
-  ConversationListingScreen: conversationListingPage,
-  SettingsScreen: settingsPage,
-} as const;
+const mainScreenPages: MainScreenPages = {
+  listening: <listeningListingPage.Component />,
+  conversation: <conversationListingPage.Component />,
+  settings: <settingsPage.Component />,
+};
 
 /** Loads what the first pages after the splash need, while the splash plays. */
 export function preloadMainScreen(): Promise<unknown> {
@@ -78,9 +79,9 @@ export function preloadMainScreen(): Promise<unknown> {
 export function pageFor(route: PageRouteInfo): ReactNode {
   switch (route.routeName) {
     case RouteNames.SplashScreen:
-      return <SplashScreen />;
+      return <SplashScreen preload={preloadMainScreen} />;
     case RouteNames.MainScreen:
-      return <mainScreenPage.Component />;
+      return <mainScreenPage.Component pages={mainScreenPages} />;
     case RouteNames.ListeningListingScreen:
       return <listeningListingPage.Component />;
     case RouteNames.ConversationListingScreen:

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { audioPlayerFactory, UrlSource } from '@/platform/audio_player';
+import { audioPlayerFactory } from '@/platform/audio_player';
+import { UrlSource } from '@/platform/audio_player/types';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { AudioPlayerManager } from './audio_player_util';
 

@@ -1,4 +1,5 @@
-import { createAudioPlayer, UrlSource, type AudioPlayer } from '@/platform/audio_player';
+import { createAudioPlayer } from '@/platform/audio_player';
+import { UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
 
 /**
  * The one app-wide player for short clips (role-play practice plays the partner's lines through it).

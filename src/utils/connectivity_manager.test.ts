@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityManager } from './connectivity_manager';
-import { reachability, ReachabilityError, type ConnectionKind } from '../platform/reachability';
+import { reachability } from '../platform/reachability';
+import { ReachabilityError, type ConnectionKind } from '../platform/reachability/types';
 import { FakeReachability } from '../platform/reachability/fake';
 
 describe('ConnectivityManager.isConnected', () => {

@@ -1,4 +1,5 @@
-import { reachability, ReachabilityError, type ConnectionKind } from '../platform/reachability';
+import { reachability } from '../platform/reachability';
+import { ReachabilityError, type ConnectionKind } from '../platform/reachability/types';
 
 const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(['wifi', 'mobile', 'ethernet']);
 

@@ -1,4 +1,5 @@
-import { preferencesPlatform, type PreferencesStore } from '../platform/preferences';
+import { preferencesPlatform } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences/types';
 
 /** The app-wide preferences manager. The app stores no preference; the store is only prepared. */
 export class SharedPreferencesManager {

@@ -10,7 +10,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
-} from './index';
+} from './types';
 
 const testError: AdError = { code: 3, message: 'No fill' };
 

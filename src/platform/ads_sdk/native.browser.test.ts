@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BannerAd, InterstitialAd } from './index';
+import type { BannerAd, InterstitialAd } from './types';
 
 /** The AdMob plugin as the native side answers it: calls are recorded, events are sent by the test. */
 const plugin = vi.hoisted(() => {

@@ -21,7 +21,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
-} from './index';
+} from './types';
 
 function toAdError(error: unknown): AdError {
   if (typeof error === 'object' && error !== null) {

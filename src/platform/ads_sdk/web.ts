@@ -13,7 +13,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
-} from './index';
+} from './types';
 import { anchoredAdaptiveBannerHeight } from './adaptive_size';
 import './test_ads.css';
 

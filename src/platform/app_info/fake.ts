@@ -1,4 +1,4 @@
-import type { AppInfo, PackageInfo } from './index';
+import type { AppInfo, PackageInfo } from './types';
 
 export class FakeAppInfo implements AppInfo {
   calls = 0;

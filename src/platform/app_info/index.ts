@@ -1,18 +1,5 @@
 import { facility } from '../facility';
+import type { AppInfo } from './types';
 import { WebAppInfo } from './web';
-
-/** The app's package information as the platform reports it. */
-export interface PackageInfo {
-  readonly appName: string;
-  /** Android application id / iOS bundle identifier. */
-  readonly packageName: string;
-  /** The version name, e.g. 1.2.3, without the build number. */
-  readonly version: string;
-  readonly buildNumber: string;
-}
-
-export interface AppInfo {
-  getPackageInfo(): Promise<PackageInfo>;
-}
 
 export const appInfo = facility<AppInfo>('appInfo', () => new WebAppInfo());

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppInfo, PackageInfo } from './index';
+import type { AppInfo, PackageInfo } from './types';
 
 export class NativeAppInfo implements AppInfo {
   async getPackageInfo(): Promise<PackageInfo> {

@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { delayPoint, faultPoint } from '../test_hooks';
-import type { AppInfo, PackageInfo } from './index';
+import type { AppInfo, PackageInfo } from './types';
 
 /** The web build has no installed package: the version is the one in package.json, built in. */
 export class WebAppInfo implements AppInfo {

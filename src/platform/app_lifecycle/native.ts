@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppLifecycle } from './index';
+import type { AppLifecycle } from './types';
 
 export class NativeAppLifecycle implements AppLifecycle {
   onBackButton(handler: () => void): () => void {

@@ -1,5 +1,4 @@
-import type { AudioPlayer, AudioSource, PlayerState, PlayOptions, Subscription } from './index';
-import { AudioPlayerReleasedError } from './web';
+import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
 
 export type FakePlayerCall =
   | { op: 'play'; source: AudioSource; position?: number; volume?: number }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AssetSource, AudioPlayerReleasedError, UrlSource, type PlayerState } from './index';
+import { AssetSource, AudioPlayerReleasedError, UrlSource, type PlayerState } from './types';
 import { HtmlAudioPlayer } from './web';
 
 /** A real lesson recording of the demo content (about 18 s) and a short bundled sound. */

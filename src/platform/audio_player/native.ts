@@ -1,4 +1,4 @@
-import type { AudioPlayerFactory } from './index';
+import type { AudioPlayerFactory } from './types';
 import { HtmlAudioPlayer } from './web';
 
 /**

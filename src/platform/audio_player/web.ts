@@ -1,9 +1,4 @@
-import type { AudioPlayer, AudioSource, PlayerState, PlayOptions, Subscription } from './index';
-
-/** Thrown by an operation on a released player. */
-export class AudioPlayerReleasedError extends Error {
-  override name = 'AudioPlayerReleasedError';
-}
+import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
 
 class Listeners<T> {
   private readonly _set = new Set<(value: T) => void>();

@@ -1,4 +1,4 @@
-import type { Clipboard } from './index';
+import type { Clipboard } from './types';
 
 /** Keeps what was written; `failWith` makes the next writes fail. */
 export class FakeClipboard implements Clipboard {

@@ -1,4 +1,4 @@
-import type { Clipboard } from './index';
+import type { Clipboard } from './types';
 
 /** The browser's asynchronous clipboard (needs a secure page, which the app and its test server are). */
 export class WebClipboard implements Clipboard {

@@ -1,5 +1,5 @@
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import type { CrashReport, CrashReporter } from './index';
+import type { CrashReport, CrashReporter } from './types';
 
 /** Parses "at fn (file:line:col)" / "fn@file:line:col" frames into the plugin's stack frames. */
 function framesOf(stack: string | undefined) {

@@ -1,4 +1,4 @@
-import type { CrashReport, CrashReporter } from './index';
+import type { CrashReport, CrashReporter } from './types';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 import { FirebaseApp } from '@capacitor-firebase/app';
-import type { FirebaseCore } from './index';
+import type { FirebaseCore } from './types';
 import type { FirebaseOptions } from '../../firebase_options';
 
 /**

@@ -1,20 +1,5 @@
 import { facility } from '../facility';
-
-/** Locks the screen to upright portrait. Where the platform can't lock, it resolves without locking. */
-export interface OrientationLock {
-  lockPortrait(): Promise<void>;
-}
-
-export class WebOrientationLock implements OrientationLock {
-  async lockPortrait(): Promise<void> {
-    // Browsers only lock in full screen; a phone browser or desktop window just goes on.
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    try {
-      await orientation.lock?.('portrait-primary');
-    } catch {
-      /* not lockable here */
-    }
-  }
-}
+import type { OrientationLock } from './types';
+import { WebOrientationLock } from './web';
 
 export const orientationLock = facility<OrientationLock>('orientationLock', () => new WebOrientationLock());

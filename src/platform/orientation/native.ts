@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { OrientationLock } from './index';
+import type { OrientationLock } from './types';
 
 export class NativeOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<void> {

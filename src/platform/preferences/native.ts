@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesPlatform, PreferencesStore } from './index';
+import type { PreferencesPlatform, PreferencesStore } from './types';
 
 export class NativePreferences implements PreferencesPlatform {
   async open(): Promise<PreferencesStore> {

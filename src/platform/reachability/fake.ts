@@ -1,4 +1,4 @@
-import type { ConnectionKind, Reachability } from './index';
+import type { ConnectionKind, Reachability } from './types';
 
 /**
  * Answers what the test says: a kind, or a failure. Counts the queries. With `holdAnswers()` the

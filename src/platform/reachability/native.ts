@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { ReachabilityError, type ConnectionKind, type Reachability } from './index';
+import { ReachabilityError, type ConnectionKind, type Reachability } from './types';
 
 /**
  * Android's and iOS's reachability through the Network plugin. The plugin names Wi-Fi and cellular

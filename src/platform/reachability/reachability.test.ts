@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { ConnectionKind } from './index';
+import type { ConnectionKind } from './types';
 import { WebReachability } from './web';
 import { connectionKindOf } from './native';
 

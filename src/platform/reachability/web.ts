@@ -1,5 +1,5 @@
 import { delayPoint, faultPoint } from '../test_hooks';
-import { ReachabilityError, type ConnectionKind, type Reachability } from './index';
+import { ReachabilityError, type ConnectionKind, type Reachability } from './types';
 
 /** The parts of the Network Information API that some browsers (Chromium on Android) offer. */
 interface NetworkInformationLike {

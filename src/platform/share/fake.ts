@@ -1,4 +1,4 @@
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = [];

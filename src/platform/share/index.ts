@@ -1,9 +1,5 @@
 import { facility } from '../facility';
+import type { ShareSheet } from './types';
 import { WebShareSheet } from './web';
-
-/** The system share sheet. Resolves when the sheet is done; a learner closing it is not a failure. */
-export interface ShareSheet {
-  shareText(text: string): Promise<void>;
-}
 
 export const shareSheet = facility<ShareSheet>('share', () => new WebShareSheet());

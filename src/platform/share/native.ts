@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './types';
 
 /** Both platforms reject when the learner closes the sheet; that is not a failure. */
 const CANCELED = /cancel/i;

@@ -1,4 +1,4 @@
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './types';
 
 type WebShare = (data: { text: string }) => Promise<void>;
 

@@ -1,4 +1,4 @@
-import type { TrackingAuthorization, TrackingStatus } from './index';
+import type { TrackingAuthorization, TrackingStatus } from './types';
 
 export class FakeTracking implements TrackingAuthorization {
   requests = 0;

@@ -1,5 +1,5 @@
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
-import type { TrackingAuthorization, TrackingStatus } from './index';
+import type { TrackingAuthorization, TrackingStatus } from './types';
 
 export class NativeTracking implements TrackingAuthorization {
   async status(): Promise<TrackingStatus> {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './types';
 
 /** Records what was asked and opened; `canOpen` decides which addresses can be opened. */
 export class FakeUrlLauncher implements UrlLauncher {

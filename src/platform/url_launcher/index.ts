@@ -1,11 +1,5 @@
 import { facility } from '../facility';
+import type { UrlLauncher } from './types';
 import { WebUrlLauncher } from './web';
-
-/** Opens addresses outside the app (store pages, mails) with the platform's default handling. */
-export interface UrlLauncher {
-  /** Whether some app or the browser can open the address here. */
-  canLaunchUrl(url: string): Promise<boolean>;
-  launchUrl(url: string): Promise<void>;
-}
 
 export const urlLauncher = facility<UrlLauncher>('urlLauncher', () => new WebUrlLauncher());

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './types';
 
 /**
  * The system decides who opens an address (the store app, the mail app, the browser). On Android 11+

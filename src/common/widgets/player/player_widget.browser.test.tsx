@@ -5,7 +5,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { useState } from 'react';
 import { FakeAudioPlayer, type FakePlayerCall } from '@/platform/audio_player/fake';
-import { UrlSource } from '@/platform/audio_player';
+import { UrlSource } from '@/platform/audio_player/types';
 import { reachability } from '@/platform/reachability';
 import { FakeReachability } from '@/platform/reachability/fake';
 import { Utils } from '@/utils/utils';

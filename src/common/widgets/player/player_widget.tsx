@@ -21,7 +21,7 @@ import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player';
+import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player/types';
 import { ConnectivityManager } from '@/utils/connectivity_manager';
 import { Utils } from '@/utils/utils';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';

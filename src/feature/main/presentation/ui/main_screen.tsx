@@ -1,12 +1,11 @@
 import headphonesSvg from '@material-design-icons/svg/filled/headphones.svg?raw';
 import forumSvg from '@material-design-icons/svg/filled/forum.svg?raw';
 import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
 import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
-import { mainScreenPages } from '../../../../router/route_pages';
 import { faultPoint } from '../../../../platform/test_hooks';
 import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
 import './main_screen.css';
@@ -24,14 +23,12 @@ export function getAppBarTitle(l10n: AppLocalizations, index: number): string {
   }
 }
 
-const { ListeningListingScreen, ConversationListingScreen, SettingsScreen } = mainScreenPages;
-
-/** The three pages, created together on the first drawing and kept alive; one is shown. */
-const pages = [
-  <ListeningListingScreen.Component key="listening" />,
-  <ConversationListingScreen.Component key="conversation" />,
-  <SettingsScreen.Component key="settings" />,
-];
+/** The main screen's three pages (listening, conversation, settings), in tab order. */
+export interface MainScreenPages {
+  readonly listening: ReactNode;
+  readonly conversation: ReactNode;
+  readonly settings: ReactNode;
+}
 
 function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const l10n = useAppLocalizations();
@@ -65,7 +62,9 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (inde
   );
 }
 
-export function MainScreen() {
+/** The three pages are created together on the first drawing and kept alive; one is shown. */
+export function MainScreen({ pages: { listening, conversation, settings } }: { pages: MainScreenPages }) {
+  const pages = [listening, conversation, settings];
   const bloc = useBloc(MainBloc);
   const l10n = useAppLocalizations();
   // Redraws only for a changed page, never for the initial state; the page index is the bloc's own.

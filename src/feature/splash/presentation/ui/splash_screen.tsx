@@ -4,7 +4,6 @@ import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { useAppLocalizations } from '../../../../l10n/app_localizations';
 import { useAppRouter } from '../../../../router/router_view';
 import { RoutePaths } from '../../../../router/app_router.gr';
-import { preloadMainScreen } from '../../../../router/route_pages';
 import { trackingAuthorization } from '../../../../platform/tracking';
 import { recordUncaughtError } from '../../../../crash_hooks';
 import './splash_screen.css';
@@ -18,8 +17,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The first page: "Learn English" comes in from one screen width to the left and "Tarvelo" from one
  * width to the right over three seconds; then (on iOS) the tracking question; then the main screen.
+ * `preload` starts loading the main screen's code while the splash plays.
  */
-export function SplashScreen() {
+export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const [_isLoading, setIsLoading] = useState(false);
@@ -31,7 +31,7 @@ export function SplashScreen() {
     const title = titleRef.current;
     const description = descriptionRef.current;
     if (!title || !description) return;
-    void preloadMainScreen().catch(() => undefined);
+    void preload?.().catch(() => undefined);
 
     const _goToMainScreen = () => {
       if (!live) return;
@@ -77,7 +77,7 @@ export function SplashScreen() {
       _titleAnimationController.cancel();
       _descriptionAnimationController.cancel();
     };
-  }, [router]);
+  }, [router, preload]);
 
   return (
     <BaseScreen

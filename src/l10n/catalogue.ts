@@ -1,0 +1,65 @@
+/**
+ * The catalogue of the app's visible texts. Entries are named after their English text in camel
+ * case. The English and the Vietnamese catalogue carry the same (English) texts.
+ */
+export interface AppLocalizations {
+  /** The canonical tag of the locale the catalogue was loaded for. */
+  readonly localeName: string;
+
+  /** "Listen" */
+  readonly listen: string;
+  /** "Conversation" */
+  readonly conversation: string;
+  /** "Settings" */
+  readonly settings: string;
+  /** "Basic" */
+  readonly basic: string;
+  /** "Intermediate" */
+  readonly intermediate: string;
+  /** "Advance" */
+  readonly advance: string;
+  /** "Quiz" */
+  readonly quiz: string;
+  /** "Practice" */
+  readonly practice: string;
+  /** "Copy Conversation" */
+  readonly copyConversation: string;
+  /** "Share Conversation" */
+  readonly shareConversation: string;
+  /** "Copied to Clipboard" */
+  readonly copiedToClipboard: string;
+  /** "Start Quiz" */
+  readonly startQuiz: string;
+  /** "Choose Practice Partner" */
+  readonly choosePracticePartner: string;
+  /** "Check" */
+  readonly check: string;
+  /** "Congratulations" */
+  readonly congratulations: string;
+  /** "Back" */
+  readonly back: string;
+  /** "Play Again" */
+  readonly playAgain: string;
+  /** "No internet connection! You need turn on network" */
+  readonly noInternetConnectionYouNeedTurnOnNetwork: string;
+  /** "Ads Loading..." */
+  readonly adsLoading: string;
+  /** "App version" */
+  readonly appVersion: string;
+  /** "Velquor App" */
+  readonly velquorApp: string;
+  /** "More app" */
+  readonly moreApp: string;
+  /** "Rate this app" */
+  readonly rateThisApp: string;
+  /** "Share to friends" */
+  readonly shareToFriends: string;
+  /** "Feedback for us" */
+  readonly feedbackForUs: string;
+  /** "Policy" */
+  readonly policy: string;
+  /** "Learn English" */
+  readonly learnEnglish: string;
+  /** "Tarvelo" */
+  readonly tarvelo: string;
+}

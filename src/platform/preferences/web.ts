@@ -1,0 +1,7 @@
+import type { PreferencesStore, PreferencesPlatform } from './types';
+
+export class WebPreferences implements PreferencesPlatform {
+  async open(): Promise<PreferencesStore> {
+    return { kind: 'web' };
+  }
+}
