@@ -199,14 +199,27 @@ describe('listening lesson page', () => {
     expect(players[0].released).toBe(false);
   });
 
-  it('with fewer than four questions "Check" stays disabled; without questions it is all there is', async () => {
+  it('with fewer than four questions "Check" comes once every one is answered; without questions it stays disabled', async () => {
     vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
     const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValueOnce([question(1), question(2), question(3)]);
+    const followUps: (() => void)[] = [];
+    vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
+      followUps.push(onFinished);
+    });
     const first = await open(Routes.ListeningDetailScreen(lesson));
     await first.screen.getByRole('tab', { name: 'Quiz' }).click();
-    for (const n of [1, 2, 3]) await first.screen.getByRole('radio', { name: `${n} two` }).click();
-    await expect.element(first.screen.getByRole('radio', { name: '3 two' })).toBeChecked();
-    await expect.element(first.screen.getByRole('button', { name: 'Check' })).toBeDisabled();
+    const check = first.screen.getByRole('button', { name: 'Check' });
+    for (const n of [1, 2]) await first.screen.getByRole('radio', { name: `${n} two` }).click();
+    await expect.element(first.screen.getByRole('radio', { name: '2 two' })).toBeChecked();
+    await expect.element(check).toBeDisabled();
+    await first.screen.getByRole('radio', { name: '3 one' }).click();
+    await expect.element(check).toBeEnabled();
+    await check.click();
+    await expect.poll(() => followUps.length).toBe(1);
+    followUps[0]();
+    await expect.element(check).toBeDisabled();
+    const marks = [...detailPage(first.screen.container).querySelectorAll('label')].map((l) => l.dataset.mark ?? '');
+    expect(marks).toEqual(['correct', 'wrong', '', '', 'correct', 'wrong', '', '', 'correct', '', '', '']);
     await first.screen.unmount();
 
     quiz.mockResolvedValueOnce([]);

@@ -18,7 +18,8 @@ const takesOver = (_previous: ListeningDetailState, current: ListeningDetailStat
   current instanceof ListeningQuizDataState;
 
 /**
- * The "Quiz" tab: the lesson's questions, and "Check" once four of them are answered. Checking runs
+ * The "Quiz" tab: the lesson's questions, and "Check" once four of them are answered (all of them in
+ * a shorter quiz). Checking runs
  * the interstitial ad flow and marks the answers when it is over; then nothing can change any more.
  */
 export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
@@ -59,7 +60,7 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
           <QuizItem key={index} listeningQuizEntity={quiz} isChecked={_isChecked} onAnswered={onAnswered} />
         ))}
         <div className="listening-quiz__check">
-          <PrimaryButton text={l10n.check} onPressed={canCheck(_answeredQuizzes, _isChecked) ? onCheckPressed : undefined} />
+          <PrimaryButton text={l10n.check} onPressed={canCheck(_answeredQuizzes, state.listListeningQuiz, _isChecked) ? onCheckPressed : undefined} />
         </div>
       </div>
     ) : null;

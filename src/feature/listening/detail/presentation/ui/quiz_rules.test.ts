@@ -7,22 +7,38 @@ const question = (id: number, correctAnswer?: string) =>
 
 describe('enabling "Check"', () => {
   const answerAll = (ids: number[]) => ids.reduce((list, id) => withAnswered(list, question(id, 'a')), [] as readonly ListeningQuizEntity[]);
+  const lessonOf = (count: number) => Array.from({ length: count }, (_, i) => question(i + 1, 'a'));
 
   it.each([
-    { answers: [], isChecked: false, enabled: false },
-    { answers: [1, 2, 3], isChecked: false, enabled: false },
+    // A lesson without questions has nothing to check.
+    { questions: 0, answers: [], isChecked: false, enabled: false },
+    // A lesson with fewer than four questions is checked once every one of them is answered.
+    { questions: 1, answers: [], isChecked: false, enabled: false },
+    { questions: 1, answers: [1], isChecked: false, enabled: true },
+    { questions: 3, answers: [1, 2], isChecked: false, enabled: false },
     // Changing the answer of a question does not count it twice.
-    { answers: [1, 2, 3, 3, 1, 2], isChecked: false, enabled: false },
-    { answers: [1, 2, 3, 4], isChecked: false, enabled: true },
-    { answers: [4, 1, 4, 2, 3], isChecked: false, enabled: true },
-    { answers: [1, 2, 3, 4, 5, 6], isChecked: false, enabled: true },
-    { answers: [1, 2, 3, 4], isChecked: true, enabled: false },
-  ] satisfies { answers: number[]; isChecked: boolean; enabled: boolean }[])(
-    'answers to $answers, checked $isChecked: enabled $enabled',
-    ({ answers, isChecked, enabled }) => {
-      expect(canCheck(answerAll(answers), isChecked)).toBe(enabled);
+    { questions: 3, answers: [1, 2, 2, 1], isChecked: false, enabled: false },
+    { questions: 3, answers: [3, 1, 2], isChecked: false, enabled: true },
+    { questions: 3, answers: [1, 2, 3], isChecked: true, enabled: false },
+    // From four questions on, four different answered questions are enough.
+    { questions: 4, answers: [1, 2, 3], isChecked: false, enabled: false },
+    { questions: 4, answers: [1, 2, 3, 3, 1, 2], isChecked: false, enabled: false },
+    { questions: 4, answers: [1, 2, 3, 4], isChecked: false, enabled: true },
+    { questions: 5, answers: [1, 2, 3], isChecked: false, enabled: false },
+    { questions: 5, answers: [4, 1, 4, 2, 3], isChecked: false, enabled: true },
+    { questions: 5, answers: [1, 2, 3, 4, 5], isChecked: false, enabled: true },
+    { questions: 5, answers: [1, 2, 3, 4], isChecked: true, enabled: false },
+  ] satisfies { questions: number; answers: number[]; isChecked: boolean; enabled: boolean }[])(
+    '$questions questions, answers to $answers, checked $isChecked: enabled $enabled',
+    ({ questions, answers, isChecked, enabled }) => {
+      expect(canCheck(answerAll(answers), lessonOf(questions), isChecked)).toBe(enabled);
     },
   );
+
+  it('counts two equal questions of a lesson as one', () => {
+    const twice = [question(1, 'a'), question(1, 'a')];
+    expect(canCheck(answerAll([1]), twice, false)).toBe(true);
+  });
 
   it('keeps the questions once each, in the order of their first answer', () => {
     expect(answerAll([3, 1, 3, 2, 1])).toEqual([question(3, 'a'), question(1, 'a'), question(2, 'a')]);

@@ -4,7 +4,7 @@ import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_ent
 /** The letters of the four options in `correctAnswer`, by option index. */
 export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
 
-/** How many different questions must be answered before the quiz can be checked (whatever the lesson holds). */
+/** How many different questions must be answered before the quiz can be checked, in a lesson of four or more. */
 export const ANSWERS_NEEDED_TO_CHECK = 4;
 
 /** The text of option 0..3 (`answer1`..`answer4`), empty when absent. */
@@ -28,7 +28,18 @@ export function withAnswered(answered: readonly ListeningQuizEntity[], quiz: Lis
   return answered.some((q) => valueEquals(q, quiz)) ? answered : [...answered, quiz];
 }
 
-/** "Check" is available once four different questions are answered, until the quiz has been checked. */
-export function canCheck(answered: readonly ListeningQuizEntity[], isChecked: boolean): boolean {
-  return answered.length >= ANSWERS_NEEDED_TO_CHECK && !isChecked;
+/**
+ * "Check" is available, until the quiz has been checked, once four different questions are answered,
+ * or every question of a lesson with fewer than four; a lesson without questions has nothing to check.
+ */
+export function canCheck(
+  answered: readonly ListeningQuizEntity[],
+  questions: readonly ListeningQuizEntity[],
+  isChecked: boolean,
+): boolean {
+  if (isChecked) return false;
+  // Equal questions count once, as their answers do.
+  const different = questions.reduce<readonly ListeningQuizEntity[]>(withAnswered, []).length;
+  if (different === 0) return false;
+  return answered.length >= Math.min(ANSWERS_NEEDED_TO_CHECK, different);
 }
