@@ -303,6 +303,28 @@ describe('role-play practice', () => {
     expect(p.playErrors).toEqual([new Error('cannot load l1')]);
   });
 
+  it.each(['../secret.mp3', '%2e%2e/secret.mp3', 'https://evil.test/l1.mp3', '//evil.test/l1.mp3', 'a\\..\\..\\x.mp3', 'javascript:alert(1)'])(
+    'a partner clip whose address leaves the content base (%j) is refused: never requested, reported once',
+    async (hostile) => {
+      const player = new TimedClipPlayer({});
+      const playErrors: unknown[] = [];
+      const detail = [new ConversationDetailEntity('Hi.', 'l0.mp3', 1), new ConversationDetailEntity('Hello.', hostile, 1)];
+      const session = new ConversationPracticeSession({
+        player,
+        loadInterstitialAd: (onFinished) => onFinished(),
+        lines: () => detail,
+        contentBaseUrl: base,
+        onChanged: () => undefined,
+        onPlayError: (e) => playErrors.push(e),
+      });
+      session._handleChoosePartner(2);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(player.log.filter((e) => e.includes('play'))).toEqual([]);
+      expect(playErrors).toEqual([expect.objectContaining({ name: 'RefusedAudioAddressError' })]);
+      session.dispose();
+    },
+  );
+
   it('starts the first choice only when the ad flow is over, and the next choice at once', async () => {
     const p = page(4);
     p.session._handleChoosePartner(1);

@@ -1,3 +1,4 @@
+import { contentAudioAddress } from '@/utils/audio_address';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
 
 /** What the practice needs of the shared clip player. */
@@ -133,7 +134,8 @@ export class ConversationPracticeSession {
     if (url === undefined) return;
     this._clipInFlight = true;
     try {
-      await this.deps.player.play(this.deps.contentBaseUrl + url);
+      // An address outside the content server is refused here, before anything is requested.
+      await this.deps.player.play(contentAudioAddress(url, this.deps.contentBaseUrl));
     } catch (error) {
       if (this._disposed || run !== this._run) return;
       this._clipInFlight = false;

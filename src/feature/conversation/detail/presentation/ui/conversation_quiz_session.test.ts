@@ -77,6 +77,26 @@ afterEach(() => {
 });
 
 describe('word-order quiz', () => {
+  it.each(['../secret.mp3', '%2E%2E/secret.mp3', 'https://evil.test/q.mp3', '//evil.test/q.mp3', '..\\q.mp3', 'data:audio/mpeg;base64,AAAA'])(
+    'a line clip whose address leaves the content base (%j) is refused: never requested, reported once; the line can be solved',
+    async (hostile) => {
+      const player = new FakeQuizPlayer();
+      const errors: unknown[] = [];
+      const session = new ConversationQuizSession([new ConversationDetailEntity('Hi there.', hostile, 1)], {
+        player,
+        loadInterstitialAd: (onFinished) => onFinished(),
+        showCongratulationsDialog: () => undefined,
+        contentBaseUrl: base,
+        onChanged: () => undefined,
+        onError: (e) => errors.push(e),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.calls.filter((c) => c.startsWith('url'))).toEqual([]);
+      expect(errors).toEqual([expect.objectContaining({ name: 'RefusedAudioAddressError' })]);
+      expect(session.choiceWords.map((w) => w.word).sort()).toEqual(['Hi', 'there.']);
+    },
+  );
+
   it('gives one tile per word of the line, plays its clip, and allows "Check" once all are placed', () => {
     const q = quiz(dialogue('Nice to meet you.'));
     expect(words(q, 'choiceWords').sort()).toEqual(['Nice', 'meet', 'to', 'you.']);

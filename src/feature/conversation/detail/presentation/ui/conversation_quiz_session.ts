@@ -1,3 +1,4 @@
+import { contentAudioAddress } from '@/utils/audio_address';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
 import { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
 
@@ -144,9 +145,15 @@ export class ConversationQuizSession {
   private _playCurrentClip(): void {
     const line = this._currentLine;
     if (!line) return;
-    this.deps.player
-      .playUrl(this.deps.contentBaseUrl + (line.audioUrl ?? ''), lineClipVolume)
-      .catch((error: unknown) => this.deps.onError?.(error));
+    let address: string;
+    try {
+      address = contentAudioAddress(line.audioUrl, this.deps.contentBaseUrl);
+    } catch (error) {
+      // An address outside the content server is never requested; the line can still be solved.
+      this.deps.onError?.(error);
+      return;
+    }
+    this.deps.player.playUrl(address, lineClipVolume).catch((error: unknown) => this.deps.onError?.(error));
   }
 
   /** A tile among the choices was tapped: it turns blank in its place and joins the answer. */
