@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
+import { LineClipButton } from '@/common/widgets/line_clip_button';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
 
 export const lineTextStyle: CSSProperties = { color: '#000000', fontSize: 16 };
 
-/** One line of the dialogue, with its speaker by position: "A: " for even lines, "B: " for odd ones. */
+/** One line of the dialogue, with its speaker by position: "A: " for even lines, "B: " for odd ones; a tap plays its clip. */
 export function ConversationDetailItem({
   conversationDetailEntity,
   isLast,
@@ -16,8 +17,10 @@ export function ConversationDetailItem({
   if (!conversationDetailEntity) return null;
   return (
     <p className={dialogueLineClass(index, isLast)} style={lineTextStyle}>
-      <b className="dialogue-line__prefix">{index % 2 === 0 ? 'A: ' : 'B: '}</b>
-      {conversationDetailEntity.title ?? ''}
+      <LineClipButton index={index} audioUrl={conversationDetailEntity.audioUrl}>
+        <b className="dialogue-line__prefix">{index % 2 === 0 ? 'A: ' : 'B: '}</b>
+        {conversationDetailEntity.title ?? ''}
+      </LineClipButton>
     </p>
   );
 }

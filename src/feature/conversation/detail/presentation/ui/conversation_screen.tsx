@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { useLineClipPage } from '@/common/widgets/line_clip_button';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
 import { PrimaryButton } from '@/common/widgets/primary_button';
@@ -32,6 +33,7 @@ function ConversationTab({
   const router = useAppRouter();
   // Handed to the player control, which releases it when this tab page is removed.
   const [player] = useState(() => createAudioPlayer());
+  useLineClipPage(`conversation ${conversationEntity.id ?? 0}`, player);
 
   const startQuiz = () => {
     player.pause().catch((error: unknown) => void recordUncaughtError(error));

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { LineClipButton, useLineClipPage } from '@/common/widgets/line_clip_button';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { settings } from '@/config/settings';
@@ -17,7 +18,7 @@ import './listening_detail_screen.css';
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
   current instanceof ListeningDetailDataState;
 
-/** One transcript line: the speaker by position ("A: " even, "B: " odd) in bold, then the line. */
+/** One transcript line: the speaker by position ("A: " even, "B: " odd) in bold, then the line; a tap plays its clip. */
 export function ListeningConversationItem({
   listeningDetailEntity,
   isLast,
@@ -36,8 +37,10 @@ export function ListeningConversationItem({
     .join(' ');
   return (
     <p className={className} style={AppTextTheme.defaultTextTheme}>
-      <span className="listening-conversation-item__speaker">{index % 2 === 0 ? 'A: ' : 'B: '}</span>
-      {listeningDetailEntity.conversation ?? ''}
+      <LineClipButton index={index} audioUrl={listeningDetailEntity.audioUrl}>
+        <span className="listening-conversation-item__speaker">{index % 2 === 0 ? 'A: ' : 'B: '}</span>
+        {listeningDetailEntity.conversation ?? ''}
+      </LineClipButton>
     </p>
   );
 }
@@ -50,6 +53,7 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
   const state = useBlocState(bloc, takesOver);
 
   const listenId = listeningEntity.id ?? 0;
+  useLineClipPage(`listening ${listenId}`, player);
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
 
   const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : [];

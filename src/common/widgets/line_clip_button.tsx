@@ -1,0 +1,39 @@
+import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { settings } from '@/config/settings';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import type { AudioPlayer } from '@/platform/audio_player';
+import { LineClips } from '@/utils/line_clips';
+import { MaterialIcon } from './material_icon';
+import './line_clip_button.css';
+
+/**
+ * Makes the lines of the page on screen tappable (`page` names it, `recording` is its lesson
+ * recording): a line pauses the recording before its clip plays, the recording starting again
+ * silences the line, and the page's playing line stops when the page goes away.
+ */
+export function useLineClipPage(page: string, recording: AudioPlayer): void {
+  useEffect(() => LineClips.instance.openPage(page, recording), [page, recording]);
+}
+
+/**
+ * The content of one line row, as a button that plays the line's clip (`audioUrl`, relative to the
+ * content server) and shows while it plays. A line without a clip, or on no page of lines, is
+ * drawn as plain text.
+ */
+export function LineClipButton({ index, audioUrl, children }: { index: number; audioUrl?: string; children: ReactNode }) {
+  const l10n = useAppLocalizations();
+  const clips = LineClips.instance;
+  const page = useSyncExternalStore(clips.subscribe, () => clips.page);
+  const key = `${page ?? ''} ${index}`;
+  const playing = useSyncExternalStore(clips.subscribe, () => clips.playingKey === key);
+  if (page === null || !audioUrl) return <>{children}</>;
+  const onClick = () =>
+    void clips.toggle({ key, url: settings.contentBaseUrl + audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork });
+  return (
+    <button type="button" className={`line-clip${playing ? ' line-clip--playing' : ''}`} aria-pressed={playing} onClick={onClick}>
+      <span className="line-clip__text">{children}</span>
+      <MaterialIcon svg={volumeUpSvg} size={20} className="line-clip__icon" />
+    </button>
+  );
+}

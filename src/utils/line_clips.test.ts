@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { LineClips, type LessonRecording, type LineClipPlayer } from './line_clips';
+
+/** Everything the line player does, in order, as short strings. */
+function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean } = {}) {
+  const log: string[] = [];
+  const completion = new Set<() => void>();
+  const player: LineClipPlayer = {
+    play: async (url) => {
+      log.push(`play ${url}`);
+      if (options.playFails) throw new Error('unplayable');
+    },
+    pause: async () => void log.push('pause clip'),
+    playerCompletion: (listener) => {
+      completion.add(listener);
+      return () => completion.delete(listener);
+    },
+  };
+  const online = options.online ?? true;
+  const clips = new LineClips({
+    player: () => player,
+    isConnected: typeof online === 'function' ? online : async () => online,
+    showMessage: (message) => log.push(`snack ${message}`),
+    reportError: (error) => log.push(`report ${String(error)}`),
+  });
+  const stateListeners = new Set<(state: string) => void>();
+  const recording: LessonRecording & { state: string; report(state: string): void } = {
+    state: 'playing',
+    pause: async () => {
+      log.push('pause recording');
+      recording.report('paused');
+    },
+    onPlayerStateChanged: (listener) => {
+      stateListeners.add(listener);
+      return { cancel: () => stateListeners.delete(listener) };
+    },
+    report(state) {
+      recording.state = state;
+      for (const l of [...stateListeners]) l(state);
+    },
+  };
+  const closePage = clips.openPage('listening 7', recording);
+  const marks: (string | null)[] = [];
+  clips.subscribe(() => marks.push(clips.playingKey));
+  const tap = (index: number) =>
+    clips.toggle({ key: `listening 7 ${index}`, url: `/content/l/${index}.mp3`, offlineMessage: 'offline!' });
+  const complete = () => [...completion].forEach((l) => l());
+  return { clips, log, marks, recording, closePage, tap, complete };
+}
+
+describe('playing single lines through the shared clip player', () => {
+  it("pauses the lesson recording, plays the line's own clip and marks it until the clip ends", async () => {
+    const { clips, log, tap, complete } = setUp();
+    await tap(2);
+    expect(log).toEqual(['pause recording', 'play /content/l/2.mp3']);
+    expect(clips.playingKey).toBe('listening 7 2');
+    complete();
+    expect(clips.playingKey).toBeNull();
+  });
+
+  it('stops the playing line on a second tap', async () => {
+    const { clips, log, tap } = setUp();
+    await tap(1);
+    await tap(1);
+    expect(log).toEqual(['pause recording', 'play /content/l/1.mp3', 'pause clip']);
+    expect(clips.playingKey).toBeNull();
+  });
+
+  it('moves over to another line at once: the first is unmarked and silenced before the second plays', async () => {
+    const { log, marks, tap, recording } = setUp();
+    recording.report('paused');
+    await tap(0);
+    await tap(3);
+    expect(log).toEqual(['play /content/l/0.mp3', 'pause clip', 'play /content/l/3.mp3']);
+    expect(marks).toEqual(['listening 7 0', null, 'listening 7 3']);
+  });
+
+  it('shows the snack bar offline and plays nothing', async () => {
+    const { clips, log, tap } = setUp({ online: false });
+    await tap(0);
+    expect(log).toEqual(['snack offline!']);
+    expect(clips.playingKey).toBeNull();
+  });
+
+  it('unmarks a line whose clip cannot be played, and reports it', async () => {
+    const { clips, log, tap } = setUp({ playFails: true });
+    await tap(0);
+    expect(log).toEqual(['pause recording', 'play /content/l/0.mp3', 'report Error: unplayable']);
+    expect(clips.playingKey).toBeNull();
+  });
+
+  it('silences the line when the learner starts the lesson recording', async () => {
+    const { clips, log, tap, recording } = setUp();
+    await tap(0);
+    recording.report('playing');
+    expect(clips.playingKey).toBeNull();
+    expect(log.at(-1)).toBe('pause clip');
+  });
+
+  it("stops the page's line when the page goes, and the lines are no longer tappable", async () => {
+    const { clips, log, tap, closePage } = setUp();
+    await tap(0);
+    expect(clips.page).toBe('listening 7');
+    closePage();
+    expect(log.at(-1)).toBe('pause clip');
+    expect([clips.playingKey, clips.page]).toEqual([null, null]);
+  });
+
+  it('drops a tap whose network answer comes after a later stop', async () => {
+    let answer!: (online: boolean) => void;
+    const { clips, log, tap } = setUp({ online: () => new Promise((resolve) => (answer = resolve)) });
+    const pending = tap(0);
+    clips.stop();
+    answer(true);
+    await pending;
+    expect(log).toEqual([]);
+    expect(clips.playingKey).toBeNull();
+  });
+});

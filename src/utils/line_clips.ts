@@ -1,0 +1,179 @@
+import { recordUncaughtError } from '@/crash_hooks';
+import { AudioPlayerManager } from './audio_player_util';
+import { ConnectivityManager } from './connectivity_manager';
+import { Utils } from './utils';
+
+/** What playing single lines needs of the shared clip player. */
+export interface LineClipPlayer {
+  play(url: string): Promise<void>;
+  pause(): Promise<void>;
+  playerCompletion(listener: () => void): () => void;
+}
+
+export interface LineClipsDeps {
+  readonly player: () => LineClipPlayer;
+  readonly isConnected: () => Promise<boolean>;
+  readonly showMessage: (message: string) => void;
+  readonly reportError: (error: unknown) => void;
+}
+
+/** What a page of lines needs of its lesson recording. */
+export interface LessonRecording {
+  readonly state: string;
+  pause(): Promise<void>;
+  onPlayerStateChanged(listener: (state: string) => void): { cancel(): void };
+}
+
+/** One tap on a line: which line (its page and index), its clip's full address. */
+export interface LineClipRequest {
+  /** Names the line on its page (for instance "listening 12 3"), so the page can tell it is playing. */
+  readonly key: string;
+  readonly url: string;
+  /** The snack bar text when the device is offline. */
+  readonly offlineMessage: string;
+}
+
+interface OpenPage {
+  readonly page: string;
+  readonly recording: LessonRecording;
+}
+
+/**
+ * Plays single lines of a transcript or dialogue through the shared clip player: a tap plays the
+ * line's own clip and marks it as playing until the clip ends, a second tap on the playing line stops
+ * it, a tap on another line moves over to that one. Offline, the tap shows the snack bar instead.
+ * Subscribers learn which line is playing (`playingKey`).
+ */
+export class LineClips {
+  private static _instance: LineClips | undefined;
+
+  /** The app's one instance, over `AudioPlayerManager`. */
+  static get instance(): LineClips {
+    return (LineClips._instance ??= new LineClips({
+      player: () => AudioPlayerManager.instance,
+      isConnected: () => ConnectivityManager.instance.isConnected(),
+      showMessage: (message) => Utils.showSnackBarMessage(message),
+      reportError: (error) => void recordUncaughtError(error),
+    }));
+  }
+
+  private _playingKey: string | null = null;
+  /** Pages of lines on screen, the newest last (only one lesson page exists at a time). */
+  private readonly _pages: OpenPage[] = [];
+  /** Counts taps and stops: an answer that arrives after a later one is dropped. */
+  private _request = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _removeCompletion: (() => void) | undefined;
+
+  constructor(private readonly deps: LineClipsDeps) {}
+
+  /** The page of lines on screen, or null. */
+  get page(): string | null {
+    return this._pages.at(-1)?.page ?? null;
+  }
+
+  /**
+   * A page of lines came on screen with its lesson recording. The returned function takes it off
+   * again (stopping its line if one plays).
+   */
+  openPage(page: string, recording: LessonRecording): () => void {
+    const entry: OpenPage = { page, recording };
+    this._pages.push(entry);
+    const ownLine = (key: string) => key.startsWith(`${page} `);
+    // The learner started the lesson recording: the line gives way.
+    const subscription = recording.onPlayerStateChanged((state) => {
+      if (state === 'playing') this.stopIf(ownLine);
+    });
+    this._notify();
+    return () => {
+      subscription.cancel();
+      const at = this._pages.indexOf(entry);
+      if (at >= 0) this._pages.splice(at, 1);
+      this.stopIf(ownLine);
+      this._notify();
+    };
+  }
+
+  /** The line whose clip plays now, or null. */
+  get playingKey(): string | null {
+    return this._playingKey;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Plays the line's clip, or stops it when that line is the one playing. */
+  async toggle(request: LineClipRequest): Promise<void> {
+    if (this._playingKey === request.key) {
+      this.stop();
+      return;
+    }
+    const ticket = ++this._request;
+    // Whatever plays now goes silent at once, not after the network check.
+    if (this._playingKey !== null) this._silence();
+    let connected: boolean;
+    try {
+      connected = await this.deps.isConnected();
+    } catch (error) {
+      this.deps.reportError(error);
+      connected = false;
+    }
+    if (ticket !== this._request) return;
+    if (!connected) {
+      this.deps.showMessage(request.offlineMessage);
+      return;
+    }
+    const recording = this._pages.find((p) => request.key.startsWith(`${p.page} `))?.recording;
+    try {
+      if (recording?.state === 'playing') await recording.pause();
+    } catch (error) {
+      this.deps.reportError(error);
+    }
+    if (ticket !== this._request) return;
+    this._listenForCompletion();
+    this._setPlaying(request.key);
+    try {
+      await this.deps.player().play(request.url);
+    } catch (error) {
+      if (ticket === this._request) this._setPlaying(null);
+      this.deps.reportError(error);
+    }
+  }
+
+  /** Stops the playing line (if any) and unmarks it. */
+  stop(): void {
+    this._request++;
+    if (this._playingKey !== null) this._silence();
+  }
+
+  /** Stops the playing line if it is one of `keys`' lines (a page going away stops only its own line). */
+  stopIf(belongs: (key: string) => boolean): void {
+    if (this._playingKey !== null && belongs(this._playingKey)) this.stop();
+  }
+
+  private _silence(): void {
+    this._setPlaying(null);
+    this.deps
+      .player()
+      .pause()
+      .catch((error: unknown) => this.deps.reportError(error));
+  }
+
+  private _listenForCompletion(): void {
+    this._removeCompletion ??= this.deps.player().playerCompletion(() => {
+      if (this._playingKey !== null) this._setPlaying(null);
+    });
+  }
+
+  private _setPlaying(key: string | null): void {
+    if (this._playingKey === key) return;
+    this._playingKey = key;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
