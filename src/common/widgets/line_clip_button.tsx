@@ -2,7 +2,7 @@ import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { settings } from '@/config/settings';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioPlayer } from '@/platform/audio_player/types';
 import { LineClips } from '@/utils/line_clips';
 import { MaterialIcon } from './material_icon';
 import './line_clip_button.css';
