@@ -22,6 +22,10 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     isConnected: typeof online === 'function' ? online : async () => online,
     showMessage: (message) => log.push(`snack ${message}`),
     reportError: (error) => log.push(`report ${String(error)}`),
+    address: (relative) => {
+      if (relative.includes('..')) throw new Error(`refused ${relative}`);
+      return `/content/${relative}`;
+    },
   });
   const stateListeners = new Set<(state: string) => void>();
   const recording: LessonRecording & { state: string; report(state: string): void } = {
@@ -42,8 +46,8 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
   const closePage = clips.openPage('listening 7', recording);
   const marks: (string | null)[] = [];
   clips.subscribe(() => marks.push(clips.playingKey));
-  const tap = (index: number) =>
-    clips.toggle({ key: `listening 7 ${index}`, url: `/content/l/${index}.mp3`, offlineMessage: 'offline!' });
+  const tap = (index: number, audioUrl = `l/${index}.mp3`) =>
+    clips.toggle({ key: `listening 7 ${index}`, audioUrl, offlineMessage: 'offline!' });
   const complete = () => [...completion].forEach((l) => l());
   return { clips, log, marks, recording, closePage, tap, complete };
 }
@@ -86,6 +90,13 @@ describe('playing single lines through the shared clip player', () => {
     const { clips, log, tap } = setUp({ playFails: true });
     await tap(0);
     expect(log).toEqual(['pause recording', 'play /content/l/0.mp3', 'report Error: unplayable']);
+    expect(clips.playingKey).toBeNull();
+  });
+
+  it('reports a clip address outside the content server and requests nothing', async () => {
+    const { clips, log, tap } = setUp();
+    await tap(0, '../secret.mp3');
+    expect(log).toEqual(['report Error: refused ../secret.mp3']);
     expect(clips.playingKey).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { recordUncaughtError } from '@/crash_hooks';
+import { contentAudioAddress } from './audio_address';
 import { AudioPlayerManager } from './audio_player_util';
 import { ConnectivityManager } from './connectivity_manager';
 import { Utils } from './utils';
@@ -15,6 +16,8 @@ export interface LineClipsDeps {
   readonly isConnected: () => Promise<boolean>;
   readonly showMessage: (message: string) => void;
   readonly reportError: (error: unknown) => void;
+  /** The full address of a line's relative clip address; throws for one that leads outside the content server. */
+  readonly address?: (relative: string) => string;
 }
 
 /** What a page of lines needs of its lesson recording. */
@@ -24,11 +27,12 @@ export interface LessonRecording {
   onPlayerStateChanged(listener: (state: string) => void): { cancel(): void };
 }
 
-/** One tap on a line: which line (its page and index), its clip's full address. */
+/** One tap on a line: which line (its page and index), its clip's address. */
 export interface LineClipRequest {
   /** Names the line on its page (for instance "listening 12 3"), so the page can tell it is playing. */
   readonly key: string;
-  readonly url: string;
+  /** The line's `audioUrl`, relative to the content server. */
+  readonly audioUrl: string;
   /** The snack bar text when the device is offline. */
   readonly offlineMessage: string;
 }
@@ -113,6 +117,14 @@ export class LineClips {
     const ticket = ++this._request;
     // Whatever plays now goes silent at once, not after the network check.
     if (this._playingKey !== null) this._silence();
+    let url: string;
+    try {
+      url = (this.deps.address ?? contentAudioAddress)(request.audioUrl);
+    } catch (error) {
+      // An address outside the content server: reported, and nothing is requested.
+      this.deps.reportError(error);
+      return;
+    }
     let connected: boolean;
     try {
       connected = await this.deps.isConnected();
@@ -135,7 +147,7 @@ export class LineClips {
     this._listenForCompletion();
     this._setPlaying(request.key);
     try {
-      await this.deps.player().play(request.url);
+      await this.deps.player().play(url);
     } catch (error) {
       if (ticket === this._request) this._setPlaying(null);
       this.deps.reportError(error);

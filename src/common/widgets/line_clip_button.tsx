@@ -1,6 +1,5 @@
 import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { settings } from '@/config/settings';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import type { AudioPlayer } from '@/platform/audio_player/types';
 import { LineClips } from '@/utils/line_clips';
@@ -29,7 +28,7 @@ export function LineClipButton({ index, audioUrl, children }: { index: number; a
   const playing = useSyncExternalStore(clips.subscribe, () => clips.playingKey === key);
   if (page === null || !audioUrl) return <>{children}</>;
   const onClick = () =>
-    void clips.toggle({ key, url: settings.contentBaseUrl + audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork });
+    void clips.toggle({ key, audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork });
   return (
     <button type="button" className={`line-clip${playing ? ' line-clip--playing' : ''}`} aria-pressed={playing} onClick={onClick}>
       <span className="line-clip__text">{children}</span>
