@@ -11,7 +11,7 @@ const features = ['listening', 'conversation', 'main', 'splash', 'settings'];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'tools/**', 'public/**', 'demo-content/**', 'coverage/**', 'test-results/**', '.bench/**'],
+    ignores: ['dist/**', 'dist-sourcemaps/**', 'android/**', 'ios/**', 'node_modules/**', 'tools/**', 'public/**', 'demo-content/**', 'coverage/**', 'test-results/**', '.bench/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -45,7 +45,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'tests/**/*.ts', '*.config.{js,ts}', 'capacitor.config.ts'],
+    files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'capacitor.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -1,9 +1,12 @@
-import { defineConfig, type Plugin, type Connect } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Connect, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import buildTarget from './config/build_target.json' with { type: 'json' };
+import { isOn, resolveWebSettings } from './config/settings.mjs';
+import { checkWebRelease, formatProblems } from './scripts/release_check.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const demoContentDir = resolve(root, 'demo-content');
@@ -78,9 +81,59 @@ function demoContentServer(): Plugin {
   };
 }
 
+/**
+ * The app's settings, compiled in by name: each `import.meta.env.TARVELO_X` the code reads becomes the
+ * setting's value (from the environment or the .env files, or its demo default). Nothing else of the
+ * build environment reaches the bundle. With TARVELO_RELEASE on, a build refuses the demo and test values.
+ */
+function appSettings(): Plugin {
+  return {
+    name: 'tarvelo-settings',
+    config(_config, { command, mode }) {
+      const values = resolveWebSettings({ ...loadEnv(mode, root, 'TARVELO_'), ...process.env });
+      if (command === 'build' && isOn(process.env.TARVELO_RELEASE)) {
+        const problems = checkWebRelease(values);
+        if (problems.length > 0) throw new Error(`${formatProblems(problems)}\nSee docs/native.md, "Release builds".`);
+      }
+      return {
+        define: Object.fromEntries(
+          Object.entries(values).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+        ),
+        // Vitest serves import.meta.env from its own table: give the tests the same values.
+        test: { env: values },
+      } as UserConfig;
+    },
+  };
+}
+
+/**
+ * A release build writes hidden source maps (no `sourceMappingURL` in the code) and moves them out of the
+ * web build, which goes into the apps whole, to `<outDir>-sourcemaps/` beside it, for reading crash stacks.
+ */
+function sourceMapsBeside(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarvelo-source-maps-beside',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (!isOn(process.env.TARVELO_RELEASE)) return;
+      const mapsDir = `${outDir}-sourcemaps`;
+      rmSync(mapsDir, { recursive: true, force: true });
+      for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+        if (!file.endsWith('.map')) continue;
+        const target = join(mapsDir, relative(outDir, join(outDir, file)));
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(join(outDir, file), target);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), demoContentServer()],
-  envPrefix: 'TARVELO_',
+  plugins: [react(), demoContentServer(), appSettings(), sourceMapsBeside()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -92,9 +145,20 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   build: {
-    target: 'es2022',
-    sourcemap: true,
+    // The oldest WebViews the app runs in: Android's minimum (android.minWebViewVersion in
+    // capacitor.config.ts reads the same file) and the iOS deployment target's Safari.
+    target: ['es2022', `chrome${buildTarget.chrome}`, `safari${buildTarget.safari}`],
+    sourcemap: isOn(process.env.TARVELO_RELEASE) ? 'hidden' : false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // Records, states and route arguments print their class names: keep them through minification.
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173 },

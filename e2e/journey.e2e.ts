@@ -72,7 +72,7 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
   await watchAudio(page);
   await watchShown(page);
   // Store pages open in a new tab: answer them here rather than on the network.
-  await context.route(/^https:\/\/[a-z.]*tarvelo\.example\//, (route) =>
+  await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' }),
   );
   // The share sheet: remember what the app shares.
@@ -224,9 +224,9 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
     await screenshot('settings');
 
     const storePages = [
-      ['Velquor App', 'https://play.tarvelo.example/store/apps/details?id=app.velquor.grammartest'],
-      ['More app', 'https://play.tarvelo.example/store/search?q=pub%3ATarvelo+Demo'],
-      ['Rate this app', 'https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish'],
+      ['Velquor App', 'https://play.google.com/store/apps/details?id=app.velquor.grammartest'],
+      ['More app', 'https://play.google.com/store/search?q=pub%3ATarvelo+Demo'],
+      ['Rate this app', 'https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish'],
     ] as const;
     for (const [title, address] of storePages) {
       const popup = page.waitForEvent('popup');
@@ -238,7 +238,7 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
     await settingsPage(page).getByRole('button', { name: 'Share to friends' }).click();
     await expect
       .poll(() => sharedTexts(page))
-      .toEqual(['This is link to install app: https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish']);
+      .toEqual(['This is link to install app: https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish']);
     await settingsPage(page).getByRole('button', { name: 'Feedback for us' }).click();
     await expect
       .poll(() => launchedUrls(page))

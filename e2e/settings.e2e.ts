@@ -27,7 +27,7 @@ const settingsPage = (page: Page) => page.getByRole('tabpanel');
 
 test.beforeEach(async ({ page, context }) => {
   // Store pages open in a new tab: answer them here rather than on the network.
-  await context.route(/^https:\/\/[a-z.]*tarvelo\.example\//, (route) =>
+  await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' }),
   );
   // The share sheet: record what the app shares.
@@ -63,9 +63,9 @@ test('shows the version and the six rows in order, each with its icon at the rig
 });
 
 for (const [title, address] of [
-  ['Velquor App', 'https://play.tarvelo.example/store/apps/details?id=app.velquor.grammartest'],
-  ['More app', 'https://play.tarvelo.example/store/search?q=pub%3ATarvelo+Demo'],
-  ['Rate this app', 'https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish'],
+  ['Velquor App', 'https://play.google.com/store/apps/details?id=app.velquor.grammartest'],
+  ['More app', 'https://play.google.com/store/search?q=pub%3ATarvelo+Demo'],
+  ['Rate this app', 'https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish'],
 ] as const) {
   test(`"${title}" opens ${address} in a new tab`, async ({ page }) => {
     const popup = page.waitForEvent('popup');
@@ -88,7 +88,7 @@ test('"Share to friends" shares the install link', async ({ page }) => {
   await settingsPage(page).getByRole('button', { name: 'Share to friends' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __sharedTexts: string[] }).__sharedTexts))
-    .toEqual(['This is link to install app: https://play.tarvelo.example/store/apps/details?id=app.tarvelo.learnenglish']);
+    .toEqual(['This is link to install app: https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish']);
   expect(await launchedUrls(page)).toEqual([]);
 });
 

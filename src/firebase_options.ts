@@ -12,19 +12,18 @@ export interface FirebaseOptions {
   readonly iosBundleId?: string;
 }
 
-const env = import.meta.env;
-const get = (name: `TARVELO_${string}`, fallback: string) => env[name] || fallback;
-
 // The demo values only have the right shapes; a real installation sets its own Firebase project's
 // values (see the README). On Android and iOS the native SDK reads the maker's config files.
-const projectId = get('TARVELO_FIREBASE_PROJECT_ID', 'tarvelo-demo');
-const senderId = get('TARVELO_FIREBASE_SENDER_ID', '000000000000');
-const appSuffix = get('TARVELO_FIREBASE_APP_SUFFIX', '0000000000000000');
+const env = {
+  projectId: import.meta.env.TARVELO_FIREBASE_PROJECT_ID,
+  senderId: import.meta.env.TARVELO_FIREBASE_SENDER_ID,
+  appSuffix: import.meta.env.TARVELO_FIREBASE_APP_SUFFIX,
+};
 const shared = {
-  messagingSenderId: senderId,
-  projectId,
-  databaseURL: get('TARVELO_FIREBASE_DATABASE_URL', `https://${projectId}-default-rtdb.firebaseio.com`),
-  storageBucket: get('TARVELO_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+  messagingSenderId: env.senderId,
+  projectId: env.projectId,
+  databaseURL: import.meta.env.TARVELO_FIREBASE_DATABASE_URL,
+  storageBucket: import.meta.env.TARVELO_FIREBASE_STORAGE_BUCKET,
 };
 
 export class UnsupportedPlatformError extends Error {
@@ -33,24 +32,24 @@ export class UnsupportedPlatformError extends Error {
 
 export class DefaultFirebaseOptions {
   static readonly android: FirebaseOptions = {
-    apiKey: get('TARVELO_FIREBASE_ANDROID_API_KEY', 'AIzaSy-tarvelo-demo-android-key-0000000'),
-    appId: `1:${senderId}:android:${appSuffix}`,
+    apiKey: import.meta.env.TARVELO_FIREBASE_ANDROID_API_KEY,
+    appId: `1:${env.senderId}:android:${env.appSuffix}`,
     ...shared,
   };
 
   static readonly ios: FirebaseOptions = {
-    apiKey: get('TARVELO_FIREBASE_IOS_API_KEY', 'AIzaSy-tarvelo-demo-ios-api-key-0000000'),
-    appId: `1:${senderId}:ios:${appSuffix}`,
+    apiKey: import.meta.env.TARVELO_FIREBASE_IOS_API_KEY,
+    appId: `1:${env.senderId}:ios:${env.appSuffix}`,
     ...shared,
-    androidClientId: get('TARVELO_FIREBASE_ANDROID_CLIENT_ID', `${senderId}-android.apps.googleusercontent.com`),
-    iosClientId: get('TARVELO_FIREBASE_IOS_CLIENT_ID', `${senderId}-ios.apps.googleusercontent.com`),
-    iosBundleId: get('TARVELO_APP_ID', 'app.tarvelo.learnenglish'),
+    androidClientId: import.meta.env.TARVELO_FIREBASE_ANDROID_CLIENT_ID,
+    iosClientId: import.meta.env.TARVELO_FIREBASE_IOS_CLIENT_ID,
+    iosBundleId: import.meta.env.TARVELO_APP_ID,
   };
 
   /** The web is a supported platform of its own: crash reports stay in the page (see the web reporter). */
   static readonly web: FirebaseOptions = {
-    apiKey: get('TARVELO_FIREBASE_WEB_API_KEY', 'AIzaSy-tarvelo-demo-web-api-key-0000000'),
-    appId: `1:${senderId}:web:${appSuffix}`,
+    apiKey: import.meta.env.TARVELO_FIREBASE_WEB_API_KEY,
+    appId: `1:${env.senderId}:web:${env.appSuffix}`,
     ...shared,
   };
 

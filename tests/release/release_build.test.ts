@@ -1,0 +1,143 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DATABASE_PASSWORD } from '../../config/settings.mjs';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const vite = join(repo, 'node_modules/vite/bin/vite.js');
+
+const unusedSecret = 'unused-secret-9c1f4e27b8';
+const password = 'maker-content-password-5d2a';
+
+/** A complete set of a maker's web settings. */
+const releaseEnv = {
+  TARVELO_CONTENT_BASE_URL: 'https://content.maker-apps.com/tarvelo/',
+  TARVELO_POLICY_PAGE_URL: 'https://maker-apps.com/policy.html',
+  TARVELO_DATABASE_PASSWORD: password,
+  TARVELO_ADMOB_BANNER_ANDROID: 'ca-app-pub-1234567890123456/1111111111',
+  TARVELO_ADMOB_BANNER_IOS: 'ca-app-pub-1234567890123456/2222222222',
+  TARVELO_ADMOB_INTERSTITIAL_ANDROID: 'ca-app-pub-1234567890123456/3333333333',
+  TARVELO_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-1234567890123456/4444444444',
+  TARVELO_FEEDBACK_EMAIL: 'feedback@maker-apps.com',
+  TARVELO_APP_STORE_ID: '6450012345',
+  TARVELO_PUBLISHER_NAME: 'Maker Apps',
+  TARVELO_APP_STORE_DEVELOPER_PATH: 'us/developer/maker-apps/id1500012345',
+  TARVELO_SIBLING_APP_STORE_ID: '6450054321',
+};
+
+/** The environment without any TARVELO_ variable of the machine running the tests. */
+function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TARVELO_')));
+  return { ...env, ...extra };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((file) => join(dir, file))
+    .filter((path) => statSync(path).isFile());
+}
+
+/** Emitted files whose bytes contain `text`, relative to `dir`. */
+function filesContaining(dir: string, text: string): string[] {
+  const needle = Buffer.from(text, 'utf8');
+  return filesUnder(dir)
+    .filter((path) => readFileSync(path).includes(needle))
+    .map((path) => path.slice(dir.length + 1));
+}
+
+describe('a release build', () => {
+  let outDir = '';
+
+  beforeAll(() => {
+    outDir = mkdtempSync(join(tmpdir(), 'tarvelo-release-build-'));
+    const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: repo,
+      env: cleanEnv({ ...releaseEnv, TARVELO_RELEASE: '1', TARVELO_UNUSED_SECRET: unusedSecret }),
+      encoding: 'utf8',
+    });
+    expect(build.status, build.stderr).toBe(0);
+  }, 120_000);
+
+  afterAll(() => {
+    if (!outDir) return;
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true });
+  });
+
+  it('embeds the settings it reads, and neither an unrelated build variable nor the demo password', () => {
+    // The scan sees the bundle's settings: the maker's password is in the code that opens the database.
+    expect(filesContaining(outDir, password).length).toBeGreaterThan(0);
+    expect(filesContaining(outDir, unusedSecret)).toEqual([]);
+    expect(filesContaining(outDir, DEMO_DATABASE_PASSWORD)).toEqual([]);
+    expect(filesContaining(`${outDir}-sourcemaps`, unusedSecret)).toEqual([]);
+  });
+
+  it('keeps its source maps beside the web build, which holds no map and no pointer to one', () => {
+    expect(filesUnder(outDir).filter((path) => path.endsWith('.map'))).toEqual([]);
+    expect(filesContaining(outDir, 'sourceMappingURL')).toEqual([]);
+    const maps = filesUnder(`${outDir}-sourcemaps`).map((path) => path.slice(`${outDir}-sourcemaps`.length + 1));
+    const scripts = filesUnder(join(outDir, 'assets'))
+      .filter((path) => path.endsWith('.js'))
+      .map((path) => path.slice(outDir.length + 1));
+    expect(maps.sort()).toEqual(scripts.map((script) => `${script}.map`).sort());
+  });
+});
+
+describe('a release build with the demo settings', () => {
+  it('fails before building, naming each setting that is not fit for a release', () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tarvelo-demo-release-'));
+    try {
+      const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--logLevel', 'error'], {
+        cwd: repo,
+        env: cleanEnv({ TARVELO_RELEASE: '1', TARVELO_CONTENT_BASE_URL: releaseEnv.TARVELO_CONTENT_BASE_URL }),
+        encoding: 'utf8',
+      });
+      expect(build.status).not.toBe(0);
+      const named = [...build.stderr.matchAll(/^\s*- (TARVELO_[A-Z_]+):/gm)].map((match) => match[1]);
+      expect(named).toEqual([
+        'TARVELO_POLICY_PAGE_URL',
+        'TARVELO_DATABASE_PASSWORD',
+        'TARVELO_ADMOB_BANNER_ANDROID',
+        'TARVELO_ADMOB_BANNER_IOS',
+        'TARVELO_ADMOB_INTERSTITIAL_ANDROID',
+        'TARVELO_ADMOB_INTERSTITIAL_IOS',
+        'TARVELO_APP_STORE_ID',
+        'TARVELO_SIBLING_APP_STORE_ID',
+        'TARVELO_PUBLISHER_NAME',
+        'TARVELO_APP_STORE_DEVELOPER_PATH',
+        'TARVELO_FEEDBACK_EMAIL',
+      ]);
+      expect(existsSync(join(outDir, 'index.html'))).toBe(false);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('the production bundle', () => {
+  it('prints records, states and route arguments with their own names', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tarvelo-text-forms-'));
+    try {
+      const build = spawnSync(
+        process.execPath,
+        [join(repo, 'tests/release/build_probe.mjs'), join(repo, 'tests/release/text_forms_probe.ts'), outDir],
+        { cwd: repo, env: cleanEnv({}), encoding: 'utf8' },
+      );
+      expect(build.status, build.stderr).toBe(0);
+      // The probe is minified like the app: its own names are gone, only kept ones can print.
+      expect(readFileSync(join(outDir, 'probe.js'), 'utf8')).not.toContain('lesson');
+      const probe = (await import(pathToFileURL(join(outDir, 'probe.js')).href)) as { textForms(): Record<string, string> };
+      expect(probe.textForms()).toEqual({
+        record: 'ListeningEntity',
+        state: 'ShowListeningDataState',
+        listeningArgs: 'ListeningDetailScreenArgs{key: null, listeningEntity: ListeningEntity}',
+        conversationArgs: 'ConversationDetailMainScreenArgs{key: null, conversationEntity: ConversationEntity}',
+      });
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
