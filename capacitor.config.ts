@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import buildTarget from './config/build_target.json';
 
 /**
  * The native shell of Tarvelo. Read by the Capacitor CLI (`npm run cap:sync`), which copies the web
@@ -19,15 +20,37 @@ function appIdFromEnv(): string {
   return value;
 }
 
+/**
+ * The policy page is a page of the maker's site shown in a frame of the app. Links inside it that stay on
+ * its host open in that frame too, because the host is on the navigation allow-list; without it Android
+ * would hand every such link to the system browser. `npm run cap:sync` passes the build's settings (the
+ * environment and the .env files) to the sync.
+ */
+function policyHosts(): string[] {
+  const address = process.env.TARVELO_POLICY_PAGE_URL?.trim() ?? '';
+  if (!/^https:\/\//i.test(address)) return []; // the demo's relative address is served by the app itself
+  return [new URL(address).hostname];
+}
+
+const allowNavigation = policyHosts();
+
 const config: CapacitorConfig = {
   appId: appIdFromEnv(),
   appName: 'Tarvelo',
   webDir: 'dist',
   // Teal like the splash, so nothing flashes white or black before the first frame is painted.
   backgroundColor: '#009688',
+  server: {
+    ...(allowNavigation.length > 0 ? { allowNavigation } : {}),
+    // Shown instead of the app when the WebView is older than android.minWebViewVersion (or the app's
+    // own page fails to load): a notice to update the WebView, not a blank screen.
+    errorPath: 'webview_update.html',
+  },
   android: {
     // Everything the app loads comes over https; never let an http resource into the page.
     allowMixedContent: false,
+    // The web build's target (config/build_target.json): older WebViews cannot run the app.
+    minWebViewVersion: buildTarget.chrome,
   },
   ios: {
     // The app is drawn edge to edge and pads itself with the safe-area insets.

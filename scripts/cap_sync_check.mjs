@@ -2,7 +2,9 @@
 // `npm run cap:sync`: copies the web build into the committed android/ and ios/ projects with the
 // Capacitor CLI (`cap sync`) and checks the result. Needs neither the Android SDK nor Xcode.
 //
-//   1. builds the web app (vite build) when dist/index.html is missing, or always with --rebuild;
+//   0. with --release: the release check (scripts/release_check.mjs) first; any problem stops here;
+//   1. builds the web app (vite build) when dist/index.html is missing, or always with --rebuild; with
+//      --release always, in release mode (TARVELO_RELEASE=1);
 //   2. finds a Node 22 for the CLI, which refuses older ones: the running Node if it is 22 or later,
 //      otherwise (Linux x64) the one of the tool folder tools/cap, installed there with npm when missing;
 //   3. runs `cap sync` (non-interactive, so it never prompts and sends no usage data);
@@ -15,11 +17,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildEnvironment, checkRelease, formatProblems } from './release_check.mjs';
 import {
   checkBundleSettingsPhase,
   checkCommittedProjectsCurrent,
   checkGitIgnored,
   checkNativeSettings,
+  checkSymbolUploadPhase,
   checkSyncOutput,
 } from './native_config.mjs';
 
@@ -45,12 +49,13 @@ function majorOf(version) {
   return Number(/^v?(\d+)\./.exec(version)?.[1] ?? 0);
 }
 
-function buildWebApp(force) {
+function buildWebApp(force, env) {
   if (!force && existsSync(join(root, 'dist/index.html'))) {
     console.log('> web build: dist/index.html is there, using it (pass --rebuild to build anew)');
     return;
   }
-  run('web build (vite build)', process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
+  const label = env.TARVELO_RELEASE ? 'release web build (TARVELO_RELEASE=1 vite build)' : 'web build (vite build)';
+  run(label, process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], env);
   if (!existsSync(join(root, 'dist/index.html')))
     throw new StepFailed('the web build wrote no dist/index.html');
 }
@@ -98,22 +103,32 @@ function inCi() {
   return value !== '' && value !== '0' && value !== 'false';
 }
 
-function main() {
-  const force = process.argv.includes('--rebuild');
-  buildWebApp(force);
+async function main() {
+  const release = process.argv.includes('--release');
+  // The settings as the web build reads them (the environment over the .env files); capacitor.config.ts
+  // reads the policy page's address from them.
+  const env = { ...(await buildEnvironment(root)), ...(release ? { TARVELO_RELEASE: '1' } : {}) };
+  if (release) {
+    console.log('\n> release check');
+    const releaseProblems = checkRelease(root, env);
+    if (releaseProblems.length > 0) throw new StepFailed(`\n${formatProblems(releaseProblems)}\nSee docs/native.md.`);
+    console.log('  ok release check');
+  }
+  buildWebApp(release || process.argv.includes('--rebuild'), env);
   const node = nodeForCli();
   run(
     `cap sync (Node ${spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()})`,
     node,
     [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'],
-    { ...process.env, CI: '1' },
+    { ...env, CI: '1' },
   );
 
   console.log('\n> checking the synced projects');
   const problems = [
-    ...report('sync output', checkSyncOutput(root)),
+    ...report('sync output', checkSyncOutput(root, { policyPageUrl: env.TARVELO_POLICY_PAGE_URL })),
     ...report('native settings', checkNativeSettings(root)),
     ...report('iOS bundle-settings build phase', checkBundleSettingsPhase(root)),
+    ...report('iOS dSYM upload build phase', checkSymbolUploadPhase(root)),
     ...report('git ignore rules', checkGitIgnored(root)),
   ];
   const current = checkCommittedProjectsCurrent(root);
@@ -129,7 +144,7 @@ function main() {
 }
 
 try {
-  main();
+  await main();
 } catch (error) {
   if (!(error instanceof StepFailed)) throw error;
   console.error(`\ncap sync check FAILED: ${error.message}`);

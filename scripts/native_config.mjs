@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   realpathSync,
   rmSync,
   writeFileSync,
@@ -37,7 +38,13 @@ export const GENERATED_PATHS = [
   'ios/capacitor-cordova-ios-plugins',
 ];
 
-/** Files the maker supplies; git-ignored, optional for every build. */
+/** The web build's folders inside the two apps, as `cap sync` writes them. */
+export const SYNCED_WEB_DIRS = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+/** The page the native shell shows instead of the app on a WebView that is too old. */
+export const WEBVIEW_NOTICE = 'webview_update.html';
+
+/** Files the maker supplies; git-ignored, optional for every build (required for a release). */
 export const MAKER_FILES = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
 
 function readJson(path) {
@@ -88,11 +95,34 @@ function swiftPackageFolders(root) {
   return folders;
 }
 
+/** The hosts the apps may navigate to: the policy page's, when it is an https address. */
+export function expectedAllowNavigation(policyPageUrl) {
+  const address = (policyPageUrl ?? '').trim();
+  return /^https:\/\//i.test(address) ? [new URL(address).hostname] : [];
+}
+
+/** Files of the synced web builds that are source maps or point at one. */
+export function sourceMapLeaks(root) {
+  const leaks = [];
+  for (const dir of SYNCED_WEB_DIRS) {
+    const base = join(root, dir);
+    if (!existsSync(base)) continue;
+    for (const file of readdirSync(base, { recursive: true, encoding: 'utf8' })) {
+      const path = join(base, file);
+      if (file.endsWith('.map')) leaks.push(`${dir}/${file}`);
+      else if (/\.(m?js|css|html)$/.test(file) && readFileSync(path, 'utf8').includes('sourceMappingURL')) {
+        leaks.push(`${dir}/${file} (sourceMappingURL)`);
+      }
+    }
+  }
+  return leaks;
+}
+
 /**
- * Checks what `cap sync` produced. Returns the problems found (empty when all is well) and the number of
- * checks made.
+ * Checks what `cap sync` produced. `expected.policyPageUrl` is the policy page address the web build was
+ * made with. Returns the problems found (empty when all is well) and the number of checks made.
  */
-export function checkSyncOutput(root) {
+export function checkSyncOutput(root, expected = {}) {
   const problems = [];
   let checks = 0;
   const check = (ok, problem) => {
@@ -131,6 +161,41 @@ export function checkSyncOutput(root) {
     );
   }
   check(androidConfig.android?.allowMixedContent === false, 'android: allowMixedContent is not false');
+
+  // Old WebViews get the update notice instead of an app that cannot run.
+  const minWebView = readJson(join(root, 'config/build_target.json')).chrome;
+  check(
+    androidConfig.android?.minWebViewVersion === minWebView,
+    `android: minWebViewVersion is ${androidConfig.android?.minWebViewVersion}, the build target is Chrome ${minWebView}`,
+  );
+  for (const [platform, config, dir] of [
+    ['android', androidConfig, SYNCED_WEB_DIRS[0]],
+    ['ios', iosConfig, SYNCED_WEB_DIRS[1]],
+  ]) {
+    check(
+      config.server?.errorPath === WEBVIEW_NOTICE,
+      `${platform}: server.errorPath is ${JSON.stringify(config.server?.errorPath)}, not "${WEBVIEW_NOTICE}"`,
+    );
+    const notice = join(root, dir, WEBVIEW_NOTICE);
+    const noticeMinimum = existsSync(notice)
+      ? Number(/data-min-webview="(\d+)"/.exec(readFileSync(notice, 'utf8'))?.[1])
+      : undefined;
+    check(
+      noticeMinimum === minWebView,
+      `${platform}: ${dir}/${WEBVIEW_NOTICE} ${noticeMinimum === undefined ? 'is missing' : `tells of WebView ${noticeMinimum}, not ${minWebView}`}`,
+    );
+    // Links of the policy page stay inside the app when they stay on the policy's host.
+    const hosts = expectedAllowNavigation(expected.policyPageUrl);
+    const allowed = config.server?.allowNavigation ?? [];
+    check(
+      JSON.stringify(allowed) === JSON.stringify(hosts),
+      `${platform}: server.allowNavigation is ${JSON.stringify(allowed)}, the policy page needs ${JSON.stringify(hosts)}`,
+    );
+  }
+
+  // The apps get the code only: no source maps and no pointers to them.
+  const leaks = sourceMapLeaks(root);
+  check(leaks.length === 0, `source maps in the apps: ${leaks.join(', ')}`);
 
   const plugins = capacitorPlugins(root);
   const androidPluginList = readJson(join(root, 'android/app/src/main/assets/capacitor.plugins.json')).map(
@@ -245,6 +310,17 @@ export function checkNativeSettings(root) {
     ADMOB_APP_ID.test(androidDefault),
     'android/app/build.gradle: the default TARVELO_ADMOB_ANDROID_APP_ID is not an AdMob application id',
   );
+  // Release builds are shrunk, upload their mapping file for readable crash stacks, and are checked first.
+  const releaseType = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  check(/^\s*minifyEnabled true$/m.test(releaseType), 'android/app/build.gradle: the release build is not minified');
+  check(
+    /firebaseCrashlytics\s*\{\s*mappingFileUploadEnabled true\s*\}/.test(releaseType),
+    'android/app/build.gradle: the release build does not upload its mapping file to Crashlytics',
+  );
+  check(
+    /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn 'tarveloReleaseCheck' \}/.test(gradle),
+    'android/app/build.gradle: release builds do not run tarveloReleaseCheck first',
+  );
 
   const plist = req('plist');
   let info;
@@ -281,8 +357,22 @@ export function checkNativeSettings(root) {
     );
     const phaseNames = (target?.buildPhases ?? []).map((p) => p.comment);
     check(
-      phaseNames.at(-1) === 'Tarvelo bundle settings',
-      'project.pbxproj: "Tarvelo bundle settings" is not the App target\'s last build phase',
+      JSON.stringify(phaseNames.slice(-2)) === JSON.stringify(['Tarvelo bundle settings', 'Crashlytics dSYM upload']),
+      'project.pbxproj: the App target\'s last build phases are not "Tarvelo bundle settings", then "Crashlytics dSYM upload"',
+    );
+    const scripts = Object.values(objects.PBXShellScriptBuildPhase).filter((phase) => typeof phase === 'object');
+    const upload = scripts.find((phase) => phase.name === '"Crashlytics dSYM upload"');
+    check(
+      upload?.shellScript?.includes('crashlytics_upload_symbols.sh') === true,
+      'project.pbxproj: the "Crashlytics dSYM upload" phase does not run crashlytics_upload_symbols.sh',
+    );
+    const releaseFormats = Object.values(objects.XCBuildConfiguration)
+      .filter((config) => typeof config === 'object' && config.name === 'Release')
+      .map((config) => config.buildSettings?.DEBUG_INFORMATION_FORMAT)
+      .filter((format) => format !== undefined);
+    check(
+      releaseFormats.length > 0 && releaseFormats.every((format) => format === '"dwarf-with-dsym"'),
+      `project.pbxproj: Release builds make no dSYM (DEBUG_INFORMATION_FORMAT ${releaseFormats.join(', ')})`,
     );
     const regions = objects.PBXProject[project.hash.project.rootObject].knownRegions;
     check(regions.includes('vi'), 'project.pbxproj: vi is not a known region');
@@ -346,8 +436,71 @@ export function checkBundleSettingsPhase(root) {
 
     run = phase({ TARVELO_ADMOB_IOS_APP_ID: 'ca-app-pub-123~456' });
     if (run.status === 0) problems.push('bundle_settings.sh accepted a malformed AdMob application id');
+
+    // A Release build refuses the sample AdMob application and a missing plist; with both set it passes.
+    const ownAppId = 'ca-app-pub-1234567890123456~1234567890';
+    run = phase({ CONFIGURATION: 'Release' });
+    if (run.status === 0) problems.push("bundle_settings.sh made a Release build with Google's sample AdMob application");
+    run = phase({ CONFIGURATION: 'Release', TARVELO_ADMOB_IOS_APP_ID: ownAppId });
+    if (run.status !== 0) problems.push(`bundle_settings.sh refused a complete Release build: ${run.stdout}${run.stderr}`);
+    rmSync(join(srcRoot, 'App', 'GoogleService-Info.plist'));
+    run = phase({ CONFIGURATION: 'Release', TARVELO_ADMOB_IOS_APP_ID: ownAppId });
+    if (run.status === 0) problems.push('bundle_settings.sh made a Release build without GoogleService-Info.plist');
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
-  return { problems, checks: 5 };
+  return { problems, checks: 8 };
+}
+
+/**
+ * Runs ios/App/crashlytics_upload_symbols.sh, the last build phase, against a scratch build with a stand-in
+ * for Crashlytics' upload tool that notes its arguments: no upload without the plist or without a dSYM,
+ * the upload with the plist's path when both are there, and a failed build when the tool is missing.
+ */
+export function checkSymbolUploadPhase(root) {
+  const problems = [];
+  const scratch = mkdtempSync(join(tmpdir(), 'tarvelo-dsym-'));
+  try {
+    const srcRoot = join(scratch, 'App');
+    const plist = join(srcRoot, 'App', 'GoogleService-Info.plist');
+    const buildDir = join(scratch, 'DerivedData', 'Build', 'Products');
+    const tool = join(scratch, 'DerivedData', 'SourcePackages', 'checkouts', 'firebase-ios-sdk', 'Crashlytics', 'run');
+    const calls = join(scratch, 'calls');
+    const dsyms = join(buildDir, 'Release-iphoneos');
+    mkdirSync(join(srcRoot, 'App'), { recursive: true });
+    mkdirSync(dirname(tool), { recursive: true });
+    mkdirSync(join(dsyms, 'App.app.dSYM', 'Contents', 'Resources', 'DWARF'), { recursive: true });
+    writeFileSync(join(dsyms, 'App.app.dSYM', 'Contents', 'Resources', 'DWARF', 'App'), 'dwarf');
+    writeFileSync(tool, `#!/bin/sh\necho "$@" >> "${calls}"\n`, { mode: 0o755 });
+    const env = {
+      ...process.env,
+      SRCROOT: srcRoot,
+      BUILD_DIR: buildDir,
+      CONFIGURATION: 'Release',
+      DEBUG_INFORMATION_FORMAT: 'dwarf-with-dsym',
+      DWARF_DSYM_FOLDER_PATH: dsyms,
+      DWARF_DSYM_FILE_NAME: 'App.app.dSYM',
+      PRODUCT_NAME: 'App',
+    };
+    const script = join(root, 'ios/App/crashlytics_upload_symbols.sh');
+    const phase = (extraEnv = {}) => spawnSync('sh', [script], { env: { ...env, ...extraEnv }, encoding: 'utf8' });
+    const uploads = () => (existsSync(calls) ? readFileSync(calls, 'utf8').trim().split('\n') : []);
+
+    let run = phase();
+    if (run.status !== 0 || uploads().length > 0)
+      problems.push(`crashlytics_upload_symbols.sh without GoogleService-Info.plist: exit ${run.status}, uploads ${uploads().length}`);
+    writeFileSync(plist, '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict/></plist>\n');
+    run = phase({ CONFIGURATION: 'Debug', DEBUG_INFORMATION_FORMAT: 'dwarf' });
+    if (run.status !== 0 || uploads().length > 0)
+      problems.push(`crashlytics_upload_symbols.sh in a build without dSYM: exit ${run.status}, uploads ${uploads().length}`);
+    run = phase();
+    if (run.status !== 0 || JSON.stringify(uploads()) !== JSON.stringify([`-gsp ${plist}`]))
+      problems.push(`crashlytics_upload_symbols.sh did not upload with the plist: exit ${run.status} ${run.stdout}${run.stderr}, calls ${JSON.stringify(uploads())}`);
+    rmSync(tool);
+    run = phase();
+    if (run.status === 0) problems.push("crashlytics_upload_symbols.sh passed without Crashlytics' upload tool");
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return { problems, checks: 4 };
 }

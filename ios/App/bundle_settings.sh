@@ -8,6 +8,9 @@
 #    when they load and that raises (and ends the app) when the file is missing. The app then runs as
 #    usual and its crash reports go nowhere.
 #
+# 3. A Release build (Archive, for the App Store) refuses Google's sample AdMob application (test ads
+#    only) and a missing GoogleService-Info.plist (no crash reports). Debug builds keep both.
+#
 # Xcode passes the build settings as environment variables; it runs with `sh`, so this stays POSIX.
 set -eu
 
@@ -17,6 +20,21 @@ if ! printf '%s' "${TARVELO_ADMOB_IOS_APP_ID:-}" | grep -Eq '^ca-app-pub-[0-9]{1
 fi
 
 source_plist="${SRCROOT}/App/GoogleService-Info.plist"
+
+if [ "${CONFIGURATION:-}" = "Release" ]; then
+  refused=0
+  case "${TARVELO_ADMOB_IOS_APP_ID}" in
+    ca-app-pub-3940256099942544~*)
+      echo "error: TARVELO_ADMOB_IOS_APP_ID is Google's sample application id ${TARVELO_ADMOB_IOS_APP_ID}: set your own in App/Tarvelo.local.xcconfig (docs/native.md, \"Release builds\")"
+      refused=1
+      ;;
+  esac
+  if [ ! -s "${source_plist}" ]; then
+    echo "error: App/GoogleService-Info.plist is missing: a Release build needs the Firebase file of your iOS app (docs/native.md, \"Release builds\")"
+    refused=1
+  fi
+  [ "${refused}" -eq 0 ] || exit 1
+fi
 resources="${TARGET_BUILD_DIR}/${UNLOCALIZED_RESOURCES_FOLDER_PATH}"
 bundled_plist="${resources}/GoogleService-Info.plist"
 bundled_config="${resources}/capacitor.config.json"
