@@ -3,11 +3,38 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const importResolver = fileURLToPath(new URL('./scripts/lint/import_resolver.cjs', import.meta.url));
 
-const features = ['listening', 'conversation', 'main', 'splash', 'settings'];
+// The floors, lowest first: shared code, then the features, then the app shell. Each imports only
+// from the floors below it, and a feature never imports another feature.
+const features = readdirSync(new URL('./src/feature', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const shell = ['./src/app', './src/app.tsx', './src/main.tsx', './src/start.ts', './src/start.test.ts'];
+const shared = readdirSync(new URL('./src', import.meta.url))
+  .map((name) => `./src/${name}`)
+  .filter((path) => path !== './src/feature' && !shell.includes(path));
+const floorZones = [
+  {
+    target: shared,
+    from: ['./src/feature', ...shell],
+    message: 'Shared code does not import features or the app shell; hand it what it needs instead.',
+  },
+  {
+    target: './src/feature',
+    from: shell,
+    message: 'Features do not import the app shell; the shell hands them their inputs.',
+  },
+  ...features.map((feature) => ({
+    target: `./src/feature/${feature}`,
+    from: './src/feature',
+    except: [`./${feature}`],
+    message: 'Features do not import each other; go through the router or a shared folder.',
+  })),
+];
 
 export default tseslint.config(
   {
@@ -30,19 +57,14 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-cycle': 'error',
-      // A feature folder never reaches into another feature: pages of other features are reached through the router.
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: features.map((feature) => ({
-            target: `./src/feature/${feature}`,
-            from: './src/feature',
-            except: [`./${feature}`],
-            message: 'Features do not import each other; go through the router or a shared folder.',
-          })),
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: floorZones }],
     },
+  },
+  {
+    // Until the lesson queries take their row readers from the features, the query module still
+    // imports them: the floor rule is held back for this one file.
+    files: ['src/databases/database_utils.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones.slice(1) }] },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'capacitor.config.ts'],

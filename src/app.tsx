@@ -6,7 +6,7 @@ import { ListeningBloc } from './feature/listening/listing/presentation/bloc/lis
 import { ConversationBloc } from './feature/conversation/listing/presentation/bloc/conversation_bloc';
 import { AppRouter } from './router/app_router';
 import { AppRouterView } from './router/router_view';
-import { pageFor } from './router/route_pages';
+import { pageFor } from './app/route_pages';
 import { DatabaseUtils } from './databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from './platform/app_lifecycle';

@@ -1,8 +1,4 @@
 import { Equatable } from '../bloc/equatable';
-import type { ListeningEntity } from '../feature/listening/listing/domain/entity/listening_entity';
-import type { ConversationEntity } from '../feature/conversation/listing/domain/entity/conversation_entity';
-import type { ConversationDetailEntity } from '../feature/conversation/detail/domain/entity/conversation_detail_entity';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
 
 export const RouteNames = {
   redirect: '/#redirect',
@@ -16,8 +12,6 @@ export const RouteNames = {
   PolicyScreen: 'PolicyScreen',
 } as const;
 
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
 export const RoutePaths = {
   SplashScreen: '/splashScreen',
   MainScreen: '/mainScreen',
@@ -29,18 +23,41 @@ export const RoutePaths = {
   PolicyScreen: '/policyScreen',
 } as const;
 
+/**
+ * Route name -> the arguments record its route object carries (`undefined`: the route takes none;
+ * `X | undefined`: the record is optional). The routes without arguments are listed here; the feature
+ * that owns a page with arguments adds its route next to its record (`declare module`), so the
+ * router never needs to know the features' types and a push with the wrong record does not compile.
+ */
+export interface RouteArgsMap {
+  SplashScreen: undefined;
+  MainScreen: undefined;
+  ListeningListingScreen: undefined;
+  ConversationListingScreen: undefined;
+  PolicyScreen: undefined;
+}
+
+/** The name of a route that shows a page (every name but the redirect's). */
+export type RouteName = keyof RouteArgsMap & keyof typeof RoutePaths;
+
+type ArgsParameter<N extends RouteName> = undefined extends RouteArgsMap[N]
+  ? [args?: RouteArgsMap[N]]
+  : [args: RouteArgsMap[N]];
+
 /** A route to push: its name, path and arguments record; no path or query parameters, no fragment. */
-export class PageRouteInfo<A = unknown> extends Equatable {
+class RouteInfo<N extends RouteName> extends Equatable {
   readonly rawPathParams: Readonly<Record<string, string>> = {};
   readonly rawQueryParams: Readonly<Record<string, string>> = {};
   readonly fragment = '';
+  readonly args: RouteArgsMap[N];
 
   constructor(
-    readonly routeName: string,
-    readonly path: string,
-    readonly args?: A,
+    readonly routeName: N,
+    readonly path: (typeof RoutePaths)[N],
+    ...[args]: ArgsParameter<N>
   ) {
     super();
+    this.args = args as RouteArgsMap[N];
   }
 
   protected props() {
@@ -48,34 +65,24 @@ export class PageRouteInfo<A = unknown> extends Equatable {
   }
 }
 
-/** The route objects, one per route, named like the route. */
+/**
+ * `PageRouteInfo<'ListeningDetailScreen'>` is the route object of one route; plain `PageRouteInfo` is
+ * any route, told apart by `routeName` (a `switch` on it knows the arguments' type).
+ */
+export type PageRouteInfo<N extends RouteName = RouteName> = N extends RouteName ? RouteInfo<N> : never;
+export const PageRouteInfo = RouteInfo;
+
+type PlainRouteName = { [N in RouteName]: RouteArgsMap[N] extends undefined ? N : never }[RouteName];
+
+function plainRoute<N extends PlainRouteName>(name: N): () => PageRouteInfo<N> {
+  return () => new PageRouteInfo<PlainRouteName>(name, RoutePaths[name]) as PageRouteInfo<N>;
+}
+
+/** The route objects of the routes without arguments, named like the route. */
 export const Routes = {
-  SplashScreen: () => new PageRouteInfo(RouteNames.SplashScreen, RoutePaths.SplashScreen),
-  MainScreen: () => new PageRouteInfo(RouteNames.MainScreen, RoutePaths.MainScreen),
-  ListeningListingScreen: () => new PageRouteInfo(RouteNames.ListeningListingScreen, RoutePaths.ListeningListingScreen),
-  ListeningDetailScreen: (listeningEntity: ListeningEntity, key?: string) =>
-    new PageRouteInfo(
-      RouteNames.ListeningDetailScreen,
-      RoutePaths.ListeningDetailScreen,
-      new ListeningDetailScreenArgs(listeningEntity, key),
-    ),
-  ConversationListingScreen: () =>
-    new PageRouteInfo(RouteNames.ConversationListingScreen, RoutePaths.ConversationListingScreen),
-  ConversationDetailMainScreen: (conversationEntity?: ConversationEntity, key?: string) =>
-    new PageRouteInfo(
-      RouteNames.ConversationDetailMainScreen,
-      RoutePaths.ConversationDetailMainScreen,
-      new ConversationDetailMainScreenArgs(conversationEntity, key),
-    ),
-  ConversationQuizScreen: (
-    conversationEntity?: ConversationEntity,
-    listConversationDetailEntity?: readonly ConversationDetailEntity[],
-    key?: string,
-  ) =>
-    new PageRouteInfo(
-      RouteNames.ConversationQuizScreen,
-      RoutePaths.ConversationQuizScreen,
-      new ConversationQuizScreenArgs(conversationEntity, listConversationDetailEntity, key),
-    ),
-  PolicyScreen: () => new PageRouteInfo(RouteNames.PolicyScreen, RoutePaths.PolicyScreen),
+  SplashScreen: plainRoute(RouteNames.SplashScreen),
+  MainScreen: plainRoute(RouteNames.MainScreen),
+  ListeningListingScreen: plainRoute(RouteNames.ListeningListingScreen),
+  ConversationListingScreen: plainRoute(RouteNames.ConversationListingScreen),
+  PolicyScreen: plainRoute(RouteNames.PolicyScreen),
 } as const;

@@ -1,27 +1,20 @@
 import type { ReactNode } from 'react';
-import { PageRouteInfo, RouteNames, RoutePaths } from './app_router.gr';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
-
-/** What a page factory receives: the route it shows. */
-export interface RouteData {
-  readonly route: PageRouteInfo;
-}
+import { PageRouteInfo, RouteNames, RoutePaths, type RouteName } from './app_router.gr';
 
 export interface RouteDef {
   readonly name: string;
   readonly path: string;
   /** Redirect entries send their path to another path and show no page. */
   readonly redirectTo?: string;
-  /** The arguments record a route takes; `required` routes refuse to open without it. */
-  readonly args?: {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any record class
-    readonly type: abstract new (...args: any[]) => unknown;
-    readonly required: boolean;
-    readonly empty?: () => unknown;
-  };
+  /**
+   * The arguments record a route takes, by name; `required` routes refuse to open without it. The
+   * record's type is checked by the compiler on every push; only a route reached by its path (from
+   * outside) is checked here.
+   */
+  readonly args?: { readonly record: string; readonly required: boolean };
 }
 
-/** The nine routes, in order. The page of each is drawn by the page factories (see `route_pages`). */
+/** The nine routes, in order. The page of each is drawn by the app's page factories. */
 export const routeTable: readonly RouteDef[] = [
   { name: RouteNames.redirect, path: '/', redirectTo: RoutePaths.SplashScreen },
   { name: RouteNames.SplashScreen, path: RoutePaths.SplashScreen },
@@ -30,22 +23,18 @@ export const routeTable: readonly RouteDef[] = [
   {
     name: RouteNames.ListeningDetailScreen,
     path: RoutePaths.ListeningDetailScreen,
-    args: { type: ListeningDetailScreenArgs, required: true },
+    args: { record: 'ListeningDetailScreenArgs', required: true },
   },
   { name: RouteNames.ConversationListingScreen, path: RoutePaths.ConversationListingScreen },
   {
     name: RouteNames.ConversationDetailMainScreen,
     path: RoutePaths.ConversationDetailMainScreen,
-    args: {
-      type: ConversationDetailMainScreenArgs,
-      required: false,
-      empty: () => new ConversationDetailMainScreenArgs(),
-    },
+    args: { record: 'ConversationDetailMainScreenArgs', required: false },
   },
   {
     name: RouteNames.ConversationQuizScreen,
     path: RoutePaths.ConversationQuizScreen,
-    args: { type: ConversationQuizScreenArgs, required: false, empty: () => new ConversationQuizScreenArgs() },
+    args: { record: 'ConversationQuizScreenArgs', required: false },
   },
   { name: RouteNames.PolicyScreen, path: RoutePaths.PolicyScreen },
 ];
@@ -151,7 +140,7 @@ export class AppRouter {
     if (this.canPop()) this._removeTop(1);
   }
 
-  popUntilRouteWithName(name: string): void {
+  popUntilRouteWithName(name: RouteName): void {
     let keep = this._stack.length;
     while (keep > 1) {
       const entry = this._stack[keep - 1];
@@ -204,23 +193,14 @@ export class AppRouter {
     const def = routeTable.find((r) => r.path === path);
     if (!def) throw new RouteError(`No route matches the path "${path}"`);
     if (def.redirectTo !== undefined) return this._routeForPath(def.redirectTo);
-    const route = new PageRouteInfo(def.name, def.path, def.args?.empty?.());
-    this._validate(route);
-    return route;
+    // A route reached by its path carries no record: a required one is missing, an optional one is
+    // left for the page to fill with an empty record.
+    if (def.args?.required) throw new RouteError(`Route "${def.name}" requires ${def.args.record}`);
+    return new PageRouteInfo(def.name as RouteName, def.path as (typeof RoutePaths)[RouteName]) as PageRouteInfo;
   }
 
   private _validate(route: PageRouteInfo) {
     const def = routeTable.find((r) => r.name === route.routeName);
     if (!def || def.redirectTo !== undefined) throw new RouteError(`Unknown route "${route.routeName}"`);
-    if (def.path !== route.path) throw new RouteError(`Route "${route.routeName}" has the path ${def.path}`);
-    const args = def.args;
-    if (!args) return;
-    if (route.args === undefined) {
-      if (args.required) throw new RouteError(`Route "${route.routeName}" requires ${args.type.name}`);
-      return;
-    }
-    if (!(route.args instanceof args.type)) {
-      throw new RouteError(`Route "${route.routeName}" takes ${args.type.name}, not ${String(route.args)}`);
-    }
   }
 }

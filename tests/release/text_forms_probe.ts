@@ -3,7 +3,8 @@
 import { ListeningEntity } from '../../src/feature/listening/listing/domain/entity/listening_entity';
 import { ConversationEntity } from '../../src/feature/conversation/listing/domain/entity/conversation_entity';
 import { ShowListeningDataState } from '../../src/feature/listening/listing/presentation/bloc/listening_state';
-import { ConversationDetailMainScreenArgs, ListeningDetailScreenArgs } from '../../src/router/route_args';
+import { ConversationDetailMainScreenArgs } from '../../src/feature/conversation/detail/presentation/conversation_routes';
+import { ListeningDetailScreenArgs } from '../../src/feature/listening/detail/presentation/listening_detail_route';
 
 export function textForms(): Record<string, string> {
   const lesson = new ListeningEntity(7, 'Morning coffee', 1, 'listening/7.mp3');

@@ -13,8 +13,8 @@ import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { clipboard } from '@/platform/clipboard';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { AppRouter } from '@/router/app_router';
-import { Routes, RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '@/router/route_args';
+import { RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
+import { ConversationRoutes } from '../conversation_routes';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
@@ -28,13 +28,14 @@ const lines = ['Can I borrow a pen?', 'Sure, here you are.', 'Thanks!', 'You are
 );
 
 function pageFor(route: PageRouteInfo): ReactNode {
-  if (route.args instanceof ConversationDetailMainScreenArgs) {
-    return <ConversationDetailMainScreen conversationEntity={route.args.conversationEntity} />;
+  switch (route.routeName) {
+    case 'ConversationDetailMainScreen':
+      return <ConversationDetailMainScreen conversationEntity={route.args?.conversationEntity} />;
+    case 'ConversationQuizScreen':
+      return <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} />;
+    default:
+      return <p>Home</p>;
   }
-  if (route.args instanceof ConversationQuizScreenArgs) {
-    return <ConversationQuizScreen listConversationDetailEntity={route.args.listConversationDetailEntity} />;
-  }
-  return <p>Home</p>;
 }
 
 let players: FakeAudioPlayer[];
@@ -79,7 +80,7 @@ describe('conversation page', () => {
     const query = vi
       .spyOn(DatabaseUtils, 'getConversationDetail')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await expect.poll(() => query.mock.calls).toEqual([[7]]);
     expect(conversationPage(screen.container).querySelector('header')).toBeNull();
     expect(conversationPage(screen.container).textContent).toBe('');
@@ -92,7 +93,7 @@ describe('conversation page', () => {
 
   it('stays empty after a failed load', async () => {
     vi.spyOn(DatabaseUtils, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
-    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await new Promise((r) => setTimeout(r, 200));
     expect(conversationPage(screen.container).querySelector('header')).toBeNull();
     expect(conversationPage(screen.container).textContent).toBe('');
@@ -103,7 +104,7 @@ describe('conversation page', () => {
     const snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
     const board = new FakeClipboard();
     clipboard.set(board);
-    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await screen.getByRole('button', { name: 'More options' }).click();
     await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
     await expect.poll(() => board.writes).toEqual([
@@ -114,7 +115,7 @@ describe('conversation page', () => {
 
   it('practice: marks the partner, plays its first line, and goes silent when the tab is left', async () => {
     vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
-    const { screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await screen.getByRole('tab', { name: 'Practice' }).click();
     const partnerA = screen.getByRole('button', { name: 'Partner A' });
     await expect.element(partnerA).toHaveAttribute('aria-pressed', 'false');
@@ -139,10 +140,10 @@ describe('conversation page', () => {
 
   it('"Start Quiz" pauses the recording and opens the quiz with the lines', async () => {
     vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
-    const { router, screen } = await open(Routes.ConversationDetailMainScreen(lesson));
+    const { router, screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await screen.getByRole('button', { name: 'Start Quiz' }).click();
     await expect.poll(() => router.names).toEqual([RouteNames.MainScreen, RouteNames.ConversationDetailMainScreen, RouteNames.ConversationQuizScreen]);
-    expect(router.topPage?.route).toEqual(Routes.ConversationQuizScreen(lesson, lines));
+    expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationQuizScreen(lesson, lines));
     const recording = players[0];
     expect(recording.calls.map((c) => c.op)).toContain('pause');
   });
@@ -151,7 +152,7 @@ describe('conversation page', () => {
 describe('conversation quiz page', () => {
   it('shows the line count and fills the bar by progress', async () => {
     const eight = Array.from({ length: 8 }, (_, i) => new ConversationDetailEntity(`w${i} x`, `c/${i}.mp3`, 1));
-    const { screen } = await open(Routes.ConversationQuizScreen(lesson, eight));
+    const { screen } = await open(ConversationRoutes.ConversationQuizScreen(lesson, eight));
     const bar = screen.getByRole('progressbar');
     await expect.element(bar).toHaveAttribute('aria-valuetext', '1 / 8');
     const fill = bar.element().firstElementChild as HTMLElement;
@@ -161,7 +162,7 @@ describe('conversation quiz page', () => {
   });
 
   it('without lines shows its title bar and a disabled "Check", and plays nothing', async () => {
-    const { screen } = await open(Routes.ConversationQuizScreen(lesson, []));
+    const { screen } = await open(ConversationRoutes.ConversationQuizScreen(lesson, []));
     await expect.element(screen.getByRole('progressbar')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
     await screen.getByRole('button', { name: 'Play' }).click();

@@ -8,7 +8,7 @@ import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { createAudioPlayer } from '@/platform/audio_player';
-import { Routes } from '@/router/app_router.gr';
+import { ConversationRoutes } from '../conversation_routes';
 import { useAppRouter } from '@/router/router_view';
 import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
@@ -37,7 +37,7 @@ function ConversationTab({
 
   const startQuiz = () => {
     player.pause().catch((error: unknown) => void recordUncaughtError(error));
-    router.push(Routes.ConversationQuizScreen(conversationEntity, listConversationDetailEntity));
+    router.push(ConversationRoutes.ConversationQuizScreen(conversationEntity, listConversationDetailEntity));
   };
 
   return (

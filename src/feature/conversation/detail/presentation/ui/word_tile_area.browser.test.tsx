@@ -9,8 +9,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { AppRouter } from '@/router/app_router';
-import { Routes } from '@/router/app_router.gr';
-import { ConversationQuizScreenArgs } from '@/router/route_args';
+import { ConversationRoutes } from '../conversation_routes';
 import { AppRouterView } from '@/router/router_view';
 import { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
 import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
@@ -21,15 +20,15 @@ const lesson = new ConversationEntity(7, 'A long speech', 'conversation/7/full.m
 
 async function openQuiz(line: string) {
   const router = new AppRouter('/mainScreen');
-  router.push(Routes.ConversationQuizScreen(lesson, [new ConversationDetailEntity(line, 'c/1.mp3', 7)]));
+  router.push(ConversationRoutes.ConversationQuizScreen(lesson, [new ConversationDetailEntity(line, 'c/1.mp3', 7)]));
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
         <AppRouterView
           router={router}
           page={(route) =>
-            route.args instanceof ConversationQuizScreenArgs ? (
-              <ConversationQuizScreen listConversationDetailEntity={route.args.listConversationDetailEntity} />
+            route.routeName === 'ConversationQuizScreen' ? (
+              <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} />
             ) : (
               <p>Home</p>
             )

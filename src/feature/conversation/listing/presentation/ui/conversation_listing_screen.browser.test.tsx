@@ -6,7 +6,7 @@ import { BlocProvider, provide } from '@/bloc/bloc_react';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppRouter } from '@/router/app_router';
-import { Routes } from '@/router/app_router.gr';
+import { ConversationRoutes } from '../../../detail/presentation/conversation_routes';
 import { AppRouterView } from '@/router/router_view';
 import { ConversationEntity } from '../../domain/entity/conversation_entity';
 import { ConversationBloc } from '../bloc/conversation_bloc';
@@ -42,7 +42,7 @@ describe('conversation list', () => {
 
     // A row without a title still opens its conversation.
     await screen.getByRole('button').nth(1).click();
-    expect(router.topPage?.route).toEqual(Routes.ConversationDetailMainScreen(untitled));
+    expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(untitled));
   });
 
   it('shows an empty list after a failed load, with no error text', async () => {

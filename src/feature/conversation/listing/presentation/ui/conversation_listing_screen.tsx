@@ -4,7 +4,7 @@ import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
 import { VirtualList } from '@/common/widgets/virtual_list';
-import { Routes } from '@/router/app_router.gr';
+import { ConversationRoutes } from '../../../detail/presentation/conversation_routes';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ConversationBloc } from '../bloc/conversation_bloc';
@@ -43,7 +43,7 @@ export function ConversationListingScreen() {
         renderItem={(index) => (
           <ConversationItem
             conversationEntity={conversations[index]}
-            onTap={(entity) => router.push(Routes.ConversationDetailMainScreen(entity))}
+            onTap={(entity) => router.push(ConversationRoutes.ConversationDetailMainScreen(entity))}
           />
         )}
       />

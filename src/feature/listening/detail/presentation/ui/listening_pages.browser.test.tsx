@@ -17,8 +17,8 @@ import { FakeClipboard } from '@/platform/clipboard/fake';
 import { shareSheet } from '@/platform/share';
 import { FakeShareSheet } from '@/platform/share/fake';
 import { AppRouter } from '@/router/app_router';
-import { RouteNames, Routes, type PageRouteInfo } from '@/router/app_router.gr';
-import { ListeningDetailScreenArgs } from '@/router/route_args';
+import { RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
+import { ListeningRoutes } from '../listening_detail_route';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
@@ -49,7 +49,7 @@ function deferred<T>() {
 }
 
 function pageFor(route: PageRouteInfo): ReactNode {
-  if (route.args instanceof ListeningDetailScreenArgs) return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} />;
+  if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} />;
   return <ListeningListingScreen />;
 }
 
@@ -112,7 +112,7 @@ describe('listening list', () => {
 
     // A lesson without a title still opens.
     await rows.nth(1).click();
-    expect(router.topPage?.route).toEqual(Routes.ListeningDetailScreen(untitled));
+    expect(router.topPage?.route).toEqual(ListeningRoutes.ListeningDetailScreen(untitled));
   });
 
   it('shows nothing at all after a failed load: no levels, no message', async () => {
@@ -138,7 +138,7 @@ describe('listening list', () => {
 describe('listening lesson page', () => {
   it('plays the lesson recording, shows the transcript by position, and copies and shares the text', async () => {
     vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
-    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     const page = detailPage(screen.container);
     // The title as stored, with its spaces.
     await expect.poll(() => page.querySelector('h1')?.textContent).toBe(' At the Bank ');
@@ -171,7 +171,7 @@ describe('listening lesson page', () => {
 
   it('copies an empty text when the transcript failed, and loads lesson 0 for a lesson without id', async () => {
     const query = vi.spyOn(DatabaseUtils, 'getListeningDetail').mockRejectedValue(new Error('disk'));
-    const { screen } = await open(Routes.ListeningDetailScreen(new ListeningEntity(undefined, undefined, 1, undefined)));
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(new ListeningEntity(undefined, undefined, 1, undefined)));
     await expect.poll(() => query.mock.calls).toEqual([[0]]);
     await screen.getByRole('button', { name: 'More options' }).click();
     await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
@@ -185,7 +185,7 @@ describe('listening lesson page', () => {
   it('loads the questions when the quiz is first shown, and keeps the transcript on screen', async () => {
     vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
     const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValue([question(1), question(2)]);
-    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await expect.element(screen.getByText('Here is my passport.')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(quiz).not.toHaveBeenCalled();
@@ -206,7 +206,7 @@ describe('listening lesson page', () => {
     vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
       followUps.push(onFinished);
     });
-    const first = await open(Routes.ListeningDetailScreen(lesson));
+    const first = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await first.screen.getByRole('tab', { name: 'Quiz' }).click();
     const check = first.screen.getByRole('button', { name: 'Check' });
     for (const n of [1, 2]) await first.screen.getByRole('radio', { name: `${n} two` }).click();
@@ -223,7 +223,7 @@ describe('listening lesson page', () => {
     await first.screen.unmount();
 
     quiz.mockResolvedValueOnce([]);
-    const second = await open(Routes.ListeningDetailScreen(lesson));
+    const second = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await second.screen.getByRole('tab', { name: 'Quiz' }).click();
     await expect.element(second.screen.getByRole('button', { name: 'Check' })).toBeDisabled();
     expect(second.screen.container.querySelectorAll('[role="radiogroup"]')).toHaveLength(0);
@@ -236,7 +236,7 @@ describe('listening lesson page', () => {
     vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
       followUps.push(onFinished);
     });
-    const { screen } = await open(Routes.ListeningDetailScreen(lesson));
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await screen.getByRole('tab', { name: 'Quiz' }).click();
     for (const n of [1, 2, 3, 4]) await screen.getByRole('radio', { name: `${n} ${n === 2 ? 'three' : 'one'}` }).click();
     const check = screen.getByRole('button', { name: 'Check' });

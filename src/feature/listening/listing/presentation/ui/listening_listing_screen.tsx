@@ -5,7 +5,7 @@ import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { Routes } from '@/router/app_router.gr';
+import { ListeningRoutes } from '../../../detail/presentation/listening_detail_route';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ListeningBloc } from '../bloc/listening_bloc';
@@ -79,7 +79,7 @@ export function ListeningListingScreen() {
           renderItem={(index) => (
             <ListeningItem
               listeningEntity={state.listListening[index]}
-              onTap={(listeningEntity) => router.push(Routes.ListeningDetailScreen(listeningEntity))}
+              onTap={(listeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity))}
             />
           )}
         />

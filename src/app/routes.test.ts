@@ -1,7 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { AppRouter, RouteError } from './app_router';
-import { PageRouteInfo, Routes } from './app_router.gr';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { AppRouter, RouteError } from '../router/app_router';
+import { PageRouteInfo, Routes } from '../router/app_router.gr';
+import {
+  ConversationDetailMainScreenArgs,
+  ConversationQuizScreenArgs,
+  ConversationRoutes,
+} from '../feature/conversation/detail/presentation/conversation_routes';
+import {
+  ListeningDetailScreenArgs,
+  ListeningRoutes,
+} from '../feature/listening/detail/presentation/listening_detail_route';
 import { ListeningEntity } from '../feature/listening/listing/domain/entity/listening_entity';
 import { ConversationEntity } from '../feature/conversation/listing/domain/entity/conversation_entity';
 import { ConversationDetailEntity } from '../feature/conversation/detail/domain/entity/conversation_detail_entity';
@@ -32,7 +40,7 @@ describe('route table', () => {
   });
 
   it('builds route objects from argument values, with no parameters and an empty fragment', () => {
-    const route = Routes.ListeningDetailScreen(lesson);
+    const route = ListeningRoutes.ListeningDetailScreen(lesson);
     expect(route).toMatchObject({ routeName: 'ListeningDetailScreen', path: '/listeningDetailScreen', fragment: '' });
     expect(route.rawPathParams).toEqual({});
     expect(route.rawQueryParams).toEqual({});
@@ -65,13 +73,34 @@ describe('navigation', () => {
     return router;
   }
 
-  it('refuses a listening lesson without its arguments, or with another record', () => {
+  it('refuses a listening lesson reached by its path, which carries no arguments', () => {
     const router = onMain();
-    expect(() => router.push(new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen'))).toThrow(RouteError);
-    expect(() =>
-      router.push(new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen', new ConversationDetailMainScreenArgs())),
-    ).toThrow(RouteError);
+    expect(() => router.replacePath('/listeningDetailScreen')).toThrow(
+      new RouteError('Route "ListeningDetailScreen" requires ListeningDetailScreenArgs'),
+    );
     expect(router.names).toEqual(['MainScreen']);
+  });
+
+  it('does not compile a push of a listening lesson without its arguments, or with another record', () => {
+    // Checked by the type check (npm run typecheck): each refused line fails to compile.
+    const router = onMain();
+    expectTypeOf(router.push).toBeCallableWith(ListeningRoutes.ListeningDetailScreen(lesson));
+    expectTypeOf(router.push).toBeCallableWith(new PageRouteInfo('ConversationQuizScreen', '/conversationQuizScreen'));
+    // @ts-expect-error the lesson page requires its record
+    expectTypeOf(router.push).toBeCallableWith(new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen'));
+    expectTypeOf(router.push).toBeCallableWith(
+      // @ts-expect-error the lesson page takes only its own record
+      new PageRouteInfo('ListeningDetailScreen', '/listeningDetailScreen', new ConversationDetailMainScreenArgs()),
+    );
+    // @ts-expect-error a route's path belongs to its name
+    expectTypeOf(router.push).toBeCallableWith(new PageRouteInfo('PolicyScreen', '/mainScreen'));
+  });
+
+  it('opens an optional-argument route reached by its path without a record', () => {
+    const router = onMain();
+    router.replacePath('/conversationQuizScreen');
+    expect(router.names).toEqual(['ConversationQuizScreen']);
+    expect(router.topPage?.route.args).toBeUndefined();
   });
 
   it('accepts the optional-argument routes without arguments', () => {
@@ -82,8 +111,8 @@ describe('navigation', () => {
 
   it('pops until the named route, removing dialogs and pages above it', async () => {
     const router = onMain();
-    router.push(Routes.ConversationDetailMainScreen(new ConversationEntity(1, 'Hi', 'x.mp3')));
-    router.push(Routes.ConversationQuizScreen());
+    router.push(ConversationRoutes.ConversationDetailMainScreen(new ConversationEntity(1, 'Hi', 'x.mp3')));
+    router.push(ConversationRoutes.ConversationQuizScreen());
     const closed = router.showDialog(() => null, { dismissible: false });
     expect(router.names).toEqual(['MainScreen', 'ConversationDetailMainScreen', 'ConversationQuizScreen', null]);
     router.popUntilRouteWithName('ConversationDetailMainScreen');

@@ -1,10 +1,9 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { PageRouteInfo } from './app_router.gr';
-import { RouteNames } from './app_router.gr';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs, ListeningDetailScreenArgs } from './route_args';
-import { RouteError } from './app_router';
+import type { PageRouteInfo } from '../router/app_router.gr';
+import { RouteError } from '../router/app_router';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
+import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '../feature/conversation/detail/presentation/conversation_routes';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -75,37 +74,35 @@ export function preloadMainScreen(): Promise<unknown> {
   ]);
 }
 
-/** The page factories: route name to page. */
+/**
+ * The page factories: route name to page. The compiler knows each route's arguments from its name;
+ * a route with optional arguments that carries none (reached by its path) gets an empty record.
+ */
 export function pageFor(route: PageRouteInfo): ReactNode {
   switch (route.routeName) {
-    case RouteNames.SplashScreen:
+    case 'SplashScreen':
       return <SplashScreen preload={preloadMainScreen} />;
-    case RouteNames.MainScreen:
+    case 'MainScreen':
       return <mainScreenPage.Component pages={mainScreenPages} />;
-    case RouteNames.ListeningListingScreen:
+    case 'ListeningListingScreen':
       return <listeningListingPage.Component />;
-    case RouteNames.ConversationListingScreen:
+    case 'ConversationListingScreen':
       return <conversationListingPage.Component />;
-    case RouteNames.PolicyScreen:
+    case 'PolicyScreen':
       return <policyPage.Component />;
-    case RouteNames.ListeningDetailScreen: {
-      if (!(route.args instanceof ListeningDetailScreenArgs)) {
-        throw new RouteError('ListeningDetailScreen requires ListeningDetailScreenArgs');
-      }
+    case 'ListeningDetailScreen':
       return <listeningDetailPage.Component key={route.args.key} listeningEntity={route.args.listeningEntity} />;
-    }
-    case RouteNames.ConversationDetailMainScreen: {
-      const args =
-        route.args instanceof ConversationDetailMainScreenArgs ? route.args : new ConversationDetailMainScreenArgs();
+    case 'ConversationDetailMainScreen': {
+      const args = route.args ?? new ConversationDetailMainScreenArgs();
       return <conversationDetailPage.Component key={args.key} conversationEntity={args.conversationEntity} />;
     }
-    case RouteNames.ConversationQuizScreen: {
-      const args = route.args instanceof ConversationQuizScreenArgs ? route.args : new ConversationQuizScreenArgs();
+    case 'ConversationQuizScreen': {
+      const args = route.args ?? new ConversationQuizScreenArgs();
       return (
         <conversationQuizPage.Component key={args.key} listConversationDetailEntity={args.listConversationDetailEntity} />
       );
     }
     default:
-      throw new RouteError(`No page for the route "${route.routeName}"`);
+      throw new RouteError(`No page for the route "${(route as { routeName: string }).routeName}"`);
   }
 }
