@@ -12,8 +12,7 @@ import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { reachability } from '@/platform/reachability';
 import { FakeReachability } from '@/platform/reachability/fake';
 import { AppRouter } from '@/router/app_router';
-import { Routes } from '@/router/app_router.gr';
-import { ListeningDetailScreenArgs } from '@/router/route_args';
+import { ListeningRoutes } from '../listening_detail_route';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
@@ -43,7 +42,7 @@ const lessonPlayer = () => players[0]!;
 async function openLesson() {
   vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
   const router = new AppRouter('/listeningListingScreen');
-  router.push(Routes.ListeningDetailScreen(lesson));
+  router.push(ListeningRoutes.ListeningDetailScreen(lesson));
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
@@ -51,7 +50,7 @@ async function openLesson() {
           <AppRouterView
             router={router}
             page={(route) =>
-              route.args instanceof ListeningDetailScreenArgs ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} /> : <div />
+              route.routeName === 'ListeningDetailScreen' ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} /> : <div />
             }
           />
         </BlocProvider>
