@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import { LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
-import type { StoreDatabase } from '@/databases/store/types';
+import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
 export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
@@ -22,6 +22,29 @@ function measureOpen(start: number, detail: Record<string, unknown>): void {
   } catch {
     // The timeline is a diagnostic; an engine without it changes nothing.
   }
+}
+
+/** The open working copy, and whether this start had to copy the shipped database first. */
+export interface WorkingCopy {
+  readonly database: StoreDatabase;
+  readonly copied: boolean;
+}
+
+/**
+ * One start's open of the content database in `store`: the first-run copy of the shipped database
+ * into the documents directory, then the open of the working copy (user version 1).
+ */
+export async function openWorkingCopy(store: DatabaseStore, password: string): Promise<WorkingCopy> {
+  const documents = await store.documentsDirectory();
+  const path = joinPath(documents.path, DATABASE_FILE_NAME);
+  // Existence is the only test: a working copy that is there is never replaced or compared.
+  const copied = (await documents.exists(DATABASE_FILE_NAME)) === 'none';
+  if (copied) {
+    const bytes = await store.loadAsset(DATABASE_ASSET_KEY);
+    await documents.write(DATABASE_FILE_NAME, bytes);
+  }
+  const database = await store.openDatabase(path, { password, version: DATABASE_VERSION });
+  return { database, copied };
 }
 
 /**
@@ -45,16 +68,7 @@ export class DatabaseManager {
   /** First-run copy, then the open (read-write, one handle per path, user version 1). */
   async openDb(): Promise<void> {
     const start = performance.now();
-    const store = databaseStore();
-    const documents = await store.documentsDirectory();
-    const path = joinPath(documents.path, DATABASE_FILE_NAME);
-    // Existence is the only test: a working copy that is there is never replaced or compared.
-    const copied = (await documents.exists(DATABASE_FILE_NAME)) === 'none';
-    if (copied) {
-      const bytes = await store.loadAsset(DATABASE_ASSET_KEY);
-      await documents.write(DATABASE_FILE_NAME, bytes);
-    }
-    const database = await store.openDatabase(path, { password: settings.databasePassword, version: DATABASE_VERSION });
+    const { database, copied } = await openWorkingCopy(databaseStore(), settings.databasePassword);
     this._database = database;
     measureOpen(start, { copied, ...database.openTimings });
   }
