@@ -11,10 +11,10 @@ export class LateInitializationError extends Error {
 }
 
 /** What went wrong inside the store, when the store can tell. */
-export type DatabaseErrorKind = 'database_closed' | 'sqlite' | 'cannot_open' | 'invalid_request';
+export type DatabaseErrorKind = 'database_closed' | 'sqlite' | 'cannot_open' | 'no_content' | 'invalid_request';
 
 /**
- * An error of the content store: a closed handle, a file that cannot be opened, or an SQLite error
+ * An error of the content store: a closed handle, a file that cannot be opened or holds no content, or an SQLite error
  * (then `resultCode` is SQLite's primary or extended result code, e.g. 26 for "file is not a database").
  */
 export class DatabaseException extends Error {

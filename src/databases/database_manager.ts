@@ -1,8 +1,9 @@
 import { settings } from '@/config/settings';
-import { LateInitializationError } from '@/databases/database_errors';
+import { DatabaseException, LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
+import { crashReporter } from '@/platform/crash_reporter';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
 export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
@@ -10,6 +11,19 @@ export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
 export const DATABASE_FILE_NAME = 'dev.db';
 /** The schema user version of the content database after its first open. */
 export const DATABASE_VERSION = 1;
+/** The tables of the lesson content: a working copy holding none of them is no content database. */
+export const CONTENT_TABLES = Object.freeze([
+  'ViviVovururListen',
+  'ViviVovururListenDetail',
+  'ViviVovururListenQuiz',
+  'VuzidIdividiVaviraruConversation',
+  'VuzidIdividiVaviraruConversationDetail',
+]);
+/**
+ * How long a query that arrives while the open is still running waits for it. A slow phone opens
+ * well within this; an open that takes longer has hung, and the waiting queries fail.
+ */
+export const OPEN_WAIT_LIMIT_MS = 30_000;
 
 function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
@@ -24,27 +38,51 @@ function measureOpen(start: number, detail: Record<string, unknown>): void {
   }
 }
 
-/** The open working copy, and whether this start had to copy the shipped database first. */
+/** The open working copy; whether this start copied the shipped database; the failure a broken working copy was replaced for. */
 export interface WorkingCopy {
   readonly database: StoreDatabase;
   readonly copied: boolean;
+  readonly replaced?: unknown;
+}
+
+/** A failure that says the file itself is bad (not the platform, the worker or the asset). */
+function isFileFailure(error: unknown): boolean {
+  return error instanceof DatabaseException && (error.kind === 'sqlite' || error.kind === 'no_content');
 }
 
 /**
  * One start's open of the content database in `store`: the first-run copy of the shipped database
  * into the documents directory, then the open of the working copy (user version 1).
+ *
+ * Existence decides the copy: a working copy that is there is not compared with the asset. But
+ * one that cannot be opened or holds no content (left by an older app, or by a disk that failed
+ * under it) is replaced once by a fresh copy of the asset and opened again; `onReplaced` hears of
+ * the first failure. A fresh copy that fails to open is not copied again.
  */
-export async function openWorkingCopy(store: DatabaseStore, password: string): Promise<WorkingCopy> {
+export async function openWorkingCopy(store: DatabaseStore, password: string, onReplaced: (failure: unknown) => void = () => undefined): Promise<WorkingCopy> {
   const documents = await store.documentsDirectory();
   const path = joinPath(documents.path, DATABASE_FILE_NAME);
-  // Existence is the only test: a working copy that is there is never replaced or compared.
-  const copied = (await documents.exists(DATABASE_FILE_NAME)) === 'none';
-  if (copied) {
-    const bytes = await store.loadAsset(DATABASE_ASSET_KEY);
-    await documents.write(DATABASE_FILE_NAME, bytes);
+  const options = { password, version: DATABASE_VERSION, contentTables: CONTENT_TABLES };
+  const found = await documents.exists(DATABASE_FILE_NAME);
+  if (found === 'none') {
+    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME);
+    return { database: await store.openDatabase(path, options), copied: true };
   }
-  const database = await store.openDatabase(path, { password, version: DATABASE_VERSION });
-  return { database, copied };
+  try {
+    return { database: await store.openDatabase(path, options), copied: false };
+  } catch (failure) {
+    if (found !== 'file' || !isFileFailure(failure)) throw failure;
+    onReplaced(failure);
+    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME);
+    return { database: await store.openDatabase(path, options), copied: true, replaced: failure };
+  }
+}
+
+function reportReplaced(failure: unknown): void {
+  const error = failure instanceof Error ? failure : new Error(String(failure));
+  crashReporter()
+    .recordError({ message: `The working copy of the content database was replaced: ${error.name}: ${error.message}`, stack: error.stack, fatal: false })
+    .catch(() => undefined);
 }
 
 /**
@@ -59,30 +97,75 @@ export class DatabaseManager {
 
   /** Absent until `openDb` has completed; never cleared, also not by `close`. */
   private _database: StoreDatabase | undefined;
+  /** The open in progress, if any: a call of `openDb` while it runs joins it. */
+  private _opening: Promise<void> | undefined;
 
   constructor() {
     if (DatabaseManager._databaseManager) return DatabaseManager._databaseManager;
     DatabaseManager._databaseManager = this;
   }
 
-  /** First-run copy, then the open (read-write, one handle per path, user version 1). */
-  async openDb(): Promise<void> {
+  /**
+   * First-run copy, then the open (read-write, one handle per path, user version 1). A call while
+   * an open is in progress joins it (the app starts the open early; the root's call meets it).
+   */
+  openDb(): Promise<void> {
+    if (!this._opening) {
+      const opening = this.open();
+      this._opening = opening;
+      const settled = (): void => {
+        if (this._opening === opening) this._opening = undefined;
+      };
+      opening.then(settled, settled);
+    }
+    return this._opening;
+  }
+
+  private async open(): Promise<void> {
     const start = performance.now();
-    const { database, copied } = await openWorkingCopy(databaseStore(), settings.databasePassword);
+    const { database, copied, replaced } = await openWorkingCopy(databaseStore(), settings.databasePassword, reportReplaced);
     this._database = database;
-    measureOpen(start, { copied, ...database.openTimings });
+    measureOpen(start, { copied, replaced: replaced !== undefined, ...database.openTimings });
   }
 
-  /** Runs one SQL statement as a raw query with no bound arguments. */
-  read(sql: string): Promise<Row[]> {
-    const database = this._database;
-    if (!database) return Promise.reject(new LateInitializationError('_database'));
-    return database.rawQuery(sql);
+  /**
+   * Runs one SQL statement as a raw query with no bound arguments. A query that arrives while the
+   * open is running waits for it (up to `OPEN_WAIT_LIMIT_MS`); before the open has started, or when
+   * it fails or takes longer, the query fails with the not-initialised error.
+   */
+  async read(sql: string): Promise<Row[]> {
+    return (await this.openedDatabase()).rawQuery(sql);
   }
 
+  /** Closes the handle; before the open has completed this fails at once. */
   close(): Promise<void> {
     const database = this._database;
     if (!database) return Promise.reject(new LateInitializationError('_database'));
     return database.close();
   }
+
+  private async openedDatabase(): Promise<StoreDatabase> {
+    if (!this._database && this._opening) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, OPEN_WAIT_LIMIT_MS);
+      });
+      try {
+        await Promise.race([this._opening.catch(() => undefined), limit]);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    const database = this._database;
+    if (!database) throw new LateInitializationError('_database');
+    return database;
+  }
+}
+
+/**
+ * Starts the open at once, as the app starts, so the key derivation and the copy run while the
+ * rest of the app loads; the application root's `openDb` joins it and reports its failure.
+ */
+export function startDatabaseOpen(): void {
+  new DatabaseManager().openDb().catch(() => undefined);
 }

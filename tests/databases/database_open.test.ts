@@ -2,7 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LessonFixture } from '@/databases/testing/node_store';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { settings } from '@/config/settings';
+import { writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
 
 // Every test starts a new "process": fresh modules, so fresh singletons that have never opened
 // anything, over documents and asset directories on disk that outlive the process.
@@ -42,10 +44,21 @@ async function startApp() {
   const { installDatabaseStore } = await import('@/databases/store/database_store');
   const { DatabaseUtils } = await import('@/databases/database_utils');
   const { LateInitializationError, DatabaseException } = await import('@/databases/database_errors');
-  const node = testing.createNodeStore(documentsPath, new testing.DirectoryAssetBundle(assetsRoot));
+  const { crashReporter } = await import('@/platform/crash_reporter');
+  const { FakeCrashReporter } = await import('@/platform/crash_reporter/fake');
+  const reporter = new FakeCrashReporter();
+  crashReporter.set(reporter);
+  const assets = new testing.DirectoryAssetBundle(assetsRoot);
+  const loads: string[] = [];
+  const node = testing.createNodeStore(documentsPath, {
+    load: (key) => {
+      loads.push(key);
+      return assets.load(key);
+    },
+  });
   disposers.push(node.dispose);
   installDatabaseStore(node.store);
-  return { DatabaseUtils, LateInitializationError, DatabaseException, testing };
+  return { DatabaseUtils, LateInitializationError, DatabaseException, testing, reporter, loads };
 }
 
 async function shipAsset(fixture: LessonFixture = lessons, password?: string) {
@@ -109,6 +122,54 @@ describe('first start and later starts', () => {
 
     await expect(DatabaseUtils.openDatabase()).rejects.toThrow('Unable to load asset: "assets/dbs/dev.db"');
     expect(await new testing.NodeDirectory(documentsPath).exists('dev.db')).toBe('none');
+  });
+});
+
+/** An encrypted database with the right key that holds no table at all. */
+function writeTablelessDatabase(file: string, userVersion: number) {
+  const db = new Database(file);
+  try {
+    db.pragma(`cipher='sqlcipher'`);
+    db.pragma('legacy=4');
+    db.pragma(`key='${settings.databasePassword.replaceAll("'", "''")}'`);
+    db.exec('CREATE TABLE Scratch (x); DROP TABLE Scratch;');
+    db.pragma(`user_version = ${userVersion}`);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a working copy that is no content database', () => {
+  it.each([
+    ['an empty (0-byte) file', () => writeFileSync(workingCopy(), new Uint8Array(0)), /none of the content tables/],
+    ['an encrypted file without tables, already stamped', () => writeTablelessDatabase(workingCopy(), 1), /none of the content tables/],
+    ['a file that is not a database', () => writeFileSync(workingCopy(), new Uint8Array(8192).fill(7)), /file is not a database/],
+    ['a copy encrypted with another password', () => writeLessonDatabase(workingCopy(), lessons, { password: 'an older password' }), /file is not a database/],
+  ] satisfies [string, () => void, RegExp][])('is replaced once by a fresh copy of the shipped database: %s', async (_case, breakWorkingCopy, firstFailure) => {
+    await shipAsset();
+    breakWorkingCopy();
+    const { DatabaseUtils, testing, reporter, loads } = await startApp();
+
+    await DatabaseUtils.openDatabase();
+
+    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+    expect(loads).toEqual(['assets/dbs/dev.db']);
+    expect(testing.readUserVersion(workingCopy())).toBe(1);
+    expect(reporter.reports).toHaveLength(1);
+    expect(reporter.reports[0]?.message).toMatch(firstFailure);
+  });
+
+  it('never stamps or writes back a shipped database without content tables, and tries no second copy', async () => {
+    writeTablelessDatabase(assetPath, 0);
+    const { DatabaseUtils, LateInitializationError, testing, reporter, loads } = await startApp();
+
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/none of the content tables/);
+
+    expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
+    expect(testing.readUserVersion(workingCopy())).toBe(0);
+    expect(loads).toHaveLength(1);
+    expect(reporter.reports).toEqual([]);
+    await expect(DatabaseUtils.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
   });
 });
 

@@ -12,14 +12,32 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
+/** Bytes per write call: a large file is written in steps, never as one more copy of itself. */
+const DEFAULT_CHUNK_BYTES = 1 << 20;
+
+export interface OpfsDirectoryOptions {
+  readonly chunkBytes?: number;
+}
+
 /**
- * The documents directory in the WebView's origin-private file system (its root directory).
- * Used from the database worker, where browsers without `createWritable` still offer sync access handles.
+ * The documents directory in the WebView's origin-private file system (its root directory, or a
+ * directory in it). Used from the database worker, where browsers without `createWritable` still
+ * offer sync access handles.
+ *
+ * A file is written whole under a temporary name ("<name>.partial") and moved over its name only
+ * when complete, so a write cut short (a full disk, the app closed) never leaves a torn or empty
+ * file where the existence test looks; what is left is the old file, or none.
  */
 export class OpfsDirectory implements DocumentsDirectory {
   readonly path = 'opfs:/';
+  private readonly chunkBytes: number;
 
-  constructor(private readonly root: FileSystemDirectoryHandle) {}
+  constructor(
+    private readonly root: FileSystemDirectoryHandle,
+    options: OpfsDirectoryOptions = {},
+  ) {
+    this.chunkBytes = Math.max(1, options.chunkBytes ?? DEFAULT_CHUNK_BYTES);
+  }
 
   async exists(name: string): Promise<EntryKind> {
     try {
@@ -39,13 +57,30 @@ export class OpfsDirectory implements DocumentsDirectory {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.root.getFileHandle(name, { create: true });
-    const data = new Uint8Array(bytes);
+    const partialName = `${name}.partial`;
+    const partial = await this.root.getFileHandle(partialName, { create: true });
+    try {
+      await this.writeWhole(partial, bytes);
+    } catch (error) {
+      await this.root.removeEntry(partialName).catch(() => undefined);
+      throw error;
+    }
+    if (isMovable(partial)) {
+      // A file in the way is replaced by the move itself; a directory is not, and fails it.
+      await partial.move(name);
+      return;
+    }
+    // No move in this WebView: write over the file itself. The open's content check and the fresh
+    // copy it falls back to cover a write cut short here.
+    await this.root.removeEntry(partialName).catch(() => undefined);
+    await this.writeWhole(await this.root.getFileHandle(name, { create: true }), bytes);
+  }
+
+  private async writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
     if (typeof handle.createWritable === 'function') {
-      // The writable stream writes to a swap file that replaces the file only on close.
       const stream = await handle.createWritable();
       try {
-        await stream.write(data);
+        for (let at = 0; at < bytes.byteLength; at += this.chunkBytes) await stream.write(chunkOf(bytes, at, this.chunkBytes));
         await stream.close();
       } catch (error) {
         await stream.abort().catch(() => undefined);
@@ -53,28 +88,19 @@ export class OpfsDirectory implements DocumentsDirectory {
       }
       return;
     }
-    // Without createWritable: write a side file through a sync access handle, then move it over
-    // the file where moving is supported, so a crash mid-write never leaves a torn working copy.
-    const partial = await this.root.getFileHandle(`${name}.partial`, { create: true });
-    await writeWithAccessHandle(partial, data);
-    if (isMovable(partial)) {
-      await this.root.removeEntry(name).catch(() => undefined);
-      await partial.move(name);
-      return;
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      let written = 0;
+      while (written < bytes.byteLength) written += access.write(chunkOf(bytes, written, this.chunkBytes), { at: written });
+      access.flush();
+    } finally {
+      access.close();
     }
-    await this.root.removeEntry(`${name}.partial`).catch(() => undefined);
-    await writeWithAccessHandle(handle, data);
   }
 }
 
-async function writeWithAccessHandle(handle: FileSystemFileHandle, data: Uint8Array<ArrayBuffer>): Promise<void> {
-  const access = await handle.createSyncAccessHandle();
-  try {
-    access.truncate(0);
-    let written = 0;
-    while (written < data.byteLength) written += access.write(data.subarray(written), { at: written });
-    access.flush();
-  } finally {
-    access.close();
-  }
+/** A view of up to `size` bytes from `at` (no copy). */
+function chunkOf(bytes: Uint8Array, at: number, size: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + at, Math.min(size, bytes.byteLength - at));
 }

@@ -1,5 +1,7 @@
 import { DatabaseException } from '@/databases/database_errors';
+import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
 import { toDatabaseException, type SqliteEngine } from '@/databases/engine/sqlite_engine';
+import { fetchAsset } from '@/databases/store/fetch_asset';
 import type { DocumentsDirectory, OpenOptions } from '@/databases/store/types';
 import type { HostAnswers, HostRequest, HostResponse, HostValue, MessageEndpoint, OpenResult, SerializedError } from '@/databases/store/protocol';
 
@@ -14,6 +16,16 @@ const now = (): number => performance.now();
 
 function cannotOpen(path: string, why: string): DatabaseException {
   return new DatabaseException(`unable to open database file "${path}": ${why} (code 14)`, 'cannot_open', 14);
+}
+
+/** The page cache of an open file: the whole file up to 32 MiB (the engine's default is 2 MiB), in KiB. */
+function cacheKibFor(fileBytes: number): number {
+  return Math.min(32 * 1024, Math.max(2 * 1024, Math.ceil(fileBytes / 1024)));
+}
+
+export interface DatabaseHostOptions {
+  /** WebCrypto for the key derivation; `null` leaves it to the engine. Defaults to the platform's. */
+  readonly subtle?: SubtleCrypto | null;
 }
 
 export function serializeError(error: unknown): SerializedError {
@@ -34,11 +46,16 @@ export class DatabaseHost {
   private readonly byId = new Map<number, OpenDatabase>();
   private readonly byPath = new Map<string, OpenDatabase>();
   private lastId = 0;
+  /** Files just copied in this run, by name: their next open uses these bytes instead of reading them back. */
+  private readonly freshCopies = new Map<string, Uint8Array>();
+  private readonly subtle: SubtleCrypto | null;
 
   constructor(
     private readonly engine: Promise<SqliteEngine>,
     private readonly documents: Promise<DocumentsDirectory>,
+    options: DatabaseHostOptions = {},
   ) {
+    this.subtle = options.subtle === undefined ? platformSubtle() : options.subtle;
     // Failures surface on the first request that needs them, not as unhandled rejections.
     engine.catch(() => undefined);
     documents.catch(() => undefined);
@@ -71,7 +88,11 @@ export class DatabaseHost {
       case 'read':
         return (await this.documents).read(request.name);
       case 'write':
+        this.freshCopies.delete(request.name);
         await (await this.documents).write(request.name, request.bytes);
+        return null;
+      case 'copyAsset':
+        await this.copyAsset(request.name, request.key, request.url, request.bytes);
         return null;
       case 'open':
         return this.open(request.path, request.options);
@@ -98,10 +119,39 @@ export class DatabaseHost {
     return name;
   }
 
+  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined): Promise<void> {
+    const documents = await this.documents;
+    this.freshCopies.delete(name);
+    const bytes = url !== undefined ? await fetchAsset(url, key) : given;
+    if (!bytes) throw new DatabaseException(`No bytes for the asset "${key}"`, 'invalid_request');
+    await documents.write(name, bytes);
+    this.freshCopies.set(name, bytes);
+  }
+
+  /** Sets the key: a raw key derived by WebCrypto from the file's salt where it can, else the engine's own derivation. */
+  private async setKey(engine: SqliteEngine, db: number, file: Uint8Array, password: string): Promise<'webcrypto' | 'engine'> {
+    if (this.subtle && file.byteLength >= SQLCIPHER_SALT_BYTES) {
+      let key: Uint8Array | undefined;
+      try {
+        key = await deriveSqlCipherKey(this.subtle, password, file.subarray(0, SQLCIPHER_SALT_BYTES));
+      } catch {
+        // WebCrypto refused (no PBKDF2 or SHA-512 here): the engine derives the key instead.
+      }
+      if (key) {
+        await engine.useSqlCipherRawKey(db, key);
+        return 'webcrypto';
+      }
+    }
+    await engine.useSqlCipherKey(db, password);
+    return 'engine';
+  }
+
   /**
-   * Opens the file read-write from memory: reads it whole, sets the SQLCipher 4 key, makes sure the
-   * user version is `options.version` (stamped in an exclusive transaction of its own), and writes
-   * the file back only when the stamp changed it. One handle per path.
+   * Opens the file read-write from memory: takes the bytes just copied (or reads the file whole),
+   * sets the SQLCipher 4 key, checks that the file holds content tables, makes sure the user
+   * version is `options.version` (stamped in an exclusive transaction of its own), and writes the
+   * file back only when the stamp changed it. A file without content is never stamped or written.
+   * One handle per path.
    */
   private async open(path: string, options: OpenOptions): Promise<OpenResult> {
     const already = this.byPath.get(path);
@@ -114,36 +164,52 @@ export class DatabaseHost {
     const started = now();
     const kind = await documents.exists(name);
     if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
-    engine.putFile(name, await documents.read(name));
+    const copy = this.freshCopies.get(name);
+    this.freshCopies.delete(name);
+    const bytes = copy ?? (await documents.read(name));
+    // The engine takes the bytes over: nothing else holds them now.
+    engine.putFile(name, bytes, { take: true });
     const read = now() - started;
 
     let db: number | undefined;
     try {
       db = await engine.open(name);
       const keyStarted = now();
-      await engine.useSqlCipherKey(db, options.password);
+      const keyDerivation = await this.setKey(engine, db, bytes, options.password);
       const key = now() - keyStarted;
+      await engine.exec(db, `PRAGMA cache_size = -${cacheKibFor(bytes.byteLength)}`);
 
       const versionStarted = now();
       // The first statement that reads the file: a wrong key fails here with "file is not a database".
       const current = (await engine.query(db, 'PRAGMA user_version')).rows[0]?.[0];
+      let version = now() - versionStarted;
+
+      // The schema, read now while the splash plays (the app's first query does not pay for it),
+      // and the content check: an empty or foreign file is no content database.
+      const warmStarted = now();
+      const tables = new Set((await engine.query(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((row) => row[0]));
+      const wanted = options.contentTables ?? [];
+      if (wanted.length ? !wanted.some((table) => tables.has(table)) : tables.size === 0) {
+        throw new DatabaseException(`unable to open database file "${path}": it holds none of the content tables`, 'no_content');
+      }
+      const warm = now() - warmStarted;
+
+      const stampStarted = now();
       const stamp = current !== options.version;
       if (stamp) await engine.exec(db, `BEGIN EXCLUSIVE; PRAGMA user_version = ${options.version}; COMMIT;`);
-      const version = now() - versionStarted;
+      version += now() - stampStarted;
 
       const writeStarted = now();
-      if (stamp) await documents.write(name, engine.fileBytes(name));
+      if (stamp) await documents.write(name, engine.fileView(name));
       const writeBack = now() - writeStarted;
-
-      // Read the schema now, while the splash plays, so the app's first query does not pay for it
-      // (and the engine's row-reading code is warm by then). Reads only.
-      const warmStarted = now();
-      await engine.query(db, 'SELECT * FROM sqlite_master');
-      const warm = now() - warmStarted;
 
       // The app sees its own ids, never reused, so a stale id can never reach a later handle.
       this.lastId += 1;
-      const result: OpenResult = { db: this.lastId, path, timings: { read, key, version, writeBack, warm, total: now() - started } };
+      const result: OpenResult = {
+        db: this.lastId,
+        path,
+        timings: { read, key, keyDerivation, version, writeBack, warm, fromCopy: copy !== undefined, total: now() - started },
+      };
       const open: OpenDatabase = { db, name, result };
       this.byId.set(result.db, open);
       this.byPath.set(path, open);

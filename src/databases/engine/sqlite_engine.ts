@@ -85,19 +85,33 @@ export class SqliteEngine {
     return this.vfs.mapNameToFile as Map<string, MemoryFile>;
   }
 
-  /** Places a whole file into the engine's memory, replacing what was there under that name. */
-  putFile(name: string, bytes: Uint8Array): void {
-    const data = new ArrayBuffer(bytes.byteLength);
-    new Uint8Array(data).set(bytes);
+  /**
+   * Places a whole file into the engine's memory, replacing what was there under that name. With
+   * `take`, bytes that fill their own buffer are used in place (the caller gives them up) instead of copied.
+   */
+  putFile(name: string, bytes: Uint8Array, { take = false }: { readonly take?: boolean } = {}): void {
+    const { buffer } = bytes;
+    let data: ArrayBuffer;
+    if (take && buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) {
+      data = buffer;
+    } else {
+      data = new ArrayBuffer(bytes.byteLength);
+      new Uint8Array(data).set(bytes);
+    }
     const pathname = pathnameOf(name);
     this.files.set(pathname, { pathname, flags: 0, size: bytes.byteLength, data });
   }
 
   /** A copy of a file in the engine's memory. */
   fileBytes(name: string): Uint8Array {
+    return this.fileView(name).slice();
+  }
+
+  /** The bytes of a file in the engine's memory, not copied: valid until the engine next writes to it. */
+  fileView(name: string): Uint8Array {
     const file = this.files.get(pathnameOf(name));
     if (!file) throw new DatabaseException(`No file "${name}" in the engine`, 'cannot_open');
-    return new Uint8Array(file.data, 0, file.size).slice();
+    return new Uint8Array(file.data, 0, file.size);
   }
 
   /** Forgets a file (and its journal) once no handle uses it. */
@@ -118,6 +132,13 @@ export class SqliteEngine {
   /** Selects the SQLCipher 4 scheme and sets the key; the key is derived here (PBKDF2, 256,000 rounds). */
   async useSqlCipherKey(db: number, password: string): Promise<void> {
     await this.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${sqlStringLiteral(password)};`);
+  }
+
+  /** Selects the SQLCipher 4 scheme and sets a raw 32-byte key (derived elsewhere); the salt is the file's. */
+  async useSqlCipherRawKey(db: number, key: Uint8Array): Promise<void> {
+    if (key.byteLength !== 32) throw new DatabaseException(`A raw SQLCipher key has 32 bytes, got ${key.byteLength}`, 'invalid_request');
+    const hex = Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    await this.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key="x'${hex}'";`);
   }
 
   /** Runs SQL statements for their effect. */

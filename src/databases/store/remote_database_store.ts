@@ -6,6 +6,15 @@ import type { HostAnswers, HostRequest, HostResponse, MessageEndpoint, Serialize
 /** Where the app's own assets come from. */
 export interface AssetBundle {
   load(key: string): Promise<Uint8Array>;
+  /** An address the database host can fetch the asset from itself (so its bytes never pass through the page). */
+  url?(key: string): string;
+}
+
+/** `bytes` as a buffer of their own, ready to be transferred (copied only when they share one). */
+function transferable(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const { buffer } = bytes;
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) return bytes as Uint8Array<ArrayBuffer>;
+  return bytes.slice();
 }
 
 type Op = HostRequest['op'];
@@ -57,14 +66,14 @@ export class RemoteDatabaseStore implements DatabaseStore {
     this.pending.clear();
   }
 
-  call<K extends Op>(op: K, args: ArgumentsOf<K>): Promise<HostAnswers[K]> {
+  call<K extends Op>(op: K, args: ArgumentsOf<K>, transfer: Transferable[] = []): Promise<HostAnswers[K]> {
     if (this.failure) return Promise.reject(this.failure);
     this.lastId += 1;
     const id = this.lastId;
     return new Promise<HostAnswers[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: (value) => resolve(value as HostAnswers[K]), reject });
       try {
-        this.endpoint.postMessage({ ...args, op, id });
+        this.endpoint.postMessage({ ...args, op, id }, transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -79,6 +88,15 @@ export class RemoteDatabaseStore implements DatabaseStore {
 
   loadAsset(key: string): Promise<Uint8Array> {
     return this.assets.load(key);
+  }
+
+  async copyAsset(key: string, name: string): Promise<void> {
+    if (this.assets.url) {
+      await this.call('copyAsset', { name, key, url: this.assets.url(key) });
+      return;
+    }
+    const bytes = transferable(await this.assets.load(key));
+    await this.call('copyAsset', { name, key, bytes }, [bytes.buffer]);
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase> {

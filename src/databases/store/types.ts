@@ -22,6 +22,11 @@ export interface OpenOptions {
   readonly password: string;
   /** The schema user version the file must carry after the open. */
   readonly version: number;
+  /**
+   * The tables of the content. A file holding none of them (an empty file opens as an empty
+   * database) fails the open before anything is stamped or written. Without the list, any table will do.
+   */
+  readonly contentTables?: readonly string[];
 }
 
 /** What the engine measured while opening, in milliseconds. */
@@ -30,12 +35,16 @@ export interface OpenTimings {
   readonly read: number;
   /** Cipher set-up and key derivation (PBKDF2). */
   readonly key: number;
+  /** Who derived the key: WebCrypto (a raw key for the engine) or the engine itself from the password. */
+  readonly keyDerivation: 'webcrypto' | 'engine';
   /** Reading (and if needed stamping) the user version. */
   readonly version: number;
   /** Writing the stamped file back to the documents directory (0 when the version was already right). */
   readonly writeBack: number;
-  /** Reading the schema once after the open, so the first lesson query is fast. */
+  /** Reading the schema once after the open (the content check), so the first lesson query is fast. */
   readonly warm: number;
+  /** The file came from the copy just made in this run, not read back from the documents directory. */
+  readonly fromCopy: boolean;
   readonly total: number;
 }
 
@@ -56,6 +65,11 @@ export interface DatabaseStore {
   documentsDirectory(): Promise<DocumentsDirectory>;
   /** Loads a whole asset of the app (e.g. "assets/dbs/dev.db"). */
   loadAsset(key: string): Promise<Uint8Array>;
+  /**
+   * Copies the whole asset `key` into the documents directory as `name`, replacing what is there;
+   * the file appears only once complete. The next open of that file uses the bytes just copied.
+   */
+  copyAsset(key: string, name: string): Promise<void>;
   /** Opens the database file at `path`; a second open of an open path gives the same handle. */
   openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase>;
 }

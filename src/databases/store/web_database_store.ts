@@ -1,3 +1,4 @@
+import { fetchAsset } from '@/databases/store/fetch_asset';
 import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
 import type { DatabaseStore } from '@/databases/store/types';
 
@@ -5,15 +6,13 @@ import type { DatabaseStore } from '@/databases/store/types';
 export class FetchAssetBundle implements AssetBundle {
   constructor(private readonly base: URL) {}
 
-  async load(key: string): Promise<Uint8Array> {
-    const url = new URL(key, this.base);
-    const response = await fetch(url);
-    // A development server answers unknown paths with the app's page; that is not the asset either.
-    const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || type.startsWith('text/html')) {
-      throw new Error(`Unable to load asset: "${key}" (HTTP ${response.status}${response.ok ? ', got a web page' : ''})`);
-    }
-    return new Uint8Array(await response.arrayBuffer());
+  load(key: string): Promise<Uint8Array> {
+    return fetchAsset(this.url(key), key);
+  }
+
+  /** The database worker fetches the asset at this address itself. */
+  url(key: string): string {
+    return new URL(key, this.base).href;
   }
 }
 
