@@ -4,12 +4,12 @@ import { setupIonic } from './common/ionic/ionic_elements';
 import { startApp } from './start';
 import { reactRootErrorHooks } from './crash_hooks';
 import { MyApp } from './app';
-import { databaseStore } from './databases/store/database_store';
+import { startDatabaseOpen } from './databases/database_manager';
 import './theme/global.css';
 
-// Start the database worker now, so its WebAssembly engine loads while the app starts; the root
-// still opens the database when it mounts.
-databaseStore();
+// Start the database worker and the open now, so the engine loads, the key is derived and the
+// first-run copy is made while the app starts; the root's open, when it mounts, joins this one.
+startDatabaseOpen();
 
 const platform = Capacitor.getPlatform();
 const mode = platform === 'ios' ? 'ios' : 'md';

@@ -186,6 +186,61 @@ describe('the handle before the open, after a failed open and after close', () =
     expect(await DatabaseUtils.getListListen(2)).toHaveLength(1);
   });
 
+  it('lets queries that arrive while the open runs wait for it, and answers them', async () => {
+    await shipAsset();
+    const { DatabaseUtils } = await startApp();
+
+    const opening = DatabaseUtils.openDatabase();
+    const [basic, conversations] = await Promise.all([DatabaseUtils.getListListen(1), DatabaseUtils.getListConversation()]);
+
+    await opening;
+    expect(basic.map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+    expect(conversations.map((conversation) => conversation.title)).toEqual(['Ordering lunch']);
+  });
+
+  it('fails the queries waiting for an open that fails with the not-initialised error', async () => {
+    await shipAsset(lessons, 'another password');
+    const { DatabaseUtils, LateInitializationError } = await startApp();
+
+    const opening = DatabaseUtils.openDatabase();
+    const waiting = DatabaseUtils.getListListen(1);
+
+    await expect(opening).rejects.toThrow(/file is not a database/);
+    await expect(waiting).rejects.toBeInstanceOf(LateInitializationError);
+  });
+
+  it('joins a second open started while the first runs: one copy, one handle', async () => {
+    await shipAsset();
+    const { DatabaseUtils, loads } = await startApp();
+
+    await Promise.all([DatabaseUtils.openDatabase(), DatabaseUtils.openDatabase()]);
+
+    expect(loads).toEqual(['assets/dbs/dev.db']);
+    expect(await DatabaseUtils.getListListen(2)).toHaveLength(1);
+  });
+
+  it('fails a query once it has waited the limit for an open that hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const { DatabaseUtils, LateInitializationError } = await startApp();
+      const { installDatabaseStore } = await import('@/databases/store/database_store');
+      const { OPEN_WAIT_LIMIT_MS } = await import('@/databases/database_manager');
+      const hanging = new Promise<never>(() => undefined);
+      installDatabaseStore({ documentsDirectory: () => hanging, loadAsset: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
+      void DatabaseUtils.openDatabase();
+
+      const waiting = DatabaseUtils.getListConversation().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(OPEN_WAIT_LIMIT_MS - 1);
+      const early = await Promise.race([waiting, Promise.resolve('still waiting')]);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(early).toBe('still waiting');
+      expect(await waiting).toBeInstanceOf(LateInitializationError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails a close before the open with the same error', async () => {
     await shipAsset();
     const { DatabaseUtils, LateInitializationError } = await startApp();

@@ -38,7 +38,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '@/config/settings';
 import { DatabaseUtils } from '@/databases/database_utils';
-import { DatabaseHost } from '@/databases/engine/database_host';
+import { DatabaseHost, type DatabaseHostOptions } from '@/databases/engine/database_host';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
 import { installDatabaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore, DocumentsDirectory, EntryKind } from '@/databases/store/types';
@@ -194,9 +194,9 @@ export interface NodeStore {
  * of a MessageChannel: requests, answers and errors cross a structured clone as they do between
  * the app and its worker.
  */
-export function createNodeStore(documentsPath: string, assets: AssetBundle): NodeStore {
+export function createNodeStore(documentsPath: string, assets: AssetBundle, hostOptions: DatabaseHostOptions = {}): NodeStore {
   const channel = new MessageChannel();
-  const host = new DatabaseHost(SqliteEngine.create({ wasmBinary: engineWasm() }), Promise.resolve(new NodeDirectory(documentsPath)));
+  const host = new DatabaseHost(SqliteEngine.create({ wasmBinary: engineWasm() }), Promise.resolve(new NodeDirectory(documentsPath)), hostOptions);
   host.serve(channel.port2 as unknown as MessageEndpoint);
   const store = new RemoteDatabaseStore(channel.port1 as unknown as MessageEndpoint, assets);
   for (const port of [channel.port1, channel.port2]) {
