@@ -74,7 +74,7 @@ describe('the key of the content database', () => {
     }
   });
 
-  it.each(derivations)('derived by %s from a wrong password fails with "file is not a database"', async (_case, subtle, _derivation) => {
+  it.each(derivations.map(([name, subtle]) => [name, subtle] as const))('derived by %s from a wrong password fails with "file is not a database"', async (_case, subtle) => {
     const failure = await storeWith(subtle)
       .openDatabase(join(dir, 'dev.db'), { password: `${PASSWORD}x`, version: 1 })
       .catch((error: unknown) => error);
