@@ -56,8 +56,10 @@ function isFileFailure(error: unknown): boolean {
  *
  * Existence decides the copy: a working copy that is there is not compared with the asset. But
  * one that cannot be opened or holds no content (left by an older app, or by a disk that failed
- * under it) is replaced once by a fresh copy of the asset and opened again; `onReplaced` hears of
- * the first failure. A fresh copy that fails to open is not copied again.
+ * under it) is replaced once by a fresh copy of the asset and opened again; when that succeeds,
+ * `onReplaced` hears of the first failure. When the fresh copy fails too, that failure is the
+ * open's (a build with another password fails like this on every start), so a run reports one
+ * failure either way. A fresh copy that fails to open is not copied again.
  */
 export async function openWorkingCopy(store: DatabaseStore, password: string, onReplaced: (failure: unknown) => void = () => undefined): Promise<WorkingCopy> {
   const documents = await store.documentsDirectory();
@@ -72,9 +74,10 @@ export async function openWorkingCopy(store: DatabaseStore, password: string, on
     return { database: await store.openDatabase(path, options), copied: false };
   } catch (failure) {
     if (found !== 'file' || !isFileFailure(failure)) throw failure;
-    onReplaced(failure);
     await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME);
-    return { database: await store.openDatabase(path, options), copied: true, replaced: failure };
+    const database = await store.openDatabase(path, options);
+    onReplaced(failure);
+    return { database, copied: true, replaced: failure };
   }
 }
 

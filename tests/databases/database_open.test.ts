@@ -159,6 +159,19 @@ describe('a working copy that is no content database', () => {
     expect(reporter.reports[0]?.message).toMatch(firstFailure);
   });
 
+  it('fails a next start of a build with another password once, and leaves the shipped file in place', async () => {
+    await shipAsset(lessons, 'the password of another build');
+    const first = await startApp();
+    await expect(first.DatabaseUtils.openDatabase()).rejects.toThrow(/file is not a database/);
+
+    const { DatabaseUtils, reporter } = await startApp();
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/file is not a database/);
+
+    // The root reports the failed open; nothing else is reported.
+    expect(reporter.reports).toEqual([]);
+    expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
+  });
+
   it('never stamps or writes back a shipped database without content tables, and tries no second copy', async () => {
     writeTablelessDatabase(assetPath, 0);
     const { DatabaseUtils, LateInitializationError, testing, reporter, loads } = await startApp();
