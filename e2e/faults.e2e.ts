@@ -167,37 +167,48 @@ test.describe('the content store cannot be opened', () => {
     });
   });
 
-  const damages = [
-    { damage: 'garbage', what: 'a working copy that is not a database', report: /^DatabaseException: file is not a database \(code 26\)$/ },
-    { damage: 'truncated', what: 'a working copy cut short', report: /^DatabaseException: database disk image is malformed \(code 11\)$/ },
-    {
-      damage: 'directory',
-      what: 'a directory named dev.db',
-      report: /^DatabaseException: unable to open database file "opfs:\/dev\.db": it is a directory \(code 14\)$/,
-    },
-  ] satisfies { damage: WorkingCopyDamage; what: string; report: RegExp }[];
+  const replaceable = [
+    { damage: 'garbage', what: 'a working copy that is not a database', failure: 'DatabaseException: file is not a database (code 26)' },
+    { damage: 'truncated', what: 'a working copy cut short', failure: 'DatabaseException: database disk image is malformed (code 11)' },
+  ] satisfies { damage: WorkingCopyDamage; what: string; failure: string }[];
 
-  for (const { damage, what, report } of damages) {
-    test(`${what}: the open fails once, the lists stay empty, the pages work, and the copy is left as it was`, async ({
+  for (const { damage, what, failure } of replaceable) {
+    test(`${what}: it is replaced by a fresh copy of the shipped database, the lessons show, and the first failure is the one report`, async ({
       page,
       crashes,
     }) => {
-      crashes.expect(report);
+      const report = `The working copy of the content database was replaced: ${failure}`;
+      crashes.expect(new RegExp(`^${report.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
       // The first start makes the working copy and shows the lessons.
       await openApp(page);
       await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
       await damageWorkingCopy(page, damage);
-      const damaged = await workingCopy(page);
-      expect(damaged.kind).toBe(damage === 'directory' ? 'directory' : 'file');
 
-      // The next start finds it damaged.
+      // The next start finds it damaged and copies the shipped database again.
       await openApp(page);
-      await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
-      await expectUsableWithoutContent(page);
-      // Existence is the only test: the app neither replaced nor changed what it found.
-      expect(await workingCopy(page)).toEqual(damaged);
+      await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      await expect.poll(() => crashMessages(page)).toEqual([report]);
+      expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
     });
   }
+
+  test('a directory named dev.db: the open fails once, the lists stay empty, the pages work, and the directory is left as it was', async ({
+    page,
+    crashes,
+  }) => {
+    const report = /^DatabaseException: unable to open database file "opfs:\/dev\.db": it is a directory \(code 14\)$/;
+    crashes.expect(report);
+    await openApp(page);
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await damageWorkingCopy(page, 'directory');
+    const damaged = await workingCopy(page);
+    expect(damaged.kind).toBe('directory');
+
+    await openApp(page);
+    await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
+    await expectUsableWithoutContent(page);
+    expect(await workingCopy(page)).toEqual(damaged);
+  });
 
   const unloadable = [
     {
@@ -236,19 +247,18 @@ test.describe('the content store cannot be opened', () => {
     });
   }
 
-  test('a query before the open has completed fails quietly; the next start shows the lessons', async ({ page, context }) => {
+  test('an open slower than the splash: the lists show that they load, then the lessons, with no report', async ({ page }) => {
     // The open outlasts the splash, so the lists ask before the database is there.
     await interceptDatabase(page, [{ op: 'open', ms: 5_000, times: 1 }]);
     await openApp(page);
-    await expectUsableWithoutContent(page);
-    await expect.poll(() => heldAnswersDelivered(page), { timeout: 10_000 }).toBe(1);
-    // Nothing retries in this run.
+    await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();
     await expect(listeningRows(page)).toHaveCount(0);
+    expect(await heldAnswersDelivered(page)).toBe(0);
 
-    const nextStart = await context.newPage();
-    await openApp(nextStart);
-    await expect(listeningRows(nextStart)).toHaveText(listeningTitles('basic'));
-    expect(await crashReports(nextStart)).toEqual([]);
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'), { timeout: 10_000 });
+    expect(await heldAnswersDelivered(page)).toBe(1);
+    await bottomTab(page, 'Conversation').click();
+    await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
   });
 });
 

@@ -28,6 +28,12 @@ export const CONTENT_INDEXES = Object.freeze([
   'CREATE INDEX IF NOT EXISTS VuzidIdividiVaviraruConversationDetail_conversationId ON VuzidIdividiVaviraruConversationDetail (conversationId)',
 ]);
 
+/**
+ * The user version the app stamps into its working copy on the first open. The content build
+ * writes it already, so the first open of a fresh copy changes nothing and writes nothing back.
+ */
+export const CONTENT_USER_VERSION = 1;
+
 /** Selects SQLCipher 4 and applies the key; must come before anything else touches the file. */
 export function unlock(db, password) {
   db.pragma("cipher='sqlcipher'");
@@ -51,7 +57,8 @@ export function openEncrypted(file, password, { readonly = true } = {}) {
 /**
  * Creates `file` from scratch with the content in dialogue order: line rows get
  * ascending ids (their rowid), because the app reads a dialogue's lines in
- * rowid order and tells the speakers apart by position.
+ * rowid order and tells the speakers apart by position. Adds the indexes of the
+ * app's queries and stamps the user version the app expects.
  */
 export function writeContentDatabase(file, content, password) {
   fs.rmSync(file, { force: true });
@@ -105,7 +112,9 @@ export function writeContentDatabase(file, content, password) {
           );
         });
       }
+      for (const sql of CONTENT_INDEXES) db.exec(sql);
     })();
+    db.pragma(`user_version = ${CONTENT_USER_VERSION}`);
   } finally {
     db.close();
   }

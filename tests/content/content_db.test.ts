@@ -31,7 +31,7 @@ function open(key: string | null): Database.Database {
 }
 
 function countTables(db: Database.Database): number {
-  return (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;
+  return (db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n;
 }
 
 /** SQLite's default (BINARY) collation: compares the UTF-8 bytes. */
@@ -66,7 +66,24 @@ describe('the shipped lesson database', () => {
       wrong.close();
     }
     expect(countTables(db)).toBe(5);
-    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    // Stamped as the app's first open would, so that open has nothing to write back.
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+  });
+
+  it.each([
+    ['SELECT * FROM ViviVovururListen WHERE type = 2 ORDER BY title ASC'],
+    ['SELECT * FROM VuzidIdividiVaviraruConversation ORDER BY title ASC'],
+    ['SELECT * FROM ViviVovururListenDetail WHERE listenId = 101'],
+    ['SELECT * FROM ViviVovururListenQuiz WHERE listenId = 101 ORDER BY question ASC'],
+    ['SELECT * FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1'],
+  ] satisfies [string][])('answers the app query %s through an index, without scanning the table or sorting', (sql) => {
+    const plan = all(`EXPLAIN QUERY PLAN ${sql}`).map((step) => String(step.detail));
+
+    expect(plan.length).toBeGreaterThan(0);
+    for (const step of plan) {
+      expect(step).toMatch(/USING (COVERING )?INDEX/);
+      expect(step).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('has exactly the five tables with the columns the app reads', () => {

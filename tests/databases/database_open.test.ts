@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { settings } from '@/config/settings';
 import { writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
+import { CONTENT_INDEXES, CONTENT_USER_VERSION } from '../../scripts/lib/content_database.mjs';
 
 // Every test starts a new "process": fresh modules, so fresh singletons that have never opened
 // anything, over documents and asset directories on disk that outlive the process.
@@ -138,6 +139,50 @@ function writeTablelessDatabase(file: string, userVersion: number) {
     db.close();
   }
 }
+
+describe('indexed and unindexed content files', () => {
+  const dialogue: LessonFixture = {
+    ...lessons,
+    listenDetail: [
+      { listenId: 1, id: 12, conversation: 'Stored first', audioUrl: 'd/12.mp3' },
+      { listenId: 2, id: 20, conversation: 'Other lesson', audioUrl: 'd/20.mp3' },
+      { listenId: 1, id: 11, conversation: 'Stored second', audioUrl: 'd/11.mp3' },
+    ],
+    listenQuiz: [
+      { listenId: 1, id: 1, question: 'where?', answer1: 'a', answer2: 'b', answer3: 'c', answer4: 'd', correctAnswer: 'a' },
+      { listenId: 1, id: 2, question: 'Why?', answer1: 'a', answer2: 'b', answer3: 'c', answer4: 'd', correctAnswer: 'b' },
+    ],
+    conversationDetail: [
+      { conversationId: 7, title: 'Second id, first line', audioUrl: 'c/7/1.mp3' },
+      { conversationId: 8, title: 'Elsewhere', audioUrl: 'c/8/0.mp3' },
+      { conversationId: 7, title: 'First id, second line', audioUrl: 'c/7/0.mp3' },
+    ],
+  };
+
+  it.each([
+    ["the maker's own file: no indexes, no user version", { indexes: [], userVersion: undefined }, true],
+    ['the content build\'s file: indexed and stamped', { indexes: CONTENT_INDEXES, userVersion: CONTENT_USER_VERSION }, false],
+  ] satisfies [string, { indexes: readonly string[]; userVersion: number | undefined }, boolean][])(
+    'opens %s with the same answers, writing back only an unstamped file',
+    async (_case, build, writesBack) => {
+      writeLessonDatabase(assetPath, dialogue, build);
+      const { DatabaseUtils, testing } = await startApp();
+      const { databaseStore } = await import('@/databases/store/database_store');
+
+      await DatabaseUtils.openDatabase();
+
+      const handle = await databaseStore().openDatabase(workingCopy(), { password: settings.databasePassword, version: 1 });
+      expect(handle.openTimings.fromCopy).toBe(true);
+      expect(handle.openTimings.writeBack === 0).toBe(!writesBack);
+      expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(!writesBack);
+      expect(testing.readUserVersion(workingCopy())).toBe(1);
+      expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+      expect((await DatabaseUtils.getListeningDetail(1)).map((line) => line.conversation)).toEqual(['Stored first', 'Stored second']);
+      expect((await DatabaseUtils.getListeningQuiz(1)).map((question) => question.question)).toEqual(['Why?', 'where?']);
+      expect((await DatabaseUtils.getConversationDetail(7)).map((line) => line.title)).toEqual(['Second id, first line', 'First id, second line']);
+    },
+  );
+});
 
 describe('a working copy that is no content database', () => {
   it.each([

@@ -199,9 +199,12 @@ export class DatabaseHost {
       if (stamp) await engine.exec(db, `BEGIN EXCLUSIVE; PRAGMA user_version = ${options.version}; COMMIT;`);
       version += now() - stampStarted;
 
-      const writeStarted = now();
-      if (stamp) await documents.write(name, engine.fileView(name));
-      const writeBack = now() - writeStarted;
+      let writeBack = 0;
+      if (stamp) {
+        const writeStarted = now();
+        await documents.write(name, engine.fileView(name));
+        writeBack = now() - writeStarted;
+      }
 
       // The app sees its own ids, never reused, so a stale id can never reach a later handle.
       this.lastId += 1;

@@ -92,8 +92,10 @@ function quoteName(name: string): string {
 export interface LessonDatabaseOptions {
   /** Defaults to the app's `databasePassword`. */
   readonly password?: string;
-  /** The user version written into the file (the shipped database has none, i.e. 0). */
+  /** The user version written into the file (none, i.e. 0, unless given). */
   readonly userVersion?: number;
+  /** Statements run after the rows are in, e.g. the content build's `CREATE INDEX` statements. */
+  readonly indexes?: readonly string[];
 }
 
 /**
@@ -117,6 +119,7 @@ export function writeLessonDatabase(file: string, fixture: LessonFixture, option
       const insert = db.prepare(`INSERT INTO ${quoteName(table)} (${all.map(quoteName).join(', ')}) VALUES (${all.map(() => '?').join(', ')})`);
       for (const row of rows) insert.run(...all.map((column) => bindable(row[column] ?? null)));
     }
+    for (const sql of options.indexes ?? []) db.exec(sql);
     if (options.userVersion !== undefined) db.pragma(`user_version = ${Math.trunc(options.userVersion)}`);
   } finally {
     db.close();
