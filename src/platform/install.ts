@@ -1,4 +1,5 @@
 import { crashReporter } from './crash_reporter';
+import { PendingCrashReporter } from './crash_reporter/pending';
 import { firebaseCore } from './firebase';
 import { orientationLock } from './orientation';
 import { preferencesPlatform } from './preferences';
@@ -25,6 +26,9 @@ export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
  */
 export async function installPlatform(kind: string): Promise<void> {
   if (!isNativePlatform(kind)) return; // the web implementations are the defaults
+  // Errors before Firebase is up wait for it, rather than ending in the web's in-memory reporter.
+  const pending = new PendingCrashReporter();
+  crashReporter.set(pending);
   const [firebase, crash, orientation, preferences, tracking, lifecycle, ads] = await Promise.all([
     import('./firebase/native'),
     import('./crash_reporter/native'),
@@ -49,7 +53,8 @@ export async function installPlatform(kind: string): Promise<void> {
   firebaseCore.set({
     async initializeApp(options) {
       await core.initializeApp(options);
-      crashReporter.set(new crash.NativeCrashReporter(core.configured));
+      // From here on the pending reporter forwards to the native one, after the waiting reports.
+      void pending.deliverTo(new crash.NativeCrashReporter(core.configured));
     },
   });
   orientationLock.set(new orientation.NativeOrientationLock());
