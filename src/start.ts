@@ -6,14 +6,27 @@ import { orientationLock } from './platform/orientation';
 import { setupServiceLocator } from './di/service_locator';
 import { installMainThreadHooks, recordUncaughtError } from './crash_hooks';
 import { crashReporter } from './platform/crash_reporter';
+import { adConsent } from './ads/ad_consent';
 
 const TEST_DEVICE_IDS = ['GADSimulatorID'] as const;
 
-/** Starts the ads SDK and its request configuration without waiting for either. */
+/**
+ * Gives the ads SDK its request configuration and asks for the learner's consent to ads (the consent
+ * service's status, and its form when required), without waiting for either. The SDK is started once
+ * consent allows ads; until then it is not started at all.
+ */
 function _setupAdMobAds(): void {
   const sdk = adsSdk();
-  sdk.initialize().catch(() => undefined);
   sdk.setRequestConfiguration({ testDeviceIdentifiers: TEST_DEVICE_IDS }).catch(() => undefined);
+  const consent = adConsent();
+  // Started when ads are first allowed: at start-up, or later from the privacy options.
+  const startWhenAllowed = () => {
+    if (consent.canRequestAdsNow !== true) return;
+    unsubscribe();
+    sdk.initialize().catch(() => undefined);
+  };
+  const unsubscribe = consent.subscribe(startWhenAllowed);
+  void consent.gather();
 }
 
 /**

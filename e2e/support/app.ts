@@ -8,7 +8,13 @@ export interface CrashReport {
 /** Options read by the web build's test stand-ins before the app starts (see each facility's web.ts). */
 export interface TestHooks {
   /** Test ads: what the next interstitial does, and after how long (ms). */
-  ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
+  ads?: {
+    interstitial?: 'show' | 'failToLoad' | 'failToShow';
+    delayMs?: number;
+    banner?: 'load' | 'fail';
+    /** The consent stand-in: no consent needed, a form to answer, a form that fails, or no consent service. */
+    consent?: 'notRequired' | 'required' | 'formError' | 'infoError';
+  };
   /** Fault points that throw once each: site name -> number of throws. */
   faults?: Record<string, number>;
   /** Delay points that hold an answer back: site name -> milliseconds. */

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { adsSdk } from '@/platform/ads_sdk';
 import { FakeAdsSdk } from '@/platform/ads_sdk/fake';
 import { AdsBannerScreen } from './ads_banner_screen';
+import { AdConsentManager, adConsent } from './ad_consent';
 
 let sdk: FakeAdsSdk;
 
@@ -12,6 +13,9 @@ beforeEach(async () => {
   await page.viewport(390, 844);
   sdk = new FakeAdsSdk();
   adsSdk.set(sdk);
+  const consent = new AdConsentManager(() => sdk);
+  await consent.gather();
+  adConsent.set(consent);
 });
 
 afterEach(async () => {
@@ -155,6 +159,37 @@ describe('AdsBannerScreen', () => {
     sdk.sizeRequests[1].answer({ width: 360, height: 50 });
     await new Promise((r) => setTimeout(r, 50));
     expect(banner.disposed).toBe(true);
+    expect(sdk.banners).toHaveLength(1);
+  });
+});
+
+describe('AdsBannerScreen and the ad consent', () => {
+  const refused = { canRequestAds: false, formRequired: false, privacyOptionsRequired: true };
+  const given = { canRequestAds: true, formRequired: false, privacyOptionsRequired: true };
+
+  it('requests no banner until consent allows ads, one when it does, and gives it up when consent is withdrawn', async () => {
+    const consent = new AdConsentManager(() => sdk);
+    adConsent.set(consent);
+    sdk.consentInfo = refused;
+    const screen = await render(<Host />);
+    const height = () => screen.container.querySelector<HTMLElement>('.ads-banner')?.getBoundingClientRect().height;
+    // The banner itself starts the consent question when start-up has not.
+    await expect.poll(() => consent.state.phase).toBe('decided');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sdk.sizeRequests).toEqual([]);
+    expect(sdk.banners).toEqual([]);
+
+    sdk.privacyOptionsAnswer = given;
+    await consent.showPrivacyOptions();
+    await expect.poll(() => sdk.banners.length).toBe(1);
+    const [banner] = sdk.banners;
+    banner.completeLoad();
+    await expect.poll(height).toBe(50);
+
+    sdk.privacyOptionsAnswer = refused;
+    await consent.showPrivacyOptions();
+    await expect.poll(() => banner.disposed).toBe(true);
+    await expect.poll(height).toBe(0);
     expect(sdk.banners).toHaveLength(1);
   });
 });

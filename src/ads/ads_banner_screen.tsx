@@ -4,6 +4,7 @@ import type { AdOrientation, BannerAd, BannerPlacement } from '../platform/ads_s
 import type { AppRouter } from '../router/app_router';
 import { useAppRouter, useIsTopRoute } from '../router/router_view';
 import { AdsManager } from './ads_manager';
+import { adConsent } from './ad_consent';
 import './ads_banner_screen.css';
 
 /** The screen metrics the banner depends on: the whole-pixel width and the orientation. */
@@ -105,6 +106,9 @@ export function AdsBannerScreen() {
   const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
   const metrics = useSyncExternalStore(subscribeToResize, metricsKey, () => '0:portrait');
   const shown = usePageShown(containerRef);
+  // A banner is requested only once consent allows ads; when the learner's choice changes, so does the banner.
+  const consent = adConsent();
+  const allowed = useSyncExternalStore(consent.subscribe, () => consent.canRequestAdsNow);
 
   const _loadAd = useCallback(async (orientation: AdOrientation, width: number) => {
     const state = stateRef.current;
@@ -146,9 +150,23 @@ export function AdsBannerScreen() {
   }, []);
 
   useEffect(() => {
+    if (allowed === null) {
+      void consent.gather();
+      return;
+    }
     const [width, orientation] = metrics.split(':') as [string, AdOrientation];
-    void _loadAd(orientation, Number(width));
-  }, [metrics, _loadAd]);
+    if (allowed) {
+      void _loadAd(orientation, Number(width));
+      return;
+    }
+    // No consent (any more): the banner leaves, and no other is requested.
+    const state = stateRef.current;
+    state.generation++;
+    const ad = state.ad;
+    state.ad = null;
+    setLoadedAd(null);
+    void ad?.dispose();
+  }, [metrics, _loadAd, allowed, consent]);
 
   // Removal: the newest banner goes with the page, and a reload still under way stops.
   useEffect(() => {

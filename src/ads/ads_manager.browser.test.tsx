@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AdConsentManager, adConsent } from './ad_consent';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -17,6 +18,7 @@ let followUps: number;
 
 beforeEach(() => {
   adsSdk.set(new WebAdsSdk());
+  adConsent.set(new AdConsentManager());
   router = new AppRouter('/mainScreen');
   followUps = 0;
 });

@@ -4,13 +4,18 @@ import { FakeAdsSdk, type FakeInterstitialAd, type FakeInterstitialRequest } fro
 import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
 import { AdsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
+import { AdConsentManager, adConsent } from './ad_consent';
 
 let sdk: FakeAdsSdk;
 let router: AppRouter;
 
-beforeEach(() => {
+beforeEach(async () => {
   sdk = new FakeAdsSdk();
   adsSdk.set(sdk);
+  // Consent is asked for at start-up; here it allows ads before any flow starts.
+  const consent = new AdConsentManager(() => sdk);
+  await consent.gather();
+  adConsent.set(consent);
   router = new AppRouter('/mainScreen');
   router.push(Routes.PolicyScreen());
 });

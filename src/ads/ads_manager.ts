@@ -5,6 +5,7 @@ import { adsSdk } from '../platform/ads_sdk';
 import type { InterstitialAd } from '../platform/ads_sdk/types';
 import type { AppRouter, StackEntry } from '../router/app_router';
 import { AdsLoadingDialog } from './ads_loading_dialog';
+import { adConsent } from './ad_consent';
 
 export interface AdUnitIds {
   readonly androidBannerAdUnitId: string;
@@ -51,6 +52,8 @@ export class AdsManager {
   /**
    * Covers the wait with the modal "Ads Loading..." dialog, shows the ad when it has loaded, and then
    * runs `onFinished`, exactly once, whatever happens: the ad closed, failed to show, or failed to load.
+   * An ad is requested only when the learner's consent allows ads: without it the flow ends at once
+   * (no dialog), and while consent is still being asked for, the dialog waits for the answer.
    * Returns at once.
    */
   loadInterstitialAd(router: AppRouter, onFinished: () => void): void {
@@ -60,6 +63,12 @@ export class AdsManager {
       finished = true;
       onFinished();
     };
+
+    const consent = adConsent();
+    if (consent.canRequestAdsNow === false) {
+      queueMicrotask(finish);
+      return;
+    }
 
     void router.showDialog(() => createElement(AdsLoadingDialog), { dismissible: false, canPop: false });
     const dialog: StackEntry | undefined = router.stack[router.stack.length - 1];
@@ -73,7 +82,7 @@ export class AdsManager {
       finish();
     };
 
-    try {
+    const request = () => {
       adsSdk().loadInterstitialAd(
         this.getInterstitialAdsId,
         { nonPersonalizedAds: true },
@@ -103,10 +112,19 @@ export class AdsManager {
           },
         },
       );
-    } catch {
-      // An SDK that cannot even start a request counts as a failed load.
-      closeDialog();
-      finish();
-    }
+    };
+    const requestIfAllowed = (allowed: boolean) => {
+      try {
+        if (!allowed) throw new Error('Ads may not be requested');
+        request();
+      } catch {
+        // No consent, or an SDK that cannot even start a request: counts as a failed load.
+        closeDialog();
+        finish();
+      }
+    };
+
+    if (consent.canRequestAdsNow === true) requestIfAllowed(true);
+    else void consent.gather().then(requestIfAllowed);
   }
 }

@@ -66,13 +66,14 @@ describe('AppLocalizationsDelegate', () => {
 });
 
 describe('the catalogues', () => {
-  it('the Vietnamese catalogue carries the English texts', () => {
+  it('the Vietnamese catalogue carries the English texts, except the texts of the ad consent, which it translates', () => {
     const en = lookupAppLocalizations('en');
     const vi = lookupAppLocalizations('vi');
-    const { localeName: _en, ...enTexts } = en;
-    const { localeName: _vi, ...viTexts } = vi;
+    const { localeName: _en, privacyOptions: enPrivacyOptions, ...enTexts } = en;
+    const { localeName: _vi, privacyOptions: viPrivacyOptions, ...viTexts } = vi;
     expect(viTexts).toEqual(enTexts);
     expect(Object.keys(enTexts)).toHaveLength(28);
+    expect([enPrivacyOptions, viPrivacyOptions]).toEqual(['Privacy options', 'Tùy chọn quyền riêng tư']);
   });
 
   it.each([

@@ -34,6 +34,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly shareToFriends = 'Share to friends';
   readonly feedbackForUs = 'Feedback for us';
   readonly policy = 'Policy';
+  readonly privacyOptions = 'Privacy options';
   readonly learnEnglish = 'Learn English';
   readonly tarvelo = 'Tarvelo';
 }

@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './catalogue';
 
-/** The texts for Vietnamese devices: the app's texts are English there too; only the toolkit's own texts are Vietnamese. */
+/**
+ * The texts for Vietnamese devices: the app's texts are English there too, except the privacy options of
+ * the ad consent, which speak the language of the consent form; the toolkit's own texts are Vietnamese.
+ */
 export class AppLocalizationsVi implements AppLocalizations {
   readonly localeName: string;
 
@@ -34,6 +37,7 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly shareToFriends = 'Share to friends';
   readonly feedbackForUs = 'Feedback for us';
   readonly policy = 'Policy';
+  readonly privacyOptions = 'Tùy chọn quyền riêng tư';
   readonly learnEnglish = 'Learn English';
   readonly tarvelo = 'Tarvelo';
 }

@@ -1,6 +1,7 @@
 /**
  * The catalogue of the app's visible texts. Entries are named after their English text in camel
- * case. The English and the Vietnamese catalogue carry the same (English) texts.
+ * case. The English and the Vietnamese catalogue carry the same (English) texts, except the privacy
+ * options of the ad consent, which the Vietnamese catalogue translates like the consent form itself.
  */
 export interface AppLocalizations {
   /** The canonical tag of the locale the catalogue was loaded for. */
@@ -58,6 +59,8 @@ export interface AppLocalizations {
   readonly feedbackForUs: string;
   /** "Policy" */
   readonly policy: string;
+  /** "Privacy options": the ad consent choices, where the consent service requires them */
+  readonly privacyOptions: string;
   /** "Learn English" */
   readonly learnEnglish: string;
   /** "Tarvelo" */

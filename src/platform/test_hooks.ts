@@ -4,7 +4,12 @@
  * hooks, and delay points that hold an answer back. Native builds never read them.
  */
 export interface TestHooks {
-  ads?: { interstitial?: 'show' | 'failToLoad' | 'failToShow'; delayMs?: number; banner?: 'load' | 'fail' };
+  ads?: {
+    interstitial?: 'show' | 'failToLoad' | 'failToShow';
+    delayMs?: number;
+    banner?: 'load' | 'fail';
+    consent?: 'notRequired' | 'required' | 'formError' | 'infoError';
+  };
   /** Site name -> how many more times that site throws. */
   faults?: Record<string, number>;
   /** Site name -> how long (ms) that site waits before it answers, to hold an answer back. */

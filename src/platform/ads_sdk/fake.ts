@@ -1,4 +1,5 @@
 import type {
+  AdConsentInfo,
   AdError,
   AdOrientation,
   AdRequest,
@@ -119,6 +120,14 @@ interface SizeRequest {
   answer(size: AdSize | null): void;
 }
 
+/** Consent that lets ads be requested, with nothing more to ask: where no consent is needed. */
+export const consentNotRequired: AdConsentInfo = { canRequestAds: true, formRequired: false, privacyOptionsRequired: false };
+
+const answer = async (value: AdConsentInfo | Error): Promise<AdConsentInfo> => {
+  if (value instanceof Error) throw value;
+  return value;
+};
+
 /**
  * The ads SDK for tests: it records every request and lets the test decide each outcome. Banner
  * sizes are answered at once from `bannerSizeFor`, or held for the test while `holdSizes` is set.
@@ -131,9 +140,29 @@ export class FakeAdsSdk implements AdsSdk {
   bannerSizeFor: (orientation: AdOrientation, width: number) => AdSize | null = (_o, width) => ({ width, height: 50 });
   initialized = false;
   testDeviceIdentifiers: readonly string[] = [];
+  /** The consent service's answers; `consentCalls` records what was asked, in order. */
+  consentInfo: AdConsentInfo | Error = consentNotRequired;
+  consentFormAnswer: AdConsentInfo | Error = consentNotRequired;
+  privacyOptionsAnswer: AdConsentInfo | Error = consentNotRequired;
+  readonly consentCalls: ('info' | 'form' | 'privacyOptions')[] = [];
 
   async initialize(): Promise<void> {
     this.initialized = true;
+  }
+
+  requestConsentInfo(): Promise<AdConsentInfo> {
+    this.consentCalls.push('info');
+    return answer(this.consentInfo);
+  }
+
+  showConsentForm(): Promise<AdConsentInfo> {
+    this.consentCalls.push('form');
+    return answer(this.consentFormAnswer);
+  }
+
+  showPrivacyOptionsForm(): Promise<AdConsentInfo> {
+    this.consentCalls.push('privacyOptions');
+    return answer(this.privacyOptionsAnswer);
   }
 
   async setRequestConfiguration(configuration: { testDeviceIdentifiers: readonly string[] }): Promise<void> {

@@ -6,7 +6,12 @@ const plugin = vi.hoisted(() => {
   type Listener = (data: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
   const calls: [string, unknown?][] = [];
-  const state = { prepare: 'resolve' as 'resolve' | 'reject', show: 'resolve' as 'resolve' | 'reject' };
+  const state = {
+    prepare: 'resolve' as 'resolve' | 'reject',
+    show: 'resolve' as 'resolve' | 'reject',
+    consentInfo: {} as Record<string, unknown>,
+    consentForm: {} as Record<string, unknown>,
+  };
   const AdMob = {
     addListener: vi.fn(async (event: string, listener: Listener) => {
       const set = listeners.get(event) ?? new Set<Listener>();
@@ -27,6 +32,16 @@ const plugin = vi.hoisted(() => {
       calls.push(['showInterstitial', options]);
       if (state.show === 'reject') throw new Error('No Interstitial can be shown');
     }),
+    initialize: vi.fn(async (options: unknown) => void calls.push(['initialize', options])),
+    requestConsentInfo: vi.fn(async (options: unknown) => {
+      calls.push(['requestConsentInfo', options]);
+      return state.consentInfo;
+    }),
+    showConsentForm: vi.fn(async () => {
+      calls.push(['showConsentForm']);
+      return state.consentForm;
+    }),
+    showPrivacyOptionsForm: vi.fn(async () => void calls.push(['showPrivacyOptionsForm'])),
   };
   const emit = (event: string, data: unknown = {}) => {
     for (const listener of [...(listeners.get(event) ?? [])]) listener(data);
@@ -37,6 +52,7 @@ const plugin = vi.hoisted(() => {
 
 vi.mock('@capacitor-community/admob', () => ({
   AdMob: plugin.AdMob,
+  AdmobConsentStatus: { NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED', REQUIRED: 'REQUIRED', UNKNOWN: 'UNKNOWN' },
   BannerAdPluginEvents: { SizeChanged: 'bannerAdSizeChanged', Loaded: 'bannerAdLoaded', FailedToLoad: 'bannerAdFailedToLoad' },
   BannerAdPosition: { BOTTOM_CENTER: 'BOTTOM_CENTER' },
   BannerAdSize: { ADAPTIVE_BANNER: 'ADAPTIVE_BANNER' },
@@ -216,5 +232,49 @@ describe('native interstitials', () => {
     await ad.show();
     plugin.emit('interstitialAdFailedToShow', { code: -1, message: 'again' });
     expect(endings).toEqual(['failed: No Interstitial can be shown']);
+  });
+});
+
+describe('native ad consent goes through the plugin', () => {
+  it.each([
+    [
+      'consent not required',
+      { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+      { canRequestAds: true, formRequired: false, privacyOptionsRequired: false },
+    ],
+    [
+      'consent required, a form available',
+      { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' },
+      { canRequestAds: false, formRequired: true, privacyOptionsRequired: true },
+    ],
+    [
+      'consent required, no form to show',
+      { status: 'REQUIRED', isConsentFormAvailable: false, canRequestAds: false, privacyOptionsRequirementStatus: 'UNKNOWN' },
+      { canRequestAds: false, formRequired: false, privacyOptionsRequired: false },
+    ],
+    [
+      'consent obtained earlier',
+      { status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' },
+      { canRequestAds: true, formRequired: false, privacyOptionsRequired: true },
+    ],
+  ] satisfies [string, Record<string, unknown>, unknown][])('%s', async (_what, answer, info) => {
+    plugin.state.consentInfo = answer;
+    const sdk = new NativeAdsSdk();
+    await sdk.setRequestConfiguration({ testDeviceIdentifiers: ['GADSimulatorID'] });
+    await expect(sdk.requestConsentInfo()).resolves.toEqual(info);
+    expect(plugin.calls).toEqual([['requestConsentInfo', { testDeviceIdentifiers: ['GADSimulatorID'] }]]);
+  });
+
+  it('shows the consent form, then the privacy options form, each answering the status after it', async () => {
+    plugin.state.consentForm = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+    plugin.state.consentInfo = { status: 'OBTAINED', canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
+    const sdk = new NativeAdsSdk();
+    await expect(sdk.showConsentForm()).resolves.toEqual({ canRequestAds: true, formRequired: false, privacyOptionsRequired: true });
+    await expect(sdk.showPrivacyOptionsForm()).resolves.toEqual({ canRequestAds: false, formRequired: false, privacyOptionsRequired: true });
+    expect(plugin.calls).toEqual([
+      ['showConsentForm'],
+      ['showPrivacyOptionsForm'],
+      ['requestConsentInfo', { testDeviceIdentifiers: [] }],
+    ]);
   });
 });

@@ -1,15 +1,18 @@
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobBannerSize,
   type AdMobError,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { anchoredAdaptiveBannerHeight } from './adaptive_size';
 import type {
+  AdConsentInfo,
   AdError,
   AdOrientation,
   AdRequest,
@@ -235,6 +238,15 @@ class NativeBannerAd implements BannerAd {
   }
 }
 
+function toConsentInfo(info: Partial<AdmobConsentInfo>): AdConsentInfo {
+  return {
+    canRequestAds: info.canRequestAds === true,
+    formRequired: info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable !== false,
+    // The plugin reports the status by its name (its enum is not exported as a value).
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+  };
+}
+
 /**
  * AdMob through its Capacitor plugin. The plugin takes the test-device list at initialisation, so
  * `initialize` waits one microtask: the request configuration given right after it is included.
@@ -252,6 +264,21 @@ export class NativeAdsSdk implements AdsSdk {
 
   async setRequestConfiguration(configuration: { testDeviceIdentifiers: readonly string[] }): Promise<void> {
     this.testDeviceIdentifiers = [...configuration.testDeviceIdentifiers];
+  }
+
+  async requestConsentInfo(): Promise<AdConsentInfo> {
+    return toConsentInfo(await AdMob.requestConsentInfo({ testDeviceIdentifiers: this.testDeviceIdentifiers }));
+  }
+
+  /** The plugin shows the form only while it is required, and answers the status after it. */
+  async showConsentForm(): Promise<AdConsentInfo> {
+    return toConsentInfo(await AdMob.showConsentForm());
+  }
+
+  /** The plugin answers nothing after the privacy options form: the status is asked for again. */
+  async showPrivacyOptionsForm(): Promise<AdConsentInfo> {
+    await AdMob.showPrivacyOptionsForm();
+    return this.requestConsentInfo();
   }
 
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void {

@@ -8,6 +8,9 @@ describe('the TARVELO_TEST_ADS setting', () => {
     ['interstitial=failToShow', { interstitial: 'failToShow' }],
     ['interstitial=failToLoad, banner=fail, delayMs=300', { interstitial: 'failToLoad', banner: 'fail', delayMs: 300 }],
     ['banner=load,delayMs=0', { banner: 'load', delayMs: 0 }],
+    ['consent=required,banner=fail', { consent: 'required', banner: 'fail' }],
+    ['consent=formError', { consent: 'formError' }],
+    ['consent=maybe', {}],
     ['interstitial=explode,banner=,delayMs=-5,delayMs=1e3,colour=red', {}],
   ] satisfies [string, Partial<TestAdsOptions>][])('"%s" reads as %o', (text, options) => {
     expect(parseTestAdsSetting(text)).toEqual(options);

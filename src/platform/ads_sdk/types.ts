@@ -74,8 +74,24 @@ export interface BannerAdOptions {
   readonly listener: BannerAdListener;
 }
 
+/** What the ad consent service (Google's User Messaging Platform) knows about this learner's consent. */
+export interface AdConsentInfo {
+  /** Ads may be requested now: consent was given, or is not needed here. */
+  readonly canRequestAds: boolean;
+  /** Consent is needed and not given yet, and a consent form is there to ask for it. */
+  readonly formRequired: boolean;
+  /** The learner must be able to open the privacy options form again from within the app. */
+  readonly privacyOptionsRequired: boolean;
+}
+
 /** The mobile ads SDK (AdMob on Android/iOS, our test-ad stand-in on the web). */
 export interface AdsSdk {
+  /** Asks the consent service for the learner's consent status (at every start). */
+  requestConsentInfo(): Promise<AdConsentInfo>;
+  /** Shows the consent form when one is required and answers the status after the learner's choice. */
+  showConsentForm(): Promise<AdConsentInfo>;
+  /** Shows the privacy options form, where the learner can change the choice, and answers the status after it. */
+  showPrivacyOptionsForm(): Promise<AdConsentInfo>;
   initialize(): Promise<void>;
   setRequestConfiguration(configuration: { testDeviceIdentifiers: readonly string[] }): Promise<void>;
   /** Starts loading an interstitial; the outcome arrives through `callback`. */

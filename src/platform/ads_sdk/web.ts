@@ -2,6 +2,7 @@ import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import { settings } from '../../config/settings';
 import { testHooks } from '../test_hooks';
 import type {
+  AdConsentInfo,
   AdError,
   AdOrientation,
   AdRequest,
@@ -19,18 +20,30 @@ import './test_ads.css';
 
 export type TestInterstitialOutcome = 'show' | 'failToLoad' | 'failToShow';
 export type TestBannerOutcome = 'load' | 'fail';
+/**
+ * The consent stand-in: consent not needed here; a consent form the learner answers; a consent form that
+ * fails to show; or a consent service that cannot be reached.
+ */
+export type TestConsentOutcome = 'notRequired' | 'required' | 'formError' | 'infoError';
 
-/** What the web's test ads do: the outcome of the next interstitial and banner, and the load delay. */
+/** What the web's test ads do: the outcome of the next interstitial and banner, the load delay, and consent. */
 export interface TestAdsOptions {
   readonly interstitial: TestInterstitialOutcome;
   readonly banner: TestBannerOutcome;
   readonly delayMs: number;
+  readonly consent: TestConsentOutcome;
 }
 
-export const defaultTestAdsOptions: TestAdsOptions = { interstitial: 'show', banner: 'load', delayMs: 600 };
+export const defaultTestAdsOptions: TestAdsOptions = {
+  interstitial: 'show',
+  banner: 'load',
+  delayMs: 600,
+  consent: 'notRequired',
+};
 
 const interstitialOutcomes: readonly string[] = ['show', 'failToLoad', 'failToShow'] satisfies TestInterstitialOutcome[];
 const bannerOutcomes: readonly string[] = ['load', 'fail'] satisfies TestBannerOutcome[];
+const consentOutcomes: readonly string[] = ['notRequired', 'required', 'formError', 'infoError'] satisfies TestConsentOutcome[];
 
 /**
  * Reads the `TARVELO_TEST_ADS` setting, a comma-separated list such as
@@ -46,6 +59,8 @@ export function parseTestAdsSetting(text: string): Partial<TestAdsOptions> {
       options.banner = value as TestBannerOutcome;
     } else if (key === 'delayMs' && /^\d+$/.test(value)) {
       options.delayMs = Number(value);
+    } else if (key === 'consent' && consentOutcomes.includes(value)) {
+      options.consent = value as TestConsentOutcome;
     }
   }
   return options;
@@ -59,6 +74,7 @@ export function currentTestAdsOptions(): TestAdsOptions {
     if (hooks.interstitial && interstitialOutcomes.includes(hooks.interstitial)) merged.interstitial = hooks.interstitial;
     if (hooks.banner && bannerOutcomes.includes(hooks.banner)) merged.banner = hooks.banner;
     if (typeof hooks.delayMs === 'number' && hooks.delayMs >= 0) merged.delayMs = hooks.delayMs;
+    if (hooks.consent && consentOutcomes.includes(hooks.consent)) merged.consent = hooks.consent;
   }
   return merged;
 }
@@ -212,11 +228,79 @@ class WebTestBannerAd implements BannerAd {
 }
 
 /**
+ * A test consent form over the app, as the consent service would show one: the learner consents or
+ * does not; either choice is an answer, after which ads may be requested.
+ */
+function showTestConsentForm(title: string): Promise<void> {
+  return new Promise((resolve) => {
+    const overlay = element('div', 'tarvelo-test-consent');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', title);
+    const card = element('div', 'tarvelo-test-consent-card');
+    const heading = element('h2', 'tarvelo-test-consent-title', title);
+    const text = element(
+      'p',
+      'tarvelo-test-consent-text',
+      'A stand-in for the consent form of the ad consent service. Ads may be requested after either choice.',
+    );
+    const buttons = element('div', 'tarvelo-test-consent-buttons');
+    for (const label of ['Consent', 'Do not consent']) {
+      const button = element('button', 'tarvelo-test-consent-button', label);
+      button.type = 'button';
+      button.addEventListener('click', () => {
+        overlay.remove();
+        resolve();
+      });
+      buttons.append(button);
+    }
+    card.append(element('span', 'tarvelo-test-ad-badge', 'Test'), heading, text, buttons);
+    overlay.append(card);
+    document.body.append(overlay);
+    buttons.querySelector('button')?.focus();
+  });
+}
+
+/**
  * The web's stand-in for the mobile ads SDK: clearly labelled test ads whose outcome and delay come
  * from `TARVELO_TEST_ADS` and the test hooks, so every path of the ad flows runs in a browser.
  */
 export class WebAdsSdk implements AdsSdk {
+  /** Whether the learner answered the test consent form in this run. */
+  private _consentAnswered = false;
+
   async initialize(): Promise<void> {}
+
+  async requestConsentInfo(): Promise<AdConsentInfo> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { consent } = currentTestAdsOptions();
+    if (consent === 'infoError') throw { code: 2, message: 'Test consent service unreachable.' } satisfies AdError;
+    return this._consentInfo(consent);
+  }
+
+  async showConsentForm(): Promise<AdConsentInfo> {
+    const { consent } = currentTestAdsOptions();
+    if (consent === 'formError') throw { code: 3, message: 'The test consent form could not be shown.' } satisfies AdError;
+    if (consent === 'required' && !this._consentAnswered) {
+      await showTestConsentForm('Test consent form');
+      this._consentAnswered = true;
+    }
+    return this._consentInfo(consent);
+  }
+
+  async showPrivacyOptionsForm(): Promise<AdConsentInfo> {
+    const { consent } = currentTestAdsOptions();
+    if (consent === 'formError') throw { code: 3, message: 'The test privacy options form could not be shown.' } satisfies AdError;
+    await showTestConsentForm('Test privacy options');
+    this._consentAnswered = true;
+    return this._consentInfo(consent);
+  }
+
+  private _consentInfo(consent: TestConsentOutcome): AdConsentInfo {
+    if (consent === 'notRequired') return { canRequestAds: true, formRequired: false, privacyOptionsRequired: false };
+    const answered = this._consentAnswered;
+    return { canRequestAds: answered, formRequired: !answered, privacyOptionsRequired: true };
+  }
 
   async setRequestConfiguration(): Promise<void> {}
 

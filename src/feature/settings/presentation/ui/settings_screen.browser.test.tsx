@@ -11,14 +11,21 @@ import type { PackageInfo } from '@/platform/app_info/types';
 import { AppRouter } from '@/router/app_router';
 import { AppRouterView } from '@/router/router_view';
 import { SettingsScreen } from './settings_screen';
+import { AdConsentManager, adConsent } from '@/ads/ad_consent';
+import type { AdConsentInfo } from '@/platform/ads_sdk/types';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 let answer: (info: PackageInfo) => void;
 let router: AppRouter;
+let sdk: FakeAdsSdk;
+let consent: AdConsentManager;
 
 beforeEach(() => {
-  adsSdk.set(new FakeAdsSdk());
+  sdk = new FakeAdsSdk();
+  adsSdk.set(sdk);
+  consent = new AdConsentManager(() => sdk);
+  adConsent.set(consent);
   appInfo.set({ getPackageInfo: () => new Promise((resolve) => (answer = resolve)) });
   router = new AppRouter('/mainScreen');
 });
@@ -49,5 +56,41 @@ describe('SettingsScreen', () => {
     expect(rows[5].compareDocumentPosition(bannerBox!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await page.getByRole('button', { name: 'Policy' }).click();
     expect(router.names).toEqual(['MainScreen', 'PolicyScreen']);
+  });
+});
+
+describe('the privacy options row', () => {
+  it.each([
+    ['consent is not required here', { canRequestAds: true, formRequired: false, privacyOptionsRequired: false }, false],
+    ['the consent service asks for privacy options', { canRequestAds: true, formRequired: false, privacyOptionsRequired: true }, true],
+    ['privacy options are required though ads are refused', { canRequestAds: false, formRequired: false, privacyOptionsRequired: true }, true],
+  ] satisfies [string, AdConsentInfo, boolean][])('when %s: shown %s', async (_what, info, shown) => {
+    sdk.consentInfo = info;
+    await consent.gather();
+    await mount();
+    await expect.element(page.getByRole('button', { name: 'Policy' })).toBeVisible();
+    const row = page.getByRole('button', { name: 'Privacy options' });
+    const rowNames = () => page.getByRole('button').elements().map((element) => element.textContent?.trim());
+    if (!shown) {
+      await expect.element(row).not.toBeInTheDocument();
+      expect(rowNames().at(-1)).toBe('Policy');
+      return;
+    }
+    // The last row, under "Policy"; a tap opens the consent service's privacy options form.
+    expect(rowNames().slice(-2)).toEqual(['Policy', 'Privacy options']);
+    await row.click();
+    await expect.poll(() => sdk.consentCalls).toEqual(['info', 'privacyOptions']);
+    expect(router.names).toEqual(['MainScreen']);
+  });
+
+  it('appears once the consent service answers, after the page is drawn', async () => {
+    let reply!: (info: AdConsentInfo) => void;
+    sdk.requestConsentInfo = () => new Promise((resolve) => (reply = resolve));
+    void consent.gather();
+    await mount();
+    await expect.element(page.getByRole('button', { name: 'Policy' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Privacy options' })).not.toBeInTheDocument();
+    reply({ canRequestAds: true, formRequired: false, privacyOptionsRequired: true });
+    await expect.element(page.getByRole('button', { name: 'Privacy options' })).toBeVisible();
   });
 });

@@ -4,8 +4,10 @@ import starSvg from '@material-design-icons/svg/filled/star.svg?raw';
 import shareSvg from '@material-design-icons/svg/filled/share.svg?raw';
 import emailSvg from '@material-design-icons/svg/filled/email.svg?raw';
 import policySvg from '@material-design-icons/svg/filled/policy.svg?raw';
-import { useEffect, useState } from 'react';
+import privacyTipSvg from '@material-design-icons/svg/filled/privacy_tip.svg?raw';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AdsBannerScreen } from '../../../../ads/ads_banner_screen';
+import { adConsent } from '../../../../ads/ad_consent';
 import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { useAppLocalizations } from '../../../../l10n/app_localizations';
 import { Routes } from '../../../../router/app_router.gr';
@@ -19,13 +21,16 @@ const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fo
 
 /**
  * The third page of the main screen: the app's version and the actions that lead out of the lessons
- * (the sibling app, the maker's other apps, rating, sharing, feedback) and the policy page; the
- * banner under them. The version is read once, when the page is created with the main screen.
+ * (the sibling app, the maker's other apps, rating, sharing, feedback), the policy page and, where the
+ * ad consent service requires it, the privacy options; the banner under them. The version is read once, when the page is created with the main screen.
  */
 export function SettingsScreen() {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const [_appVersion, setAppVersion] = useState('');
+  // Where the consent service requires it, the learner can change the ad consent choice here.
+  const consent = adConsent();
+  const privacyOptionsRequired = useSyncExternalStore(consent.subscribe, () => consent.state.privacyOptionsRequired);
 
   useEffect(() => {
     let onScreen = true;
@@ -52,6 +57,13 @@ export function SettingsScreen() {
             <SettingItem title={l10n.shareToFriends} icon={shareSvg} onTap={Utils.shareApp} />
             <SettingItem title={l10n.feedbackForUs} icon={emailSvg} onTap={Utils.feedBack} />
             <SettingItem title={l10n.policy} icon={policySvg} onTap={() => router.push(Routes.PolicyScreen())} />
+            {privacyOptionsRequired && (
+              <SettingItem
+                title={l10n.privacyOptions}
+                icon={privacyTipSvg}
+                onTap={() => void consent.showPrivacyOptions()}
+              />
+            )}
           </div>
           <AdsBannerScreen />
         </div>
