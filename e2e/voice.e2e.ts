@@ -1,3 +1,5 @@
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
 import { conversation, linesOf, listeningLessons } from './support/lessons';
@@ -48,6 +50,7 @@ test.describe('hearing one line', () => {
     await expect.poll(() => playingNow(page)).toEqual([`/content/listening/${coffeeShop.id}/line_03.mp3`]);
     await expect(lesson.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/voice-line-playing.png' });
+    await expectAccessible(page);
 
     // The clip plays to its end and the mark goes.
     await expect(third).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
@@ -90,5 +93,234 @@ test.describe('hearing one line', () => {
     await expect(page.getByText(offlineMessage)).toBeVisible();
     await expect(lineButton(page, 1, texts[1]!)).toHaveAttribute('aria-pressed', 'false');
     expect((await playsAsked(page)).length).toBe(asked);
+  });
+});
+
+/** The microphone is a recording of a learner saying their two lines of "Nice to Meet You". */
+const learnerVoice = path.join(process.cwd(), 'e2e/fixtures/learner_voice.wav');
+
+const withMicrophone = test.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${learnerVoice}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const practiceTab = (page: Page) => conversationPage(page).getByRole('tab', { name: 'Practice' });
+const recordSwitch = (page: Page) => page.getByRole('switch', { name: 'Record my turns' });
+const done = (page: Page) => page.getByRole('button', { name: 'Done', exact: true });
+const yourVoice = (page: Page) => page.getByRole('button', { name: 'Your voice' });
+const native = (page: Page) => page.getByRole('button', { name: 'Native' });
+
+/**
+ * axe's WCAG 2.2 A/AA and best-practice rules on the tab page as it is (the partner's fainter text is
+ * a documented contrast exception of the practice page), and the touch targets of the new controls.
+ */
+async function expectAccessible(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
+    // The tab page shown; the title bar and the page's frame have their own audit.
+    .include('[role="tabpanel"]')
+    .exclude('.dialogue-line__text--partner')
+    .exclude('ion-ripple-effect')
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+  const small = await page.evaluate(
+    () =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '.practice-record button, .practice-review button, .line-clip',
+        ),
+      )
+        .filter((b) => b.checkVisibility())
+        .map((b) => b.getBoundingClientRect())
+        .filter((box) => box.width < 44 || box.height < 44).length,
+  );
+  expect(small).toBe(0);
+}
+
+/** Opens the practice of "Nice to Meet You" (the learner speaks lines 1 and 3 with partner A). */
+async function openPractice(page: Page) {
+  await openConversation(page, niceToMeetYou.title);
+  await practiceTab(page).click();
+  await expect(page.getByText('Choose Practice Partner')).toBeVisible();
+}
+
+/** Runs a practice with partner A, ending each of the learner's two turns after `turnMs`. */
+async function practiseWithPartnerA(page: Page, turnMs: number, duringTurn?: () => Promise<void>) {
+  await page.getByRole('button', { name: 'Partner A' }).click();
+  for (let turn = 0; turn < 2; turn++) {
+    await expect(page.getByText('Recording your turn')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(turnMs);
+    if (turn === 0) await duringTurn?.();
+    await done(page).click();
+  }
+}
+
+/** The length (ms) of the recording that plays now, as the browser's decoder reads it, and its address. */
+function playingRecording(page: Page): Promise<{ url: string; ms: number } | null> {
+  return page.evaluate(async () => {
+    // The app's players are media elements the page asked to play (see watchAudio).
+    const asked = (window as unknown as { __mediaAsked?: Set<HTMLMediaElement> }).__mediaAsked ?? new Set();
+    const media = Array.from(asked).find((m) => m.src.startsWith('blob:') && !m.paused);
+    if (!media) return null;
+    const bytes = await (await fetch(media.src)).arrayBuffer();
+    const context = new AudioContext();
+    try {
+      return { url: media.src, ms: (await context.decodeAudioData(bytes)).duration * 1000 };
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+withMicrophone.describe('recording my turns', () => {
+  withMicrophone.use({ permissions: ['microphone'] });
+
+  withMicrophone(
+    'each turn is recorded; afterwards each of my lines plays my voice beside the native clip, with the words heard',
+    async ({ page }) => {
+      await watchAudio(page);
+      await openApp(page, {
+        ads: { interstitial: 'failToLoad' },
+        speech: { heard: ['hello sam I am', 'nice to meet you'] },
+      });
+      await openPractice(page);
+      await expect(recordSwitch(page)).toHaveAttribute('aria-checked', 'false');
+      await expect(
+        page.getByText('Recordings stay on this page and are never saved.', { exact: false }),
+      ).toBeVisible();
+      await recordSwitch(page).click();
+      await expect(recordSwitch(page)).toHaveAttribute('aria-checked', 'true');
+
+      await practiseWithPartnerA(page, 2000, async () => {
+        await page.screenshot({ path: 'test-results/screens/voice-practice-turn.png' });
+      });
+      await expect(yourVoice(page)).toHaveCount(2);
+      await page.screenshot({ path: 'test-results/screens/voice-practice-review.png' });
+      await expectAccessible(page);
+
+      // One recording per line of mine, beside its native clip.
+      await expect(yourVoice(page)).toHaveCount(2);
+      await expect(native(page)).toHaveCount(2);
+      const lengths: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        await yourVoice(page).nth(i).click();
+        await expect(yourVoice(page).nth(i)).toHaveAttribute('aria-pressed', 'true');
+        const recording = await expect
+          .poll(() => playingRecording(page))
+          .not.toBeNull()
+          .then(() => playingRecording(page));
+        lengths.push(recording!.ms);
+        await yourVoice(page).nth(i).click();
+        await expect(yourVoice(page).nth(i)).toHaveAttribute('aria-pressed', 'false');
+      }
+      // A turn of about 2 s (its end waits for the tap).
+      for (const ms of lengths) {
+        expect(ms).toBeGreaterThan(1500);
+        expect(ms).toBeLessThan(4500);
+      }
+      await native(page).first().click();
+      await expect
+        .poll(() => playingNow(page))
+        .toEqual([`/content/conversation/${niceToMeetYou.id}/line_02.mp3`]);
+
+      // The words the recogniser heard, line by line.
+      await expect(page.getByText('3 of 4 words')).toBeVisible();
+      await expect(page.getByText('4 of 5 words')).toBeVisible();
+      await expect(page.getByText('(missed)')).toHaveCount(2);
+      expect(await crashReports(page)).toEqual([]);
+    },
+  );
+
+  withMicrophone('leaving the practice drops the recordings', async ({ page }) => {
+    await watchAudio(page);
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
+    await openPractice(page);
+    await recordSwitch(page).click();
+    await practiseWithPartnerA(page, 1000);
+    await yourVoice(page).first().click();
+    const recording = await expect
+      .poll(() => playingRecording(page))
+      .not.toBeNull()
+      .then(() => playingRecording(page));
+
+    const conversationTab = conversationPage(page).getByRole('tab', { name: 'Conversation' });
+    await conversationTab.click();
+    await expect(conversationTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Start Quiz' })).toBeVisible();
+    await practiceTab(page).click();
+    await expect(page.getByText('Choose Practice Partner')).toBeVisible();
+    await expect(yourVoice(page)).toHaveCount(0);
+    await expect(recordSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    // The recording is gone from memory, not only from the screen.
+    const stillThere = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      recording!.url,
+    );
+    expect(stillThere).toBe(false);
+  });
+
+  withMicrophone('without a recogniser the turns are recorded and no words are marked', async ({ page }) => {
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
+    await openPractice(page);
+    await recordSwitch(page).click();
+    await practiseWithPartnerA(page, 1000);
+    await expect(yourVoice(page)).toHaveCount(2);
+    await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
+    await expect(page.getByText('Not heard')).toHaveCount(0);
+    await expect(page.getByText('(missed)')).toHaveCount(0);
+  });
+
+  withMicrophone(
+    'the browser\'s own recogniser, which cannot reach its service here, makes the first turn "not heard" and steps back',
+    async ({ page }) => {
+      await openApp(page, { ads: { interstitial: 'failToLoad' } });
+      await openPractice(page);
+      await recordSwitch(page).click();
+      await practiseWithPartnerA(page, 1000);
+      await expect(yourVoice(page)).toHaveCount(2);
+      await expect(page.getByText('Not heard')).toHaveCount(1);
+      await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
+      expect(await crashReports(page)).toEqual([]);
+    },
+  );
+});
+
+withMicrophone.describe('a refused microphone', () => {
+  withMicrophone('says why and runs the practice without recording', async ({ page }) => {
+    await watchAudio(page);
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
+    await openPractice(page);
+    await recordSwitch(page).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Microphone access is off, so the practice goes on without recording.',
+    );
+    await expect(recordSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: 'test-results/screens/voice-microphone-refused.png' });
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Partner A' }).click();
+    await expect
+      .poll(() => playsAsked(page))
+      .toContain(`/content/conversation/${niceToMeetYou.id}/line_01.mp3`);
+    await page.waitForTimeout(2500);
+    await expect(page.getByText('Recording your turn')).toHaveCount(0);
+    expect(await crashReports(page)).toEqual([]);
   });
 });

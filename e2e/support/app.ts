@@ -19,6 +19,8 @@ export interface TestHooks {
   faults?: Record<string, number>;
   /** Delay points that hold an answer back: site name -> milliseconds. */
   delays?: Record<string, number>;
+  /** A stand-in speech recogniser: none on the device, or one that hears these texts, turn by turn. */
+  speech?: 'none' | { heard: string[] };
 }
 
 /**

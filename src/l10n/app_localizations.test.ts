@@ -66,14 +66,32 @@ describe('AppLocalizationsDelegate', () => {
 });
 
 describe('the catalogues', () => {
-  it('the Vietnamese catalogue carries the English texts, except the texts of the ad consent, which it translates', () => {
+  /** Every entry of a catalogue (its texts and its texts with numbers), by name. */
+  const entriesOf = (catalogue: object) =>
+    [
+      ...Object.keys(catalogue),
+      ...Object.getOwnPropertyNames(Object.getPrototypeOf(catalogue)).filter((name) => name !== 'constructor'),
+    ].sort();
+
+  it('the English and the Vietnamese catalogue have exactly the same entries, each one filled in', () => {
     const en = lookupAppLocalizations('en');
     const vi = lookupAppLocalizations('vi');
-    const { localeName: _en, privacyOptions: enPrivacyOptions, ...enTexts } = en;
-    const { localeName: _vi, privacyOptions: viPrivacyOptions, ...viTexts } = vi;
-    expect(viTexts).toEqual(enTexts);
-    expect(Object.keys(enTexts)).toHaveLength(28);
-    expect([enPrivacyOptions, viPrivacyOptions]).toEqual(['Privacy options', 'Tùy chọn quyền riêng tư']);
+    expect(entriesOf(vi)).toEqual(entriesOf(en));
+    for (const catalogue of [en, vi]) {
+      for (const name of entriesOf(catalogue)) {
+        const entry = (catalogue as unknown as Record<string, unknown>)[name];
+        const text = typeof entry === 'function' ? (entry as (...n: number[]) => string).call(catalogue, 2, 3) : entry;
+        expect(typeof text === 'string' && text.trim().length > 0, `${catalogue.localeName}.${name}`).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['en', 1, 1, '1 of 1 word'],
+    ['en', 3, 5, '3 of 5 words'],
+    ['vi', 3, 5, 'Nghe được 3/5 từ'],
+  ] satisfies [string, number, number, string][])('in %s, %i of %i words heard reads "%s"', (locale, matched, total, text) => {
+    expect(lookupAppLocalizations(locale).wordsHeard(matched, total)).toBe(text);
   });
 
   it.each([

@@ -37,4 +37,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly privacyOptions = 'Privacy options';
   readonly learnEnglish = 'Learn English';
   readonly tarvelo = 'Tarvelo';
+  readonly recordMyTurns = 'Record my turns';
+  readonly recordMyTurnsReason = 'Hear yourself next to the native speaker. Recordings stay on this page and are never saved.';
+  readonly microphoneDenied = 'Microphone access is off, so the practice goes on without recording.';
+  readonly microphoneUnavailable = 'This device can\'t record, so the practice goes on without recording.';
+  readonly recordingYourTurn = 'Recording your turn';
+  readonly endTurn = 'Done';
+  readonly yourVoice = 'Your voice';
+  readonly nativeVoice = 'Native';
+  readonly notHeard = 'Not heard';
+  readonly missedWord = 'missed';
+  wordsHeard(matched: number, total: number): string {
+    return `${matched} of ${total} ${total === 1 ? 'word' : 'words'}`;
+  }
 }

@@ -40,4 +40,17 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly privacyOptions = 'Tùy chọn quyền riêng tư';
   readonly learnEnglish = 'Learn English';
   readonly tarvelo = 'Tarvelo';
+  readonly recordMyTurns = 'Ghi âm lượt nói của tôi';
+  readonly recordMyTurnsReason = 'Nghe lại giọng bạn bên cạnh người bản xứ. Bản ghi chỉ ở trên trang này và không bao giờ được lưu.';
+  readonly microphoneDenied = 'Quyền dùng micrô đang tắt, nên bạn luyện tập mà không ghi âm.';
+  readonly microphoneUnavailable = 'Thiết bị này không ghi âm được, nên bạn luyện tập mà không ghi âm.';
+  readonly recordingYourTurn = 'Đang ghi âm lượt của bạn';
+  readonly endTurn = 'Xong';
+  readonly yourVoice = 'Giọng bạn';
+  readonly nativeVoice = 'Bản xứ';
+  readonly notHeard = 'Không nghe được';
+  readonly missedWord = 'bị thiếu';
+  wordsHeard(matched: number, total: number): string {
+    return `Nghe được ${matched}/${total} từ`;
+  }
 }

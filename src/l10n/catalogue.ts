@@ -65,4 +65,26 @@ export interface AppLocalizations {
   readonly learnEnglish: string;
   /** "Tarvelo" */
   readonly tarvelo: string;
+  /** "Record my turns": the switch of the practice tab */
+  readonly recordMyTurns: string;
+  /** why the microphone is asked for, under the switch */
+  readonly recordMyTurnsReason: string;
+  /** the microphone was refused */
+  readonly microphoneDenied: string;
+  /** the device cannot record */
+  readonly microphoneUnavailable: string;
+  /** while a turn is recorded */
+  readonly recordingYourTurn: string;
+  /** ends the learner's turn early */
+  readonly endTurn: string;
+  /** plays the learner's recorded turn */
+  readonly yourVoice: string;
+  /** plays the native clip of the line */
+  readonly nativeVoice: string;
+  /** the recogniser failed on a turn */
+  readonly notHeard: string;
+  /** said after a word the recogniser did not hear (for screen readers) */
+  readonly missedWord: string;
+  /** how many words of the line were heard, "n of m words" */
+  wordsHeard(matched: number, total: number): string;
 }

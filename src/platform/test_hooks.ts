@@ -14,6 +14,8 @@ export interface TestHooks {
   faults?: Record<string, number>;
   /** Site name -> how long (ms) that site waits before it answers, to hold an answer back. */
   delays?: Record<string, number>;
+  /** A stand-in speech recogniser: none on the device, or one that hears these texts, turn by turn. */
+  speech?: 'none' | { heard: string[] };
 }
 
 declare global {

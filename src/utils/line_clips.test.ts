@@ -49,17 +49,18 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
   const tap = (index: number, audioUrl = `l/${index}.mp3`) =>
     clips.toggle({ key: `listening 7 ${index}`, audioUrl, offlineMessage: 'offline!' });
   const complete = () => [...completion].forEach((l) => l());
-  return { clips, log, marks, recording, closePage, tap, complete };
+  return { clips, log, marks, recording, closePage, tap, complete, listeners: () => completion.size };
 }
 
 describe('playing single lines through the shared clip player', () => {
   it("pauses the lesson recording, plays the line's own clip and marks it until the clip ends", async () => {
-    const { clips, log, tap, complete } = setUp();
+    const { clips, log, tap, complete, listeners } = setUp();
     await tap(2);
     expect(log).toEqual(['pause recording', 'play /content/l/2.mp3']);
-    expect(clips.playingKey).toBe('listening 7 2');
+    expect([clips.playingKey, listeners()]).toEqual(['listening 7 2', 1]);
     complete();
-    expect(clips.playingKey).toBeNull();
+    // Nothing plays: the shared player's end no longer concerns the lines.
+    expect([clips.playingKey, listeners()]).toEqual([null, 0]);
   });
 
   it('stops the playing line on a second tap', async () => {

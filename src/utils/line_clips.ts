@@ -173,15 +173,18 @@ export class LineClips {
       .catch((error: unknown) => this.deps.reportError(error));
   }
 
+  /** Listens for the end of the line's clip, only while a line plays. */
   private _listenForCompletion(): void {
-    this._removeCompletion ??= this.deps.player().playerCompletion(() => {
-      if (this._playingKey !== null) this._setPlaying(null);
-    });
+    this._removeCompletion ??= this.deps.player().playerCompletion(() => this._setPlaying(null));
   }
 
   private _setPlaying(key: string | null): void {
     if (this._playingKey === key) return;
     this._playingKey = key;
+    if (key === null) {
+      this._removeCompletion?.();
+      this._removeCompletion = undefined;
+    }
     this._notify();
   }
 

@@ -1,5 +1,13 @@
 import { facility } from '../facility';
+import { testHooks } from '../test_hooks';
+import { FakeSpeechRecognizer } from './fake';
 import type { SpeechRecognizer } from './types';
 import { BrowserSpeechRecognizer } from './web';
 
-export const speechRecognizer = facility<SpeechRecognizer>('speechRecognizer', () => new BrowserSpeechRecognizer());
+/** The browser's recogniser on the web, unless the app tests asked for a stand-in (native builds set their own). */
+export const speechRecognizer = facility<SpeechRecognizer>('speechRecognizer', () => {
+  const asked = testHooks()?.speech;
+  if (asked === 'none') return new FakeSpeechRecognizer([], false);
+  if (asked) return new FakeSpeechRecognizer(asked.heard);
+  return new BrowserSpeechRecognizer();
+});

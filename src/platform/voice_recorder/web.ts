@@ -52,6 +52,8 @@ class MediaTake implements RecordingTake {
   }
 
   cancel(): void {
+    // A take being stopped keeps what it recorded.
+    if (this._result) return;
     this._cancelled = true;
     this._chunks.length = 0;
     if (this._recorder.state !== 'inactive') this._recorder.stop();

@@ -1,4 +1,7 @@
+import { Fragment, type ReactNode } from 'react';
+import { useAppLocalizations } from '@/l10n/app_localizations';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { HeardLine } from '../../domain/heard_words';
 import { dialogueLineClass, lineTextStyle } from './conversation_detail_item';
 import type { PracticePartner } from './conversation_practice_session';
 
@@ -16,23 +19,51 @@ export function ConversationPracticeItem({
   isLast,
   partner,
   index,
+  speaking = false,
+  heard,
+  review,
 }: {
   conversationDetailEntity?: ConversationDetailEntity;
   isLast: boolean;
   partner: PracticePartner;
   index: number;
+  /** The learner's turn for this line is being recorded now. */
+  speaking?: boolean;
+  /** After a recorded practice: which words of the line the recogniser heard. */
+  heard?: HeardLine;
+  /** After a recorded practice: the playback of the learner's turn beside the native clip. */
+  review?: ReactNode;
 }) {
   if (!conversationDetailEntity) return null;
   const { prefix, isPartner } = practicePrefix(partner, index);
-  return (
-    <p className={dialogueLineClass(index, isLast)} style={lineTextStyle}>
+  const line = (
+    <p className={`${dialogueLineClass(index, isLast && !review)}${speaking ? ' dialogue-line--speaking' : ''}`} style={lineTextStyle}>
       <b className="dialogue-line__prefix">{prefix}</b>
       <span
         className={isPartner ? 'dialogue-line__text--partner' : undefined}
         style={isPartner ? { color: 'rgba(0, 0, 0, 0.45)' } : undefined}
       >
-        {conversationDetailEntity.title ?? ''}
+        {heard ? <HeardWords heard={heard} /> : (conversationDetailEntity.title ?? '')}
       </span>
     </p>
   );
+  if (!review) return line;
+  return (
+    <div className={`practice-turn${isLast ? ' practice-turn--last' : ''}`}>
+      {line}
+      {review}
+    </div>
+  );
+}
+
+/** The words of a line, each marked heard or missed; a missed word is also said so to screen readers. */
+function HeardWords({ heard }: { heard: HeardLine }) {
+  const l10n = useAppLocalizations();
+  return heard.words.map((word, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' '}
+      <span className={word.heard === null ? undefined : word.heard ? 'heard-word' : 'heard-word heard-word--missed'}>{word.text}</span>
+      {word.heard === false && <span className="visually-hidden"> ({l10n.missedWord})</span>}
+    </Fragment>
+  ));
 }

@@ -10,11 +10,16 @@ import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { useAppRouter } from '@/router/router_view';
+import { speechRecognizer } from '@/platform/speech_recognition';
+import { voiceRecorder } from '@/platform/voice_recorder';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
 import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
 import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
+import { PracticePlayback } from './practice_playback';
+import { PracticeRecordings } from './practice_recordings';
+import { RecordTurnsControl, TurnReview } from './practice_record_controls';
 import { useQuizTexts } from './quiz_texts';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
@@ -36,8 +41,18 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
   const router = useAppRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<ConversationPracticeSession | null>(null);
+  const [voice, setVoice] = useState<{ recordings: PracticeRecordings; playback: PracticePlayback } | null>(null);
 
   useEffect(() => {
+    // The learner's recorded turns live with this page only: leaving the tab drops them.
+    const recordings = new PracticeRecordings({
+      recorder: voiceRecorder(),
+      recognizer: speechRecognizer(),
+      lineText: (line) => bloc.conversationDetails[line]?.title ?? '',
+      onChanged: redraw,
+      reportError,
+    });
+    const playback = new PracticePlayback(AudioPlayerManager.instance, redraw, reportError);
     const created = new ConversationPracticeSession({
       player: AudioPlayerManager.instance,
       loadInterstitialAd: (onFinished) => AdsManager.loadInterstitialAd(router, onFinished),
@@ -45,12 +60,36 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       contentBaseUrl: settings.contentBaseUrl,
       onChanged: redraw,
       onPlayError: reportError,
+      onTurn: (event) => {
+        if (event.kind === 'restart') playback.stop();
+        recordings.onTurn(event);
+      },
+      finalTurn: () => recordings.recording,
     });
     setSession(created);
-    return () => created.dispose();
+    setVoice({ recordings, playback });
+    void recordings.checkRecognizer();
+    return () => {
+      created.dispose();
+      playback.dispose();
+      recordings.dispose();
+    };
   }, [bloc, router]);
 
   const partner: PracticePartner = session?.partner ?? -1;
+  /** A learner's line being recorded now, or after the practice its recording, the native clip and the words heard. */
+  const turnOf = (index: number) => {
+    const take = voice?.recordings.take(index);
+    const speaking = session?.turnLine === index && take?.state === 'recording';
+    if (!voice || !take || !voice.recordings.practiceOver) return { speaking };
+    return {
+      speaking,
+      heard: typeof take.heard === 'object' ? take.heard : undefined,
+      review: (
+        <TurnReview line={index} take={take} audioUrl={listConversationDetailEntity[index]?.audioUrl} playback={voice.playback} />
+      ),
+    };
+  };
   const partnerButton = (choice: 1 | 2, icon: string, label: string) => (
     <button
       type="button"
@@ -76,6 +115,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
               {partnerButton(1, mdiHumanFemale, texts.partnerA)}
               {partnerButton(2, mdiHumanMale, texts.partnerB)}
             </div>
+            {voice && session && <RecordTurnsControl recordings={voice.recordings} session={session} />}
           </div>
           <div className="conversation-card conversation-card--fill">
             <VirtualList
@@ -88,6 +128,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
                   index={index}
                   isLast={index === listConversationDetailEntity.length - 1}
                   partner={partner}
+                  {...turnOf(index)}
                 />
               )}
             />

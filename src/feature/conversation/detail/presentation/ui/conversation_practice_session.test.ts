@@ -45,7 +45,8 @@ class FakeClipPlayer implements PracticeClipPlayer {
   }
 }
 
-const lines = (n: number) => Array.from({ length: n }, (_, i) => new ConversationDetailEntity(`Line ${i}.`, `l${i}.mp3`, 1));
+const lines = (n: number) =>
+  Array.from({ length: n }, (_, i) => new ConversationDetailEntity(`Line ${i}.`, `l${i}.mp3`, 1));
 
 function page(lineCount: number, clipMs = 2000) {
   const player = new FakeClipPlayer(clipMs);
@@ -160,7 +161,8 @@ class TimedClipPlayer implements PracticeClipPlayer {
 /** How long a clip that cannot load takes to be refused. */
 const refusalMs = 300;
 
-function timedPage(lineCount: number, clips: Record<string, ClipBehaviour>) {
+/** With `turns`, the learner's turns land in the log too, and `turns.recording` gives the last line its own turn. */
+function timedPage(lineCount: number, clips: Record<string, ClipBehaviour>, turns?: { recording: boolean }) {
   const player = new TimedClipPlayer(clips);
   const ads: (() => void)[] = [];
   const playErrors: unknown[] = [];
@@ -172,6 +174,11 @@ function timedPage(lineCount: number, clips: Record<string, ClipBehaviour>) {
     contentBaseUrl: base,
     onChanged: () => undefined,
     onPlayError: (e) => playErrors.push(e),
+    onTurn:
+      turns &&
+      ((event) =>
+        player.log.push(`${Date.now()} ${event.kind}${'line' in event ? ` turn ${event.line}` : ''}`)),
+    finalTurn: () => turns?.recording ?? false,
   });
   // The first choice's ad flow is over at once.
   const chooseAt = async (ms: number, partner: 1 | 2) => {
@@ -206,14 +213,30 @@ describe('role-play practice', () => {
       lines: 4,
       clips: {},
       choices: [[0, 2]],
-      log: ['0 pause', '5000 pause', '5000 play l1', '7000 end l1', '12000 pause', '12000 play l3', '14000 end l3'],
+      log: [
+        '0 pause',
+        '5000 pause',
+        '5000 play l1',
+        '7000 end l1',
+        '12000 pause',
+        '12000 play l3',
+        '14000 end l3',
+      ],
     },
     {
       name: 'partner B, clips of 7.5 s: each plays to its end once',
       lines: 4,
       clips: { l1: { ms: 7500 }, l3: { ms: 7500 } },
       choices: [[0, 2]],
-      log: ['0 pause', '5000 pause', '5000 play l1', '12500 end l1', '17500 pause', '17500 play l3', '25000 end l3'],
+      log: [
+        '0 pause',
+        '5000 pause',
+        '5000 play l1',
+        '12500 end l1',
+        '17500 pause',
+        '17500 play l3',
+        '25000 end l3',
+      ],
     },
     {
       name: 'partner A, a second clip of 7.5 s',
@@ -227,7 +250,15 @@ describe('role-play practice', () => {
       lines: 4,
       clips: { l1: { startDelayMs: 3500 } },
       choices: [[0, 2]],
-      log: ['0 pause', '5000 pause', '5000 play l1', '10500 end l1', '15500 pause', '15500 play l3', '17500 end l3'],
+      log: [
+        '0 pause',
+        '5000 pause',
+        '5000 play l1',
+        '10500 end l1',
+        '15500 pause',
+        '15500 play l3',
+        '17500 end l3',
+      ],
     },
     {
       name: 'partner B, a clip that fails twice is tried again 5 s after each failure, then plays',
@@ -236,10 +267,18 @@ describe('role-play practice', () => {
       choices: [[0, 2]],
       log: [
         '0 pause',
-        '5000 pause', '5000 play l1', '5300 fail l1',
-        '10300 pause', '10300 play l1', '10600 fail l1',
-        '15600 pause', '15600 play l1', '17600 end l1',
-        '22600 pause', '22600 play l3', '24600 end l3',
+        '5000 pause',
+        '5000 play l1',
+        '5300 fail l1',
+        '10300 pause',
+        '10300 play l1',
+        '10600 fail l1',
+        '15600 pause',
+        '15600 play l1',
+        '17600 end l1',
+        '22600 pause',
+        '22600 play l3',
+        '24600 end l3',
       ],
     },
     {
@@ -248,32 +287,77 @@ describe('role-play practice', () => {
       clips: { l0: { failures: 2 } },
       choices: [[0, 1]],
       log: [
-        '0 pause', '0 play l0', '300 fail l0',
-        '5300 pause', '5300 play l0', '5600 fail l0',
-        '10600 pause', '10600 play l0', '12600 end l0',
-        '17600 pause', '17600 play l2', '19600 end l2',
+        '0 pause',
+        '0 play l0',
+        '300 fail l0',
+        '5300 pause',
+        '5300 play l0',
+        '5600 fail l0',
+        '10600 pause',
+        '10600 play l0',
+        '12600 end l0',
+        '17600 pause',
+        '17600 play l2',
+        '19600 end l2',
       ],
     },
     {
       name: 'B, then A chosen during the silence: the pending turn is dropped and A starts over at once',
       lines: 4,
       clips: { l0: { ms: 4000 } },
-      choices: [[0, 2], [2000, 1]],
-      log: ['0 pause', '2000 pause', '2000 play l0', '6000 end l0', '11000 pause', '11000 play l2', '13000 end l2'],
+      choices: [
+        [0, 2],
+        [2000, 1],
+      ],
+      log: [
+        '0 pause',
+        '2000 pause',
+        '2000 play l0',
+        '6000 end l0',
+        '11000 pause',
+        '11000 play l2',
+        '13000 end l2',
+      ],
     },
     {
       name: 'A, then B chosen while the first clip plays: silenced, then 5 s of silence',
       lines: 4,
       clips: { l0: { ms: 4000 } },
-      choices: [[0, 1], [1000, 2]],
-      log: ['0 pause', '0 play l0', '1000 pause', '6000 pause', '6000 play l1', '8000 end l1', '13000 pause', '13000 play l3', '15000 end l3'],
+      choices: [
+        [0, 1],
+        [1000, 2],
+      ],
+      log: [
+        '0 pause',
+        '0 play l0',
+        '1000 pause',
+        '6000 pause',
+        '6000 play l1',
+        '8000 end l1',
+        '13000 pause',
+        '13000 play l3',
+        '15000 end l3',
+      ],
     },
     {
       name: 'A, then A again during the learner’s turn: the pending clip is dropped, line 0 plays at once',
       lines: 4,
       clips: {},
-      choices: [[0, 1], [4000, 1]],
-      log: ['0 pause', '0 play l0', '2000 end l0', '4000 pause', '4000 play l0', '6000 end l0', '11000 pause', '11000 play l2', '13000 end l2'],
+      choices: [
+        [0, 1],
+        [4000, 1],
+      ],
+      log: [
+        '0 pause',
+        '0 play l0',
+        '2000 end l0',
+        '4000 pause',
+        '4000 play l0',
+        '6000 end l0',
+        '11000 pause',
+        '11000 play l2',
+        '13000 end l2',
+      ],
     },
     {
       name: 'partner B of a one-line dialogue: nothing plays',
@@ -282,33 +366,44 @@ describe('role-play practice', () => {
       choices: [[0, 2]],
       log: ['0 pause', '5000 pause'],
     },
-  ] satisfies PracticeCase[])(
-    '$name',
-    async ({ lines: n, clips, choices, log }) => {
-      const p = timedPage(n, clips);
-      for (const [at, partner] of choices) await p.chooseAt(at, partner);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(p.player.log).toEqual(log);
-      // Over: no timer is left waiting.
-      expect(vi.getTimerCount()).toBe(0);
-    },
-  );
+  ] satisfies PracticeCase[])('$name', async ({ lines: n, clips, choices, log }) => {
+    const p = timedPage(n, clips);
+    for (const [at, partner] of choices) await p.chooseAt(at, partner);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.player.log).toEqual(log);
+    // Over: no timer is left waiting.
+    expect(vi.getTimerCount()).toBe(0);
+  });
 
   it('reports a clip that keeps failing once, and keeps trying it', async () => {
     const p = timedPage(4, { l1: { failures: 3 } });
     await p.chooseAt(0, 2);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(p.player.log.filter((e) => e.endsWith('fail l1'))).toEqual(['5300 fail l1', '10600 fail l1', '15900 fail l1']);
+    expect(p.player.log.filter((e) => e.endsWith('fail l1'))).toEqual([
+      '5300 fail l1',
+      '10600 fail l1',
+      '15900 fail l1',
+    ]);
     expect(p.player.log.at(-1)).toBe('29900 end l3');
     expect(p.playErrors).toEqual([new Error('cannot load l1')]);
   });
 
-  it.each(['../secret.mp3', '%2e%2e/secret.mp3', 'https://evil.test/l1.mp3', '//evil.test/l1.mp3', 'a\\..\\..\\x.mp3', 'javascript:alert(1)'])(
+  it.each([
+    '../secret.mp3',
+    '%2e%2e/secret.mp3',
+    'https://evil.test/l1.mp3',
+    '//evil.test/l1.mp3',
+    'a\\..\\..\\x.mp3',
+    'javascript:alert(1)',
+  ])(
     'a partner clip whose address leaves the content base (%j) is refused: never requested, reported once',
     async (hostile) => {
       const player = new TimedClipPlayer({});
       const playErrors: unknown[] = [];
-      const detail = [new ConversationDetailEntity('Hi.', 'l0.mp3', 1), new ConversationDetailEntity('Hello.', hostile, 1)];
+      const detail = [
+        new ConversationDetailEntity('Hi.', 'l0.mp3', 1),
+        new ConversationDetailEntity('Hello.', hostile, 1),
+      ];
       const session = new ConversationPracticeSession({
         player,
         loadInterstitialAd: (onFinished) => onFinished(),
@@ -348,7 +443,10 @@ describe('role-play practice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.player.playing).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(p.player.plays).toEqual([[10000, 'l0.mp3'], [16000, 'l1.mp3']]);
+    expect(p.player.plays).toEqual([
+      [10000, 'l0.mp3'],
+      [16000, 'l1.mp3'],
+    ]);
     await vi.advanceTimersByTimeAsync(7000);
     expect(p.player.plays.at(-1)).toEqual([23000, 'l3.mp3']);
   });
@@ -406,5 +504,151 @@ describe('role-play practice', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(first.player.plays).toEqual([]);
     expect(second.player.plays).toEqual([[6000, 'l1.mp3']]);
+  });
+});
+
+describe("the learner's turns", () => {
+  interface TurnCase {
+    readonly name: string;
+    readonly lines: number;
+    readonly recording: boolean;
+    readonly choices: [number, 1 | 2][];
+    /** When the learner taps to end the turn that runs then. */
+    readonly endEarlyAt?: number[];
+    readonly log: string[];
+  }
+
+  it.each<TurnCase>([
+    {
+      name: 'partner A, four lines: a turn after each partner clip; without recording the last line has none',
+      lines: 4,
+      recording: false,
+      choices: [[0, 1]],
+      log: [
+        '0 restart',
+        '0 pause',
+        '0 play l0',
+        '2000 end l0',
+        '2000 start turn 1',
+        '7000 end turn 1',
+        '7000 pause',
+        '7000 play l2',
+        '9000 end l2',
+        '9000 over',
+      ],
+    },
+    {
+      name: 'partner A, four lines, recording: the last line of the learner gets its own turn, then the practice is over',
+      lines: 4,
+      recording: true,
+      choices: [[0, 1]],
+      log: [
+        '0 restart',
+        '0 pause',
+        '0 play l0',
+        '2000 end l0',
+        '2000 start turn 1',
+        '7000 end turn 1',
+        '7000 pause',
+        '7000 play l2',
+        '9000 end l2',
+        '9000 start turn 3',
+        '14000 end turn 3',
+        '14000 over',
+      ],
+    },
+    {
+      name: 'partner B, three lines, recording: the learner opens, and closes after the partner',
+      lines: 3,
+      recording: true,
+      choices: [[0, 2]],
+      log: [
+        '0 restart',
+        '0 pause',
+        '0 start turn 0',
+        '5000 end turn 0',
+        '5000 pause',
+        '5000 play l1',
+        '7000 end l1',
+        '7000 start turn 2',
+        '12000 end turn 2',
+        '12000 over',
+      ],
+    },
+    {
+      name: 'a turn ended early: the next clip plays at once, and a last turn ended early ends the practice',
+      lines: 4,
+      recording: true,
+      choices: [[0, 1]],
+      endEarlyAt: [3500, 10_000],
+      log: [
+        '0 restart',
+        '0 pause',
+        '0 play l0',
+        '2000 end l0',
+        '2000 start turn 1',
+        '3500 end turn 1',
+        '3500 pause',
+        '3500 play l2',
+        '5500 end l2',
+        '5500 start turn 3',
+        '10000 end turn 3',
+        '10000 over',
+      ],
+    },
+    {
+      name: 'choosing again during a turn cancels it and starts over',
+      lines: 4,
+      recording: true,
+      choices: [
+        [0, 2],
+        [3000, 1],
+      ],
+      log: [
+        '0 restart',
+        '0 pause',
+        '0 start turn 0',
+        '3000 cancel turn 0',
+        '3000 restart',
+        '3000 pause',
+        '3000 play l0',
+        '5000 end l0',
+        '5000 start turn 1',
+        '10000 end turn 1',
+        '10000 pause',
+        '10000 play l2',
+        '12000 end l2',
+        '12000 start turn 3',
+        '17000 end turn 3',
+        '17000 over',
+      ],
+    },
+  ])('$name', async ({ lines: n, recording, choices, endEarlyAt = [], log }) => {
+    const p = timedPage(n, {}, { recording });
+    const steps = [
+      ...choices.map(([at, partner]) => ({ at, run: () => p.chooseAt(at, partner) })),
+      ...endEarlyAt.map((at) => ({
+        at,
+        run: async () => {
+          await vi.advanceTimersByTimeAsync(at - Date.now());
+          p.session.endTurnEarly();
+        },
+      })),
+    ].sort((a, b) => a.at - b.at);
+    for (const step of steps) await step.run();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.player.log).toEqual(log);
+  });
+
+  it('leaving during a turn cancels it', async () => {
+    const p = timedPage(4, {}, { recording: true });
+    await p.chooseAt(0, 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    p.session.dispose();
+    expect(p.player.log.filter((entry) => entry.includes('turn'))).toEqual([
+      '0 start turn 0',
+      '1000 cancel turn 0',
+    ]);
+    expect(p.session.turnLine).toBeUndefined();
   });
 });

@@ -20,7 +20,23 @@ export interface PracticeDeps {
   readonly onChanged: () => void;
   /** Where a clip that fails to start is reported (nothing waits for a clip). */
   readonly onPlayError?: (error: unknown) => void;
+  /** Told when the learner's turns begin and end (the recording of turns listens here). */
+  readonly onTurn?: (event: PracticeTurnEvent) => void;
+  /**
+   * Whether a last line of the learner's, after the partner's last clip, gets a turn of its own
+   * (while turns are recorded); otherwise the practice is over when the partner's last clip ends.
+   */
+  readonly finalTurn?: () => boolean;
 }
+
+/**
+ * The learner's turns: `start` and `end` of the turn for one line (its index in the dialogue), `cancel`
+ * when a turn is cut short by a new choice or by leaving, `restart` when a practice starts (again),
+ * `over` when the practice has run to its end.
+ */
+export type PracticeTurnEvent =
+  | { readonly kind: 'start' | 'end' | 'cancel'; readonly line: number }
+  | { readonly kind: 'restart' | 'over' };
 
 /** The learner's turn after each partner clip, and the wait before a clip that failed is tried again. */
 export const practiceTurnMs = 5000;
@@ -53,6 +69,12 @@ export class ConversationPracticeSession {
   private _clipInFlight = false;
   /** The clip index whose failure was reported: a clip that keeps failing is reported once. */
   private _reportedFailure: number | undefined;
+  /** The line of the learner's turn now running, if one is. */
+  private _turnLine: number | undefined;
+  private _lineCount = 0;
+  private _choice: 1 | 2 = 1;
+  /** The partner's last clip has played to its end. */
+  private _clipsDone = false;
 
   constructor(private readonly deps: PracticeDeps) {
     this._removeListener = deps.player.playerCompletion(this.onClipCompleted);
@@ -74,6 +96,18 @@ export class ConversationPracticeSession {
     return this._audioUrls;
   }
 
+  /** The line whose turn runs now (the learner speaks it), if any. */
+  get turnLine(): number | undefined {
+    return this._turnLine;
+  }
+
+  /** The learner tapped to end their turn early: the partner's next clip plays at once (or the practice ends). */
+  endTurnEarly(): void {
+    if (this._disposed || this._turnLine === undefined) return;
+    this._cancelTimerToPlayMp3();
+    this._turnOver();
+  }
+
   /** The learner pressed a partner button (1 for A, 2 for B). */
   _handleChoosePartner(choice: 1 | 2): void {
     if (this._disposed) return;
@@ -84,14 +118,20 @@ export class ConversationPracticeSession {
     const start = () => {
       // Whatever the practice before was doing (a clip, a turn, a retry) ends here.
       this._cancelTimerToPlayMp3();
+      this._cancelTurn();
       this._run += 1;
       this._clipInFlight = false;
       this._reportedFailure = undefined;
+      this._lineCount = lines.length;
+      this._choice = choice;
+      this._clipsDone = false;
+      this.deps.onTurn?.({ kind: 'restart' });
       if (choice === 1) {
         void this._playPauseMp3();
       } else {
         this._pause().catch((error: unknown) => this.deps.onPlayError?.(error));
-        this._startTimerToPlayMp3();
+        // The learner speaks first: line 0 is their turn.
+        this._startTurn(0);
       }
     };
     if (this._adShown) {
@@ -115,8 +155,52 @@ export class ConversationPracticeSession {
     this._cancelTimerToPlayMp3();
     _timer = setTimeout(() => {
       _timer = undefined;
-      void this._playPauseMp3();
+      this._turnOver();
     }, practiceTurnMs);
+  }
+
+  /** The learner's turn for `line` begins; it lasts one turn (or until the learner ends it). */
+  private _startTurn(line: number): void {
+    this._turnLine = line;
+    this.deps.onTurn?.({ kind: 'start', line });
+    this.deps.onChanged();
+    this._startTimerToPlayMp3();
+  }
+
+  /** The turn (or the wait after a failure) is over: the current clip plays, or the practice ends. */
+  private _turnOver(): void {
+    const line = this._turnLine;
+    if (line !== undefined) {
+      this._turnLine = undefined;
+      this.deps.onTurn?.({ kind: 'end', line });
+      this.deps.onChanged();
+    }
+    // After the partner's last clip the practice is over.
+    if (this._clipsDone) {
+      this._over();
+      return;
+    }
+    void this._playPauseMp3();
+    // A partner without lines has nothing to play: the learner's one turn was the practice.
+    if (this._currentIndex >= this._audioUrls.length) this._over();
+  }
+
+  /** The dialogue line of the partner's clip `clip`: partner A speaks the even lines, partner B the odd ones. */
+  private _partnerLine(clip: number): number {
+    return this._choice === 1 ? 2 * clip : 2 * clip + 1;
+  }
+
+  private _cancelTurn(): void {
+    const line = this._turnLine;
+    if (line === undefined) return;
+    this._turnLine = undefined;
+    this.deps.onTurn?.({ kind: 'cancel', line });
+  }
+
+  private _over(): void {
+    this._cancelTimerToPlayMp3();
+    this.deps.onTurn?.({ kind: 'over' });
+    this.deps.onChanged();
   }
 
   _cancelTimerToPlayMp3(): void {
@@ -158,10 +242,15 @@ export class ConversationPracticeSession {
     this._clipInFlight = false;
     this._reportedFailure = undefined;
     if (this._currentIndex < this._audioUrls.length - 1) {
+      // The learner's line after the clip that ended is their turn; then the next clip plays.
+      this._startTurn(this._partnerLine(this._currentIndex) + 1);
       this._currentIndex += 1;
-      this._startTimerToPlayMp3();
     } else {
       this._cancelTimerToPlayMp3();
+      this._clipsDone = true;
+      const last = this._partnerLine(this._currentIndex) + 1;
+      if (last < this._lineCount && this.deps.finalTurn?.()) this._startTurn(last);
+      else this._over();
     }
   };
 
@@ -172,6 +261,7 @@ export class ConversationPracticeSession {
     this._clipInFlight = false;
     this._pause().catch((error: unknown) => this.deps.onPlayError?.(error));
     this._cancelTimerToPlayMp3();
+    this._cancelTurn();
     this._removeListener?.();
     this._removeListener = undefined;
   }

@@ -1,0 +1,111 @@
+import micSvg from '@material-design-icons/svg/filled/mic.svg?raw';
+import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
+import recordVoiceOverSvg from '@material-design-icons/svg/filled/record_voice_over.svg?raw';
+import stopSvg from '@material-design-icons/svg/filled/stop.svg?raw';
+import { useId } from 'react';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { contentAudioAddress } from '@/utils/audio_address';
+import type { ConversationPracticeSession } from './conversation_practice_session';
+import type { PracticePlayback } from './practice_playback';
+import type { PracticeRecordings, TurnTake } from './practice_recordings';
+import './practice_record_controls.css';
+
+/**
+ * The "record my turns" switch of the practice tab, the reason for the microphone under it (or why
+ * the practice runs without recording), and while a turn is recorded, "Done" to end it early.
+ */
+export function RecordTurnsControl({ recordings, session }: { recordings: PracticeRecordings; session: ConversationPracticeSession }) {
+  const l10n = useAppLocalizations();
+  const noteId = useId();
+  const status = recordings.status;
+  const on = status === 'on' || status === 'asking';
+  const line = session.turnLine;
+  const speaking = line !== undefined && recordings.take(line)?.state === 'recording';
+  const problem = status === 'denied' ? l10n.microphoneDenied : status === 'unavailable' ? l10n.microphoneUnavailable : null;
+  const toggle = () => (on ? recordings.turnOff() : void recordings.turnOn());
+  return (
+    <div className="practice-record">
+      <button
+        type="button"
+        role="switch"
+        className="practice-record__switch"
+        aria-checked={on}
+        aria-describedby={noteId}
+        aria-busy={status === 'asking'}
+        onClick={toggle}
+      >
+        <MaterialIcon svg={micSvg} size={22} className="practice-record__mic" />
+        <span className="practice-record__label">{l10n.recordMyTurns}</span>
+        <span className="practice-record__track" aria-hidden="true">
+          <span className="practice-record__thumb" />
+        </span>
+      </button>
+      {speaking ? (
+        <div className="practice-record__turn" role="status">
+          <span className="practice-record__dot" aria-hidden="true" />
+          <span className="practice-record__turn-text" id={noteId}>
+            {l10n.recordingYourTurn}
+          </span>
+          <button type="button" className="practice-record__done" onClick={() => session.endTurnEarly()}>
+            {l10n.endTurn}
+          </button>
+        </div>
+      ) : (
+        <p id={noteId} className={`practice-record__note${problem ? ' practice-record__note--problem' : ''}`} role={problem ? 'alert' : undefined}>
+          {problem ?? l10n.recordMyTurnsReason}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** Under a learner's line after a recorded practice: "your voice" beside "native", and how many words were heard. */
+export function TurnReview({
+  line,
+  take,
+  audioUrl,
+  playback,
+}: {
+  line: number;
+  take: TurnTake;
+  audioUrl?: string;
+  playback: PracticePlayback;
+}) {
+  const l10n = useAppLocalizations();
+  const voiceKey = `${line} voice`;
+  const nativeKey = `${line} native`;
+  const heard = take.heard;
+  return (
+    <div className="practice-review">
+      {take.url && (
+        <button
+          type="button"
+          className="practice-review__play practice-review__play--voice"
+          aria-pressed={playback.playing === voiceKey}
+          onClick={() => playback.toggle(voiceKey, () => take.url!)}
+        >
+          <MaterialIcon svg={playback.playing === voiceKey ? stopSvg : playArrowSvg} size={20} />
+          {l10n.yourVoice}
+        </button>
+      )}
+      {audioUrl && (
+        <button
+          type="button"
+          className="practice-review__play"
+          aria-pressed={playback.playing === nativeKey}
+          onClick={() => playback.toggle(nativeKey, () => contentAudioAddress(audioUrl))}
+        >
+          <MaterialIcon svg={playback.playing === nativeKey ? stopSvg : recordVoiceOverSvg} size={20} />
+          {l10n.nativeVoice}
+        </button>
+      )}
+      {typeof heard === 'object' && (
+        <span className={`practice-review__score${heard.matched === heard.total ? ' practice-review__score--all' : ''}`}>
+          {l10n.wordsHeard(heard.matched, heard.total)}
+        </span>
+      )}
+      {heard === 'not-heard' && <span className="practice-review__score practice-review__score--none">{l10n.notHeard}</span>}
+    </div>
+  );
+}
