@@ -3,6 +3,7 @@
 //   --rebuild   build even when nothing changed
 //   --runs=N    page loads per start kind (default 7); --query-runs=N (default 300)
 //   --startup-runs=N  app starts per CPU rate (default 5); --no-lighthouse  skip the Lighthouse run
+//   --scale-runs=N    app starts per content size and CPU rate in the scale figures (default 3); --no-scale  skip them
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
@@ -10,6 +11,7 @@ import { measureDatabase, databaseSource } from './bench/database.mjs';
 import { measureStartup } from './bench/startup.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
+import { measureScaleUi } from './bench/scale_ui.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -26,6 +28,7 @@ try {
   const rows = [];
   rows.push(...(await measureStartup({ browser, baseUrl: server.url, runs: Number(flag('startup-runs', 5)) })));
   rows.push(...(await measureDatabase({ browser, baseUrl: server.url, runs: Number(flag('runs', 7)), queryRuns: Number(flag('query-runs', 300)) })));
+  if (flag('no-scale', false) !== true) rows.push(...(await measureScaleUi({ browser, baseUrl: server.url, runs: Number(flag('scale-runs', 3)) })));
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);

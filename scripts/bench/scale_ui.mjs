@@ -1,0 +1,287 @@
+// The screens at content scale, as a learner meets them: with the demo content and with a hundred
+// times the lessons (3,000 lessons, 1,500 conversations of 10 lines), at 1x and 4x CPU throttling:
+// the splash's replace to the first listening list painted, a level switch (tap to the new level's
+// list painted), a switch of the bottom bar's page (tap to the next frame painted), the DOM nodes of
+// each screen a learner reaches, and the renderer's memory once the main screen has settled.
+// Each start is a first start in a new browser context; the 100x database is served in place of the
+// app's asset.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { SCALES, writeSyntheticLessonDatabase } from './make_lesson_db.mjs';
+import { outDir, phoneContext, root, sampleRow, valueRow } from './support.mjs';
+
+const demoClip = join(root, 'demo-content/listening/308/line_04.mp3');
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+const TARGETS = {
+  replaceToListMs: 2 * FRAME_MS,
+  levelSwitchMs: { 1: 50, 4: 170 },
+  domNodes: 1000,
+};
+
+/** The 100x database (indexed and stamped, as the content build makes it), made once and kept while the generator is unchanged. */
+function scaledDatabase(name) {
+  const file = join(outDir, '..', `scale-${name}.db`);
+  const generator = join(root, 'scripts/bench/make_lesson_db.mjs');
+  if (!existsSync(file) || statSync(file).mtimeMs < statSync(generator).mtimeMs) {
+    writeSyntheticLessonDatabase(file, { ...SCALES[name], indexed: true, userVersion: 1 });
+  }
+  return file;
+}
+
+/** Resolves after the next frame has been painted (an animation frame, then a task). */
+const afterPaintSource = `() => new Promise((resolve) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+}))`;
+
+/** Lets the page settle: two painted frames and a quiet moment. */
+async function settle(page, ms = 300) {
+  await page.evaluate(`(${afterPaintSource})().then(${afterPaintSource})`);
+  await page.waitForTimeout(ms);
+}
+
+/**
+ * Arms a one-shot measure: from the next tap's release (its event time) until the frame painted after `done()`
+ * (a function source, checked on every change of the page) first holds. Read it with `readMeasure`.
+ */
+async function armMeasure(page, doneSource) {
+  await page.evaluate(
+    ({ doneSource, afterPaintSource }) => {
+      const done = (0, eval)(`(${doneSource})`);
+      const afterPaint = (0, eval)(`(${afterPaintSource})`);
+      const state = {};
+      window.__scaleMeasure = new Promise((resolve) => {
+        // From the finger's lift: the segmented control picks on release and takes the click itself.
+        document.addEventListener(
+          'pointerup',
+          (event) => {
+            const start = event.timeStamp;
+            state.start = start;
+            let finished = false;
+            const check = () => {
+              if (finished || !done(state)) return;
+              finished = true;
+              observer.disconnect();
+              afterPaint().then((end) => resolve(end - start));
+            };
+            const observer = new MutationObserver(check);
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+            queueMicrotask(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { doneSource, afterPaintSource },
+  );
+}
+
+const readMeasure = (page) => page.evaluate(() => window.__scaleMeasure);
+
+/** The listening page's level chooser and its rows (both builds: found from the segmented control). */
+const levelSwitchDone = (index) => `(state) => {
+  const segments = [...document.querySelectorAll('[data-route="MainScreen"] ion-segment')];
+  const segment = segments.find((s) => s.closest('.listening-listing'));
+  state.first ??= segment;
+  if (!segment || segment === state.first || segment.value !== '${index}') return false;
+  return segment.closest('.listening-listing').querySelector('li') !== null;
+}`;
+
+const tabSwitchDone = `() => true`;
+
+async function rowsShown(page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('.listening-listing li');
+    const setSize = Number(list?.getAttribute('aria-setsize') ?? 0);
+    return Math.max(setSize, document.querySelectorAll('.listening-listing li').length);
+  });
+}
+
+const domNodes = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** The renderer's proportional memory (PSS) and the JS heap after a garbage collection. */
+async function settledMemory(browser, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  let rendererMb = Number.NaN;
+  try {
+    const browserCdp = await browser.newBrowserCDPSession();
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+    await browserCdp.detach();
+    const pss = processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => {
+        try {
+          const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8');
+          return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? Number.NaN) / 1024;
+        } catch {
+          return Number.NaN;
+        }
+      })
+      .filter(Number.isFinite);
+    if (pss.length) rendererMb = Math.max(...pss);
+  } catch {
+    // No process information: the row reads "–".
+  }
+  return { heapMb: heap / (1024 * 1024), rendererMb };
+}
+
+/** One first start: replace → list, then level and page switches, and (when asked) each screen's DOM nodes and the memory. */
+const trace = process.env.TARVELO_BENCH_TRACE ? (...a) => console.error("[scale]", ...a) : () => {};
+
+async function session(browser, baseUrl, { database, cpuRate, expectRows, switches, inspect }) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    if (database) {
+      await context.route('**/assets/dbs/dev.db', (route) => route.fulfill({ path: database, contentType: 'application/octet-stream' }));
+      // The generated lessons name clips the demo content server does not have: each gets a demo clip.
+      await context.route('**/content/**/*.mp3', (route) => route.fulfill({ path: demoClip, contentType: 'audio/mpeg' }));
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    trace('start', database ?? 'demo', cpuRate);
+    await page.goto(`${baseUrl}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('tarvelo:first-list-painted').length > 0, undefined, { timeout: 90_000 });
+    const replaceToListMs = await page.evaluate(() => {
+      const replace = performance.getEntriesByName('tarvelo:splash-replace')[0];
+      const painted = performance.getEntriesByName('tarvelo:first-list-painted')[0];
+      return painted.startTime - replace.startTime;
+    });
+    trace('list painted', replaceToListMs);
+    await settle(page, 500);
+    trace('settled');
+    const rows = await rowsShown(page);
+    if (rows < expectRows) throw new Error(`The list shows ${rows} lessons where the database has ${expectRows}`);
+
+    const result = { replaceToListMs, levelSwitchMs: [], tabSwitchMs: [], screens: {}, memory: undefined };
+    if (inspect) {
+      result.memory = await settledMemory(browser, cdp);
+      trace('memory', result.memory);
+      result.screens['listening list'] = await domNodes(page);
+    }
+
+    const main = page.locator('[data-route="MainScreen"]');
+    for (let i = 0; i < switches; i++) {
+      for (const index of [1, 2, 0]) {
+        await armMeasure(page, levelSwitchDone(index));
+        await main.locator('ion-segment-button').nth(index).click();
+        result.levelSwitchMs.push(await readMeasure(page));
+        trace('level', index, result.levelSwitchMs.at(-1));
+        await settle(page, 100);
+      }
+    }
+    for (let i = 0; i < switches; i++) {
+      for (const name of ['Conversation', 'Settings', 'Listen']) {
+        await armMeasure(page, tabSwitchDone);
+        await page.getByRole('tab', { name, exact: true }).click();
+        result.tabSwitchMs.push(await readMeasure(page));
+        trace('page', name, result.tabSwitchMs.at(-1));
+        await settle(page, 100);
+        if (inspect && name === 'Conversation') result.screens['conversation list'] = await domNodes(page);
+        if (inspect && name === 'Settings') result.screens['settings'] = await domNodes(page);
+      }
+    }
+
+    if (inspect) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // A listening lesson, its transcript and its quiz.
+      await main.locator('.listening-listing li button').first().click();
+      await page.locator('[data-route="ListeningDetailScreen"]').waitFor();
+      await settle(page, 800);
+      result.screens['listening lesson'] = await domNodes(page);
+      trace('screens', result.screens);
+      await page.getByRole('tab', { name: 'Quiz', exact: true }).click();
+      await settle(page, 800);
+      result.screens['listening quiz'] = await domNodes(page);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('[data-route="ListeningDetailScreen"]').waitFor({ state: 'detached' });
+      // A conversation, its practice tab and its quiz.
+      await page.getByRole('tab', { name: 'Conversation', exact: true }).click();
+      await settle(page);
+      await main.locator('.conversation-list li button').first().click();
+      const conversation = page.locator('[data-route="ConversationDetailMainScreen"]');
+      await conversation.getByRole('button', { name: 'Start Quiz' }).waitFor();
+      await settle(page, 800);
+      result.screens['conversation lesson'] = await domNodes(page);
+      await conversation.getByRole('tab', { name: 'Practice', exact: true }).click();
+      await settle(page, 800);
+      result.screens['practice'] = await domNodes(page);
+      await conversation.getByRole('tab', { name: 'Conversation', exact: true }).click();
+      await conversation.getByRole('button', { name: 'Start Quiz' }).click();
+      await page.locator('[data-route="ConversationQuizScreen"]').waitFor();
+      await settle(page, 800);
+      result.screens['conversation quiz'] = await domNodes(page);
+    }
+    const crashes = await page.evaluate(() => (window.__tarveloCrashReports ?? []).map((r) => r.message));
+    if (crashes.length > 0) throw new Error(`The app reported a crash during the scale run: ${crashes.join('; ')}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The content sizes: the app's own database, and 100x generated. */
+function contents() {
+  return [
+    { name: 'demo', database: undefined, expectRows: 1 },
+    { name: '100x', database: scaledDatabase('100x'), expectRows: SCALES['100x'].lessonsPerLevel },
+  ];
+}
+
+/** Runs the sessions of one build; `runs` first starts per content size and CPU rate. */
+export async function collectScaleUi({ browser, baseUrl, runs = 3, switches = 2 }) {
+  const samples = [];
+  for (const content of contents()) {
+    for (const cpuRate of [1, 4]) {
+      for (let i = 0; i < runs; i++) {
+        const inspect = cpuRate === 1 && i === 0;
+        const result = await session(browser, baseUrl, { ...content, cpuRate, switches, inspect });
+        samples.push({ content: content.name, cpuRate, ...result });
+      }
+    }
+  }
+  return samples;
+}
+
+/** The table rows of collected sessions. */
+export function scaleUiRows(samples, label = '') {
+  const rows = [];
+  const suffix = label ? ` [${label}]` : '';
+  for (const content of [...new Set(samples.map((s) => s.content))]) {
+    const of = samples.filter((s) => s.content === content);
+    for (const cpuRate of [1, 4]) {
+      const at = of.filter((s) => s.cpuRate === cpuRate);
+      if (!at.length) continue;
+      const tag = `${content}, CPU ${cpuRate}x${suffix}`;
+      rows.push(
+        sampleRow(`scale: splash replace -> first list painted, ${tag}`, at.map((s) => s.replaceToListMs), 'ms', {
+          target: TARGETS.replaceToListMs,
+        }),
+        sampleRow(`scale: level switch (tap -> new list painted), ${tag}`, at.flatMap((s) => s.levelSwitchMs), 'ms', {
+          target: TARGETS.levelSwitchMs[cpuRate],
+        }),
+        sampleRow(`scale: page switch in the bottom bar (tap -> painted), ${tag}`, at.flatMap((s) => s.tabSwitchMs)),
+      );
+    }
+    const inspected = of.find((s) => s.memory);
+    if (inspected) {
+      const [busiest, nodes] = Object.entries(inspected.screens).sort((a, b) => b[1] - a[1])[0];
+      rows.push(
+        valueRow(`scale: DOM nodes, busiest screen (${busiest}), ${content}${suffix}`, nodes, '', { target: TARGETS.domNodes }),
+        valueRow(`scale: settled renderer memory (PSS), ${content}${suffix}`, inspected.memory.rendererMb, 'MB'),
+        valueRow(`scale: settled JS heap, ${content}${suffix}`, inspected.memory.heapMb, 'MB'),
+      );
+    }
+  }
+  return rows;
+}
+
+export async function measureScaleUi(options) {
+  return scaleUiRows(await collectScaleUi(options));
+}
