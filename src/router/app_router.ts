@@ -76,6 +76,7 @@ export class AppRouter {
   static readonly routes = routeTable;
 
   private _stack: readonly StackEntry[] = [];
+  private _prepared: PageEntry | undefined;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
   private _exitApp: () => void = () => undefined;
@@ -117,8 +118,29 @@ export class AppRouter {
     this._set([...this._stack, this._pageFor(route)]);
   }
 
+  /** The page drawn in advance for the next `replacePath` (see `preparePath`); absent when there is none. */
+  get prepared(): PageEntry | undefined {
+    return this._prepared;
+  }
+
+  /**
+   * Has the page of `path` drawn in advance, hidden under the stack, so that a later `replacePath` to
+   * the same route only reveals it: the splash prepares the main screen while it plays, and its
+   * replace then shows a main screen that is already laid out with its first list. Preparing the
+   * route already prepared keeps that page.
+   */
+  preparePath(path: string): void {
+    const route = this._routeForPath(path);
+    if (this._prepared?.route.routeName === route.routeName) return;
+    this._prepared = this._pageFor(route);
+    this._notify();
+  }
+
   replacePath(path: string): void {
-    const entry = this._pageFor(this._routeForPath(path));
+    const route = this._routeForPath(path);
+    const prepared = this._prepared;
+    this._prepared = undefined;
+    const entry = prepared?.route.routeName === route.routeName ? prepared : this._pageFor(route);
     const removed = this._stack[this._stack.length - 1];
     this._set([...this._stack.slice(0, -1), entry], removed ? [removed] : []);
   }
@@ -181,8 +203,12 @@ export class AppRouter {
 
   private _set(stack: readonly StackEntry[], removed: readonly StackEntry[] = []) {
     this._stack = stack;
-    for (const listener of [...this._listeners]) listener();
+    this._notify();
     for (const entry of removed) if (entry.kind === 'dialog') entry.onRemoved();
+  }
+
+  private _notify() {
+    for (const listener of [...this._listeners]) listener();
   }
 
   private _pageFor(route: PageRouteInfo): PageEntry {

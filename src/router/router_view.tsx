@@ -1,6 +1,7 @@
 import {
   Component,
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -209,6 +210,16 @@ export function AppRouterView({
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
   const [entering, setEntering] = useState<ReadonlySet<number>>(() => new Set());
   const firstIds = useRef(new Set(stack.map((e) => e.id)));
+  // A page prepared in advance is drawn as a transition: in slices between frames, never as one long task.
+  const [prepared, setPrepared] = useState(() => router.prepared);
+  useEffect(() => {
+    const follow = () => {
+      const next = router.prepared;
+      startTransition(() => setPrepared(next));
+    };
+    follow();
+    return router.subscribe(follow);
+  }, [router]);
 
   // Work out which pages just left (to animate them out) and which came in.
   if (previous.current !== stack) {
@@ -257,6 +268,22 @@ export function AppRouterView({
   const pageOrder = stack.filter((e) => e.kind === 'page');
   const leavingPageAboveTop = leaving.some((l) => l.entry.kind === 'page');
 
+  // In the same list as the stack's layers, after them, where it stays once the replace reveals it:
+  // its node neither moves nor mounts anew. Hidden, it draws nothing over the layers before it.
+  const preparedLayer =
+    prepared && !stack.includes(prepared) ? (
+      <PageLayer
+        key={prepared.id}
+        entry={prepared}
+        scope={{ entry: prepared, isTop: false, canGoBack: false }}
+        visible={false}
+        transition={null}
+        transitionStyle={transitionStyle}
+        onTransitionEnd={finishTransition}
+        page={page}
+      />
+    ) : null;
+
   return (
     <RouterContext.Provider value={router}>
       <div className="tarvelo-router">
@@ -286,7 +313,7 @@ export function AppRouterView({
               page={page}
             />
           );
-        })}
+        }).concat(preparedLayer ?? [])}
       </div>
     </RouterContext.Provider>
   );
