@@ -6,7 +6,7 @@ import { ListeningBloc } from './feature/listening/listing/presentation/bloc/lis
 import { ConversationBloc } from './feature/conversation/listing/presentation/bloc/conversation_bloc';
 import { AppRouter } from './router/app_router';
 import { AppRouterView } from './router/router_view';
-import { pageFor } from './app/route_pages';
+import { pagesFor } from './app/route_pages';
 import { DatabaseUtils } from './databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -32,14 +32,21 @@ const rootBlocs = [
 /** The application root: the router, the three app-wide blocs, the texts, and the database's lifetime. */
 export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'ios' }) {
   const [router] = useState(() => new AppRouter());
+  // Settles once the content database is open: the splash then prepares the main screen (never on a failed open).
+  const [databaseOpen] = useState(() => {
+    let opened!: () => void;
+    const promise = new Promise<void>((resolve) => (opened = resolve));
+    return { promise, opened };
+  });
+  const [page] = useState(() => pagesFor(router, databaseOpen.promise));
 
   useEffect(() => {
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
-    DatabaseUtils.openDatabase().catch((error: unknown) => void recordUncaughtError(error));
+    DatabaseUtils.openDatabase().then(databaseOpen.opened, (error: unknown) => void recordUncaughtError(error));
     return () => {
       DatabaseUtils.closeDatabase().catch((error: unknown) => void recordUncaughtError(error));
     };
-  }, []);
+  }, [databaseOpen]);
 
   useEffect(() => {
     const lifecycle = appLifecycle();
@@ -64,7 +71,7 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
     <IonAppElement>
       <AppLocalizationsProvider>
         <BlocProvider blocs={rootBlocs}>
-          <AppRouterView router={router} page={pageFor} transitionStyle={transitionStyle} />
+          <AppRouterView router={router} page={page} transitionStyle={transitionStyle} />
         </BlocProvider>
       </AppLocalizationsProvider>
     </IonAppElement>

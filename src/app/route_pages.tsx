@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { PageRouteInfo } from '../router/app_router.gr';
-import { RouteError } from '../router/app_router';
+import { RoutePaths, type PageRouteInfo } from '../router/app_router.gr';
+import { RouteError, type AppRouter } from '../router/app_router';
+import type { PageFactory } from '../router/router_view';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
 import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '../feature/conversation/detail/presentation/conversation_routes';
@@ -72,6 +73,23 @@ export function preloadMainScreen(): Promise<unknown> {
     conversationListingPage.preload(),
     settingsPage.preload(),
   ]);
+}
+
+/**
+ * What the splash starts while it plays: the main screen's code and, once the content database is
+ * open (so its lists have something to show), the main screen itself, drawn hidden under the splash,
+ * so that the splash's replace only reveals a main screen already laid out with its first list.
+ * Nothing is prepared once the splash has gone.
+ */
+export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise<unknown>): Promise<void> {
+  await Promise.all([preloadMainScreen(), databaseOpen]);
+  if (router.topPage?.route.routeName === 'SplashScreen') router.preparePath(RoutePaths.MainScreen);
+}
+
+/** The page factories of one application root, whose splash prepares the main screen on `router`. */
+export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>): PageFactory {
+  const preload = () => prepareMainScreen(router, databaseOpen);
+  return (route) => (route.routeName === 'SplashScreen' ? <SplashScreen preload={preload} /> : pageFor(route));
 }
 
 /**

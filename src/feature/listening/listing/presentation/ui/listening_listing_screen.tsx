@@ -6,7 +6,7 @@ import { CircleLoading } from '@/common/widgets/circle_loading';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { ListeningRoutes } from '../../../detail/presentation/listening_detail_route';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter, useIsTopRoute } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ListeningBloc } from '../bloc/listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from '../bloc/listening_event';
@@ -36,12 +36,14 @@ export function ListeningListingScreen() {
   // The first load goes out once the first (empty) frame is on screen.
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDataEvent(1))), [bloc]);
 
-  // Start-up timeline for the benchmark: when the first lessons have been painted.
+  // Start-up timeline for the benchmark: when the first lessons have been painted on screen (the
+  // main screen may be drawn in advance, hidden under the splash, before it is the top page).
+  const isTop = useIsTopRoute();
   useEffect(() => {
-    if (firstListPainted || !(state instanceof ShowListeningDataState)) return;
+    if (firstListPainted || !isTop || !(state instanceof ShowListeningDataState)) return;
     firstListPainted = true;
     Utils.afterBuild(() => performance.mark('tarvelo:first-list-painted'));
-  }, [state]);
+  }, [state, isTop]);
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
 
