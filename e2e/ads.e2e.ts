@@ -51,7 +51,9 @@ test.describe('the interstitial', () => {
 
 test.describe('the banner', () => {
   test('the settings page keeps no space for it until it has loaded, then its adaptive height', async ({ page }) => {
-    await openApp(page, { ads: { banner: 'load', delayMs: 1500 } });
+    // The main screen is drawn under the splash, so its banners start loading before the splash has
+    // gone: this one answers well after the learner has reached the settings page.
+    await openApp(page, { ads: { banner: 'load', delayMs: 5000 } });
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect.poll(async () => (await banner(page).boundingBox())?.height).toBe(0);
     await expect(banner(page).getByLabel('Test Ad')).toBeVisible();
