@@ -1,6 +1,6 @@
 import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
 
-class Listeners<T> {
+export class Listeners<T> {
   private readonly _set = new Set<(value: T) => void>();
   add(listener: (value: T) => void): Subscription {
     this._set.add(listener);
@@ -47,9 +47,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _complete = new Listeners<void>();
   private readonly _stateChanged = new Listeners<PlayerState>();
   private readonly _unbind: () => void;
+  private readonly _applyVolume: (volume: number) => void;
 
-  constructor(audio: HTMLAudioElement = new Audio()) {
+  /**
+   * `applyVolume` sets the loudness; by default the element's own volume (which WebKit ignores: see
+   * gain_player.ts for the player that carries it on iOS).
+   */
+  constructor(audio: HTMLAudioElement = new Audio(), applyVolume?: (volume: number) => void) {
     this._audio = audio;
+    this._applyVolume = applyVolume ?? ((volume) => void (audio.volume = volume));
     audio.preload = 'auto';
     const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) => {
       audio.addEventListener(type, handler);
@@ -88,7 +94,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._checkLive();
     const audio = this._audio;
     const address = addressOf(source);
-    if (options.volume !== undefined) audio.volume = clampVolume(options.volume);
+    if (options.volume !== undefined) this._applyVolume(clampVolume(options.volume));
     if (this._address !== address || audio.error) {
       this._address = address;
       audio.src = address;
@@ -143,7 +149,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this._checkLive();
-    this._audio.volume = clampVolume(volume);
+    this._applyVolume(clampVolume(volume));
   }
 
   async setPlaybackRate(rate: number): Promise<void> {
