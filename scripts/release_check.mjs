@@ -7,7 +7,7 @@
 //     different AdMob accounts;
 //   - placeholder store entries (reserved host names such as .example, the demo ids, the demo publisher)
 //     and a placeholder feedback address;
-//   - the demo database password;
+//   - the demo database password, or one the shipped content database does not open with;
 //   - missing or foreign Firebase files (android/app/google-services.json, ios/App/App/GoogleService-Info.plist).
 //
 //   node scripts/release_check.mjs           checks and lists every problem (exit code 1 when there is one)
@@ -260,11 +260,39 @@ export function checkNativeRelease(root, native, webValues) {
   return problems;
 }
 
-/** Every problem of a release: the web settings, the native settings and the Firebase files. */
+export const CONTENT_DATABASE = 'public/assets/dbs/dev.db';
+
+/** The shipped content database must open with the password the app is built with. */
+export function checkContentDatabase(root, password) {
+  const file = join(root, CONTENT_DATABASE);
+  if (!existsSync(file)) return [`${CONTENT_DATABASE}: missing (build the content: npm run content)`];
+  const Database = createRequire(import.meta.url)('better-sqlite3-multiple-ciphers');
+  let db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma("cipher='sqlcipher'");
+    db.pragma('legacy=4');
+    db.pragma(`key='${password.replaceAll("'", "''")}'`);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return [];
+  } catch (error) {
+    return [
+      `TARVELO_DATABASE_PASSWORD: does not open ${CONTENT_DATABASE} (${error.message}); build the content with it: npm run content`,
+    ];
+  } finally {
+    db?.close();
+  }
+}
+
+/** Every problem of a release: the web settings, the shipped database, the native settings and the Firebase files. */
 export function checkRelease(root, env, options = {}) {
   const webValues = resolveWebSettings(env);
   const native = readNativeSettings(root, env, options.gradleUserHome);
-  return [...checkWebRelease(webValues), ...checkNativeRelease(root, native, webValues)];
+  return [
+    ...checkWebRelease(webValues),
+    ...checkContentDatabase(root, webValues.TARVELO_DATABASE_PASSWORD),
+    ...checkNativeRelease(root, native, webValues),
+  ];
 }
 
 /** The build variables as `vite build` sees them: the environment over the .env files. */

@@ -1,9 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkRelease } from '../../scripts/release_check.mjs';
+import { DEMO_DATABASE_PASSWORD } from '../../config/settings.mjs';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const appId = 'com.maker.tarvelo';
@@ -32,9 +34,27 @@ const googleServices = (packageName: string) =>
 const serviceInfo = (bundleId: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${bundleId}</string></dict></plist>\n`;
 
+/** A small content database encrypted with `password`, as `npm run content` encrypts the real one. */
+function contentDatabase(password: string): Buffer {
+  const Database = createRequire(import.meta.url)('better-sqlite3-multiple-ciphers') as new (file: string) => {
+    pragma(text: string): unknown;
+    exec(sql: string): void;
+    close(): void;
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-content-'));
+  scratch.push(dir);
+  const db = new Database(join(dir, 'dev.db'));
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.pragma(`key='${password}'`);
+  db.exec('CREATE TABLE ViviVovururListen (id INTEGER PRIMARY KEY, title TEXT)');
+  db.close();
+  return readFileSync(join(dir, 'dev.db'));
+}
+
 interface Fixture {
-  /** Files of the native projects, relative to the project root; null leaves a file out. */
-  files?: Record<string, string | null>;
+  /** Files of the project, relative to its root; null leaves a file out. */
+  files?: Record<string, string | Buffer | null>;
   env?: Record<string, string>;
   userGradleProperties?: string;
 }
@@ -56,7 +76,8 @@ function problemsOf({ files = {}, env = goodEnv, userGradleProperties = '' }: Fi
     mkdirSync(dirname(join(root, committed)), { recursive: true });
     copyFileSync(join(repo, committed), join(root, committed));
   }
-  const makerFiles: Record<string, string | null> = {
+  const makerFiles: Record<string, string | Buffer | null> = {
+    'public/assets/dbs/dev.db': contentDatabase(env.TARVELO_DATABASE_PASSWORD ?? DEMO_DATABASE_PASSWORD),
     'ios/App/Tarvelo.local.xcconfig': `TARVELO_APP_ID = ${appId}\nTARVELO_ADMOB_IOS_APP_ID = ca-app-pub-${ownAdmob}~6666666666\n`,
     'android/app/google-services.json': googleServices(appId),
     'ios/App/App/GoogleService-Info.plist': serviceInfo(appId),
@@ -117,6 +138,12 @@ describe('the release check', () => {
     ['a relative policy page', without('TARVELO_POLICY_PAGE_URL'), /^TARVELO_POLICY_PAGE_URL: "\/content\/policy.html" is not an absolute https/],
     ['a policy page on an example host', withEnv({ TARVELO_POLICY_PAGE_URL: 'https://www.example.com/policy.html' }), /^TARVELO_POLICY_PAGE_URL: .* placeholder host/],
     ['the demo database password', without('TARVELO_DATABASE_PASSWORD'), /^TARVELO_DATABASE_PASSWORD: is the demo database password$/],
+    [
+      'a password the shipped content was not built with',
+      { files: { 'public/assets/dbs/dev.db': readFileSync(join(repo, 'public/assets/dbs/dev.db')) } },
+      /^TARVELO_DATABASE_PASSWORD: does not open public\/assets\/dbs\/dev.db \(file is not a database\); build the content with it/,
+    ],
+    ['no shipped content database', { files: { 'public/assets/dbs/dev.db': null } }, /^public\/assets\/dbs\/dev.db: missing/],
     ['a test banner unit on Android', without('TARVELO_ADMOB_BANNER_ANDROID'), /^TARVELO_ADMOB_BANNER_ANDROID: .* Google's public test ad units$/],
     ['a test interstitial unit on iOS', withEnv({ TARVELO_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-3940256099942544/4411468910' }), /^TARVELO_ADMOB_INTERSTITIAL_IOS: .* test ad units$/],
     ['an application id given as an ad unit', withEnv({ TARVELO_ADMOB_BANNER_IOS: `ca-app-pub-${ownAdmob}~2222222222` }), /^TARVELO_ADMOB_BANNER_IOS: .* not an AdMob ad unit id/],
