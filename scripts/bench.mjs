@@ -4,10 +4,12 @@
 //   --runs=N    page loads per start kind (default 7); --query-runs=N (default 300)
 //   --startup-runs=N  app starts per CPU rate (default 5); --no-lighthouse  skip the Lighthouse run
 //   --scale-runs=N    app starts per content size and CPU rate in the scale figures (default 3); --no-scale  skip them
+//   --database-scale-runs=N  opens per start kind and database size (default 5); --no-database-scale  skip them
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
 import { measureDatabase, databaseSource } from './bench/database.mjs';
+import { measureDatabaseScale } from './bench/database_scale.mjs';
 import { measureStartup } from './bench/startup.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
@@ -29,6 +31,9 @@ try {
   rows.push(...(await measureStartup({ browser, baseUrl: server.url, runs: Number(flag('startup-runs', 5)) })));
   rows.push(...(await measureDatabase({ browser, baseUrl: server.url, runs: Number(flag('runs', 7)), queryRuns: Number(flag('query-runs', 300)) })));
   if (flag('no-scale', false) !== true) rows.push(...(await measureScaleUi({ browser, baseUrl: server.url, runs: Number(flag('scale-runs', 3)) })));
+  if (flag('no-database-scale', false) !== true) {
+    rows.push(...(await measureDatabaseScale({ browser, baseUrl: server.url, runs: Number(flag('database-scale-runs', 5)) })));
+  }
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);

@@ -3,7 +3,13 @@
 // the result is left in `window.__benchResult` for the driver.
 //   ?clear          delete the working copy first (a first start)
 //   ?queries=N      afterwards run each lesson query N times
+//   ?db=<address>   the shipped database comes from this address instead (a generated one)
+//   ?hold=MS        start the worker, time one WebCrypto key derivation, then wait MS before the
+//                   open (the driver reads the memory of the page at rest meanwhile)
 import { DatabaseUtils } from '@/databases/database_utils';
+import { installDatabaseStore } from '@/databases/store/database_store';
+import type { AssetBundle } from '@/databases/store/remote_database_store';
+import { createWebDatabaseStore } from '@/databases/store/web_database_store';
 
 interface Span {
   readonly start: number;
@@ -13,10 +19,15 @@ interface Span {
 export interface BenchPageResult {
   readonly openMs: number;
   readonly copied: boolean;
-  readonly worker: Record<string, number>;
+  readonly worker: Record<string, number | string>;
   readonly longestTaskMs: number;
   readonly longestFrameGapMs: number;
   readonly queries: Record<string, number[]>;
+  /** One PBKDF2-SHA512 derivation of 256,000 rounds by WebCrypto in this page, ms (with ?hold). */
+  readonly deriveMs?: number;
+  /** The open's start and end on the wall clock (ms since the epoch), for the driver's memory samples. */
+  readonly openStartEpoch: number;
+  readonly openEndEpoch: number;
   readonly error?: string;
 }
 
@@ -65,26 +76,60 @@ async function timeQuery(runs: number, query: () => Promise<unknown[]>): Promise
   return times;
 }
 
+/** The shipped database's key, served from another address. */
+class MovedAsset implements AssetBundle {
+  constructor(private readonly address: string) {}
+  url(): string {
+    return new URL(this.address, location.href).href;
+  }
+  async load(): Promise<Uint8Array> {
+    return new Uint8Array(await (await fetch(this.url())).arrayBuffer());
+  }
+}
+
+async function timeDerivation(): Promise<number> {
+  const start = performance.now();
+  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('a benchmark password'), 'PBKDF2', false, ['deriveBits']);
+  await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: crypto.getRandomValues(new Uint8Array(16)), iterations: 256_000 }, material, 256);
+  return performance.now() - start;
+}
+
 async function run(): Promise<BenchPageResult> {
-  if (params.has('clear')) await (await navigator.storage.getDirectory()).removeEntry('dev.db').catch(() => undefined);
+  if (params.has('clear')) {
+    const root = await navigator.storage.getDirectory();
+    for (const name of ['dev.db', 'dev.db.partial']) await root.removeEntry(name).catch(() => undefined);
+  }
+  const db = params.get('db');
+  if (db) installDatabaseStore(createWebDatabaseStore(new MovedAsset(db)));
+  let deriveMs: number | undefined;
+  const hold = params.get('hold');
+  if (hold !== null) {
+    deriveMs = await timeDerivation();
+    await pause(Number(hold));
+  }
   await pause(50);
 
   const stopFrames = watchFrames();
+  const openStartEpoch = performance.timeOrigin + performance.now();
   const start = performance.now();
   await DatabaseUtils.openDatabase();
   const end = performance.now();
+  const openEndEpoch = performance.timeOrigin + end;
   const longestFrameGapMs = stopFrames();
   await pause(100); // let the long-task observer deliver
   const during = longTasks.filter((task) => task.start < end && task.start + task.duration > start);
   const measure = performance.getEntriesByName('tarvelo:database-open').at(-1) as PerformanceMeasure | undefined;
   const detail = (measure?.detail ?? {}) as Record<string, unknown>;
-  const worker = Object.fromEntries(Object.entries(detail).filter((entry): entry is [string, number] => typeof entry[1] === 'number'));
+  const worker = Object.fromEntries(Object.entries(detail).filter((entry): entry is [string, number | string] => ['number', 'string'].includes(typeof entry[1])));
 
   const queries: Record<string, number[]> = {};
   const runs = Number(params.get('queries') ?? 0);
   if (runs > 0) {
-    const lesson = (await DatabaseUtils.getListListen(1))[0]?.id ?? 0;
-    const conversation = (await DatabaseUtils.getListConversation())[0]?.id ?? 0;
+    // A lesson and a conversation from the middle of their lists, where a scan would find them late.
+    const lessons = await DatabaseUtils.getListListen(1);
+    const conversations = await DatabaseUtils.getListConversation();
+    const lesson = lessons[Math.floor(lessons.length / 2)]?.id ?? 0;
+    const conversation = conversations[Math.floor(conversations.length / 2)]?.id ?? 0;
     queries['getListListen(1)'] = await timeQuery(runs, () => DatabaseUtils.getListListen(1));
     queries['getListConversation()'] = await timeQuery(runs, () => DatabaseUtils.getListConversation());
     queries[`getListeningDetail(${lesson})`] = await timeQuery(runs, () => DatabaseUtils.getListeningDetail(lesson));
@@ -100,6 +145,9 @@ async function run(): Promise<BenchPageResult> {
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
     longestFrameGapMs,
     queries,
+    deriveMs,
+    openStartEpoch,
+    openEndEpoch,
   };
 }
 

@@ -67,14 +67,14 @@ export async function openWorkingCopy(store: DatabaseStore, password: string, on
   const options = { password, version: DATABASE_VERSION, contentTables: CONTENT_TABLES };
   const found = await documents.exists(DATABASE_FILE_NAME);
   if (found === 'none') {
-    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME);
+    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
     return { database: await store.openDatabase(path, options), copied: true };
   }
   try {
     return { database: await store.openDatabase(path, options), copied: false };
   } catch (failure) {
     if (found !== 'file' || !isFileFailure(failure)) throw failure;
-    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME);
+    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
     const database = await store.openDatabase(path, options);
     onReplaced(failure);
     return { database, copied: true, replaced: failure };

@@ -21,8 +21,8 @@ export interface OpfsDirectoryOptions {
 
 /**
  * The documents directory in the WebView's origin-private file system (its root directory, or a
- * directory in it). Used from the database worker, where browsers without `createWritable` still
- * offer sync access handles.
+ * directory in it). Used from the database worker, where it writes through sync access handles
+ * (elsewhere, through writable streams).
  *
  * A file is written whole under a temporary name ("<name>.partial") and moved over its name only
  * when complete, so a write cut short (a full disk, the app closed) never leaves a torn or empty
@@ -77,7 +77,8 @@ export class OpfsDirectory implements DocumentsDirectory {
   }
 
   private async writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-    if (typeof handle.createWritable === 'function') {
+    // In a worker, a sync access handle writes straight from the bytes; a writable stream copies each step first.
+    if (typeof handle.createWritable === 'function' && typeof handle.createSyncAccessHandle !== 'function') {
       const stream = await handle.createWritable();
       try {
         for (let at = 0; at < bytes.byteLength; at += this.chunkBytes) await stream.write(chunkOf(bytes, at, this.chunkBytes));

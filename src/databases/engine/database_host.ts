@@ -47,8 +47,10 @@ export class DatabaseHost {
   private readonly byPath = new Map<string, OpenDatabase>();
   private lastId = 0;
   /** Files just copied in this run, by name: their next open uses these bytes instead of reading them back. */
-  private readonly freshCopies = new Map<string, Uint8Array>();
+  private readonly freshCopies = new Map<string, { readonly bytes: Uint8Array; readonly fetch: number; readonly write: number }>();
   private readonly subtle: SubtleCrypto | null;
+  /** Keys being derived for the next open of a file just copied, by name. */
+  private readonly pendingKeys = new Map<string, { readonly password: string; readonly salt: Uint8Array; readonly key: Promise<Uint8Array | undefined> }>();
 
   constructor(
     private readonly engine: Promise<SqliteEngine>,
@@ -89,10 +91,11 @@ export class DatabaseHost {
         return (await this.documents).read(request.name);
       case 'write':
         this.freshCopies.delete(request.name);
+        this.pendingKeys.delete(request.name);
         await (await this.documents).write(request.name, request.bytes);
         return null;
       case 'copyAsset':
-        await this.copyAsset(request.name, request.key, request.url, request.bytes);
+        await this.copyAsset(request.name, request.key, request.url, request.bytes, request.password);
         return null;
       case 'open':
         return this.open(request.path, request.options);
@@ -119,21 +122,33 @@ export class DatabaseHost {
     return name;
   }
 
-  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined): Promise<void> {
+  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined, password: string | undefined): Promise<void> {
     const documents = await this.documents;
     this.freshCopies.delete(name);
+    this.pendingKeys.delete(name);
+    const started = now();
     const bytes = url !== undefined ? await fetchAsset(url, key) : given;
     if (!bytes) throw new DatabaseException(`No bytes for the asset "${key}"`, 'invalid_request');
+    const fetched = now();
+    // WebCrypto derives on a thread of its own: the key is ready by the time the copy is written.
+    if (password !== undefined && this.subtle && bytes.byteLength >= SQLCIPHER_SALT_BYTES) {
+      const salt = bytes.slice(0, SQLCIPHER_SALT_BYTES);
+      this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
+    }
     await documents.write(name, bytes);
-    this.freshCopies.set(name, bytes);
+    this.freshCopies.set(name, { bytes, fetch: fetched - started, write: now() - fetched });
   }
 
   /** Sets the key: a raw key derived by WebCrypto from the file's salt where it can, else the engine's own derivation. */
-  private async setKey(engine: SqliteEngine, db: number, file: Uint8Array, password: string): Promise<'webcrypto' | 'engine'> {
+  private async setKey(engine: SqliteEngine, db: number, name: string, file: Uint8Array, password: string): Promise<'webcrypto' | 'engine'> {
+    const pending = this.pendingKeys.get(name);
+    this.pendingKeys.delete(name);
     if (this.subtle && file.byteLength >= SQLCIPHER_SALT_BYTES) {
+      const salt = file.subarray(0, SQLCIPHER_SALT_BYTES);
+      const derivedAlready = pending && pending.password === password && pending.salt.every((byte, i) => byte === salt[i]);
       let key: Uint8Array | undefined;
       try {
-        key = await deriveSqlCipherKey(this.subtle, password, file.subarray(0, SQLCIPHER_SALT_BYTES));
+        key = (derivedAlready ? await pending.key : undefined) ?? (await deriveSqlCipherKey(this.subtle, password, salt));
       } catch {
         // WebCrypto refused (no PBKDF2 or SHA-512 here): the engine derives the key instead.
       }
@@ -166,7 +181,7 @@ export class DatabaseHost {
     if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
     const copy = this.freshCopies.get(name);
     this.freshCopies.delete(name);
-    const bytes = copy ?? (await documents.read(name));
+    const bytes = copy?.bytes ?? (await documents.read(name));
     // The engine takes the bytes over: nothing else holds them now.
     engine.putFile(name, bytes, { take: true });
     const read = now() - started;
@@ -175,7 +190,7 @@ export class DatabaseHost {
     try {
       db = await engine.open(name);
       const keyStarted = now();
-      const keyDerivation = await this.setKey(engine, db, bytes, options.password);
+      const keyDerivation = await this.setKey(engine, db, name, bytes, options.password);
       const key = now() - keyStarted;
       await engine.exec(db, `PRAGMA cache_size = -${cacheKibFor(bytes.byteLength)}`);
 
@@ -211,7 +226,18 @@ export class DatabaseHost {
       const result: OpenResult = {
         db: this.lastId,
         path,
-        timings: { read, key, keyDerivation, version, writeBack, warm, fromCopy: copy !== undefined, total: now() - started },
+        timings: {
+          read,
+          key,
+          keyDerivation,
+          version,
+          writeBack,
+          warm,
+          fromCopy: copy !== undefined,
+          copyFetch: copy?.fetch ?? 0,
+          copyWrite: copy?.write ?? 0,
+          total: now() - started,
+        },
       };
       const open: OpenDatabase = { db, name, result };
       this.byId.set(result.db, open);

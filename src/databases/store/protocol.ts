@@ -9,7 +9,7 @@ export type HostRequest =
   | { readonly id: number; readonly op: 'read'; readonly name: string }
   | { readonly id: number; readonly op: 'write'; readonly name: string; readonly bytes: Uint8Array }
   /** The asset's address for the host to fetch, or its bytes (transferred). */
-  | { readonly id: number; readonly op: 'copyAsset'; readonly name: string; readonly key: string; readonly url?: string; readonly bytes?: Uint8Array }
+  | { readonly id: number; readonly op: 'copyAsset'; readonly name: string; readonly key: string; readonly url?: string; readonly bytes?: Uint8Array; readonly password?: string }
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly options: OpenOptions }
   | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
   | { readonly id: number; readonly op: 'close'; readonly db: number };

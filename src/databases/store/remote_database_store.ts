@@ -90,13 +90,14 @@ export class RemoteDatabaseStore implements DatabaseStore {
     return this.assets.load(key);
   }
 
-  async copyAsset(key: string, name: string): Promise<void> {
+  async copyAsset(key: string, name: string, options: { readonly password?: string } = {}): Promise<void> {
+    const { password } = options;
     if (this.assets.url) {
-      await this.call('copyAsset', { name, key, url: this.assets.url(key) });
+      await this.call('copyAsset', { name, key, url: this.assets.url(key), password });
       return;
     }
     const bytes = transferable(await this.assets.load(key));
-    await this.call('copyAsset', { name, key, bytes }, [bytes.buffer]);
+    await this.call('copyAsset', { name, key, bytes, password }, [bytes.buffer]);
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase> {

@@ -45,6 +45,9 @@ export interface OpenTimings {
   readonly warm: number;
   /** The file came from the copy just made in this run, not read back from the documents directory. */
   readonly fromCopy: boolean;
+  /** That copy: fetching the asset, and writing it into the documents directory (0 without a copy). */
+  readonly copyFetch: number;
+  readonly copyWrite: number;
   readonly total: number;
 }
 
@@ -67,9 +70,10 @@ export interface DatabaseStore {
   loadAsset(key: string): Promise<Uint8Array>;
   /**
    * Copies the whole asset `key` into the documents directory as `name`, replacing what is there;
-   * the file appears only once complete. The next open of that file uses the bytes just copied.
+   * the file appears only once complete. The next open of that file uses the bytes just copied;
+   * with `password`, the key for that open is derived while the copy is written.
    */
-  copyAsset(key: string, name: string): Promise<void>;
+  copyAsset(key: string, name: string, options?: { readonly password?: string }): Promise<void>;
   /** Opens the database file at `path`; a second open of an open path gives the same handle. */
   openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase>;
 }

@@ -81,6 +81,8 @@ function injectFault(): void {
 
 async function openDirectory(): Promise<DocumentsDirectory> {
   if (config.directory === 'idb') return IndexedDbDirectory.open(config.place);
+  // Writable streams are the way where sync access handles are missing (outside a worker).
+  if (config.directory === 'opfs-stream') delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createSyncAccessHandle;
   if (config.directory === 'opfs-sync') delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
   const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(config.place, { create: true });
   return new OpfsDirectory(root, { chunkBytes: config.chunkBytes });
