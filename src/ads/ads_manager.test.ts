@@ -3,6 +3,7 @@ import { adsSdk } from '@/platform/ads_sdk';
 import { FakeAdsSdk, type FakeInterstitialAd, type FakeInterstitialRequest } from '@/platform/ads_sdk/fake';
 import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
+import { AudioInterruptions } from '@/utils/audio_interruptions';
 import { AdsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
 import { AdConsentManager, adConsent } from './ad_consent';
 
@@ -81,6 +82,23 @@ describe('the interstitial flow', () => {
       expect(ad.disposeCalls).toBeGreaterThan(0);
     }
   });
+
+  it.each([
+    ['shows', (request: FakeInterstitialRequest) => void request.load(), 1],
+    ['fails to load', (request: FakeInterstitialRequest) => request.fail(), 0],
+  ] satisfies [string, (request: FakeInterstitialRequest) => void, number][])(
+    'silences the app’s sounds only when an ad really shows (%s)',
+    async (_name, outcome, interruptions) => {
+      let heard = 0;
+      const stop = AudioInterruptions.onInterrupted(() => heard++);
+      const { request } = start();
+      expect(heard).toBe(0);
+      outcome(request);
+      await flush();
+      expect(heard).toBe(interruptions);
+      stop();
+    },
+  );
 
   it('shows a loaded ad in immersive mode only after the dialog is gone, and waits for it', async () => {
     const { runs, request } = start();

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { adsSdk } from '../platform/ads_sdk';
 import type { InterstitialAd } from '../platform/ads_sdk/types';
 import type { AppRouter, StackEntry } from '../router/app_router';
+import { AudioInterruptions } from '../utils/audio_interruptions';
 import { AdsLoadingDialog } from './ads_loading_dialog';
 import { adConsent } from './ad_consent';
 
@@ -100,6 +101,8 @@ export class AdsManager {
                 onAdFailedToShowFullScreenContent: endAd,
               };
               closeDialog();
+              // The ad covers the app with its own sound: the lesson recording and the practice clip pause.
+              AudioInterruptions.interrupt();
               ad.show().catch(() => endAd(ad));
             } catch {
               closeDialog();

@@ -110,6 +110,13 @@ describe('the catalogues', () => {
     expect(lookupAppLocalizations('vi')[entry]).toBe(text);
   });
 
+  it.each([
+    ['en', "Can't play this recording"],
+    ['vi', 'Không phát được bản ghi âm này'],
+  ] satisfies [string, string][])('in %s, a recording that cannot play reads "%s"', (locale, text) => {
+    expect(lookupAppLocalizations(locale).cantPlayThisRecording).toBe(text);
+  });
+
   it('the toolkit texts follow the locale', () => {
     expect(toolkitTexts('en').back).toBe('Back');
     expect(toolkitTexts('vi').back).toBe('Quay lại');

@@ -26,6 +26,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly back = 'Back';
   readonly playAgain = 'Play Again';
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
+  readonly cantPlayThisRecording = "Can't play this recording";
   readonly adsLoading = 'Ads Loading...';
   readonly appVersion = 'App version';
   readonly velquorApp = 'Velquor App';

@@ -29,6 +29,7 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly back = 'Back';
   readonly playAgain = 'Play Again';
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
+  readonly cantPlayThisRecording = 'Không phát được bản ghi âm này';
   readonly adsLoading = 'Ads Loading...';
   readonly appVersion = 'App version';
   readonly velquorApp = 'Velquor App';

@@ -43,6 +43,8 @@ export interface AppLocalizations {
   readonly playAgain: string;
   /** "No internet connection! You need turn on network" */
   readonly noInternetConnectionYouNeedTurnOnNetwork: string;
+  /** "Can't play this recording": a recording that failed to play while the device is online */
+  readonly cantPlayThisRecording: string;
   /** "Ads Loading..." */
   readonly adsLoading: string;
   /** "App version" */

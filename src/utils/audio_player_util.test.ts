@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { UrlSource } from '@/platform/audio_player/types';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
+import { AudioInterruptions } from './audio_interruptions';
 import { AudioPlayerManager } from './audio_player_util';
 
 const players: FakeAudioPlayer[] = [];
@@ -89,5 +90,18 @@ describe('AudioPlayerManager', () => {
     expect(second).toHaveBeenCalledTimes(2);
     removeSecond();
     expect(players[0].listenerCounts.complete).toBe(0);
+  });
+
+  it('pauses its clip under a full-screen ad, also one still waiting for its pause, and starts nothing again', async () => {
+    const manager = AudioPlayerManager.instance;
+    await manager.play('/content/a.mp3');
+    const player = players[0];
+    player.calls.length = 0;
+    const late = manager.play('/content/b.mp3');
+    AudioInterruptions.interrupt();
+    await late;
+    await Promise.resolve();
+    expect(ops(player)).toEqual(['pause', 'pause']);
+    expect(player.state).toBe('paused');
   });
 });

@@ -1,5 +1,6 @@
 import { createAudioPlayer } from '@/platform/audio_player';
 import { UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
+import { AudioInterruptions } from './audio_interruptions';
 
 /**
  * The one app-wide player for short clips (role-play practice plays the partner's lines through it).
@@ -16,6 +17,10 @@ export class AudioPlayerManager {
   constructor() {
     if (AudioPlayerManager._singleton) return AudioPlayerManager._singleton;
     AudioPlayerManager._singleton = this;
+    // Under a full-screen ad the clip pauses, and a clip still waiting to start does not start.
+    AudioInterruptions.onInterrupted(() => {
+      if (AudioPlayerManager._audioPlayer) void this.pause().catch(() => undefined);
+    });
   }
 
   static get instance(): AudioPlayerManager {

@@ -22,20 +22,35 @@ export class FakeAudioPlayer implements AudioPlayer {
     position: new Set<(ms: number) => void>(),
     complete: new Set<() => void>(),
     state: new Set<(state: PlayerState) => void>(),
+    buffering: new Set<(buffering: boolean) => void>(),
   };
+  /** When set, the next plays fail with these errors, one each. */
+  readonly playFailures: Error[] = [];
 
   get state(): PlayerState {
     return this._state;
   }
 
   /** How many listeners of each kind are registered now. */
-  get listenerCounts(): { duration: number; position: number; complete: number; state: number } {
+  get listenerCounts(): { duration: number; position: number; complete: number; state: number; buffering: number } {
     const l = this._listeners;
-    return { duration: l.duration.size, position: l.position.size, complete: l.complete.size, state: l.state.size };
+    return {
+      duration: l.duration.size,
+      position: l.position.size,
+      complete: l.complete.size,
+      state: l.state.size,
+      buffering: l.buffering.size,
+    };
   }
 
   async play(source: AudioSource, options: PlayOptions = {}): Promise<void> {
     this._record({ op: 'play', source, position: options.position, volume: options.volume });
+    const failure = this.playFailures.shift();
+    if (failure) {
+      // As a real player does with a source it cannot load.
+      this.reportState('stopped');
+      throw failure;
+    }
     this.reportState('playing');
   }
   async pause(): Promise<void> {
@@ -78,12 +93,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
     return this._add(this._listeners.state, listener);
   }
+  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
+    return this._add(this._listeners.buffering, listener);
+  }
 
   reportDuration(ms: number): void {
     for (const l of [...this._listeners.duration]) l(ms);
   }
   reportPosition(ms: number): void {
     for (const l of [...this._listeners.position]) l(ms);
+  }
+  reportBuffering(buffering: boolean): void {
+    for (const l of [...this._listeners.buffering]) l(buffering);
   }
   reportState(state: PlayerState): void {
     if (this._state === state) return;

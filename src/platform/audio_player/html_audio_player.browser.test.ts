@@ -114,6 +114,32 @@ describe('HtmlAudioPlayer', () => {
     await expect.poll(() => t.completions(), { timeout: 5_000 }).toBe(1);
   });
 
+  it('tells when it waits for data: from the play request until sound comes, again when the stream runs dry, never once paused', async () => {
+    const t = track(mutedPlayer());
+    const buffering: boolean[] = [];
+    t.player.onBufferingChanged((b) => buffering.push(b));
+    const started = t.player.play(new UrlSource(RECORDING));
+    expect(buffering).toEqual([true]);
+    await started;
+    await expect.poll(() => buffering).toEqual([true, false]);
+    // The stream runs dry mid-way, then data comes again.
+    t.element.dispatchEvent(new Event('waiting'));
+    expect(buffering).toEqual([true, false, true]);
+    t.element.dispatchEvent(new Event('playing'));
+    expect(buffering).toEqual([true, false, true, false]);
+    t.element.dispatchEvent(new Event('waiting'));
+    await t.player.pause();
+    expect(buffering).toEqual([true, false, true, false, true, false]);
+  });
+
+  it('stops waiting when a recording cannot be loaded', async () => {
+    const t = track(mutedPlayer());
+    const buffering: boolean[] = [];
+    t.player.onBufferingChanged((b) => buffering.push(b));
+    await expect(t.player.play(new UrlSource('/content/listening/none/missing.mp3'))).rejects.toBeInstanceOf(DOMException);
+    expect(buffering).toEqual([true, false]);
+  });
+
   it('rejects a recording that cannot be loaded and reports stopped', async () => {
     const t = track(mutedPlayer());
     await expect(t.player.play(new UrlSource('/content/listening/none/missing.mp3'))).rejects.toBeInstanceOf(DOMException);

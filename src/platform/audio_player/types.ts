@@ -58,6 +58,11 @@ export interface AudioPlayer {
   /** The end of the source was reached. */
   onPlayerComplete(listener: () => void): Subscription;
   onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription;
+  /**
+   * Whether the player waits for data to play: from a play request until sound comes, and while a
+   * stream has run dry; false again once it plays, is paused or stopped, or failed.
+   */
+  onBufferingChanged(listener: (buffering: boolean) => void): Subscription;
 }
 
 /** Thrown by an operation on a released player. */

@@ -46,6 +46,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _position = new Listeners<number>();
   private readonly _complete = new Listeners<void>();
   private readonly _stateChanged = new Listeners<PlayerState>();
+  private readonly _bufferingChanged = new Listeners<boolean>();
+  private _buffering = false;
   private readonly _unbind: () => void;
   private readonly _applyVolume: (volume: number) => void;
 
@@ -73,12 +75,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
       on('play', () => {
         if (!audio.paused) this._setState('playing');
       }),
+      // Sound comes (again); "waiting" is a playing stream that has run out of data.
+      on('playing', () => this._setBuffering(false)),
+      on('waiting', () => {
+        if (!audio.paused) this._setBuffering(true);
+      }),
       on('pause', () => {
+        this._setBuffering(false);
         // The element also pauses at the end of a stream and when stopped; those have their own states.
         if (audio.paused && !audio.ended && this._state === 'playing') this._setState('paused');
       }),
-      on('error', () => this._setState('stopped')),
+      on('error', () => {
+        this._setBuffering(false);
+        this._setState('stopped');
+      }),
       on('ended', () => {
+        this._setBuffering(false);
         this._setState('completed');
         this._complete.emit();
       }),
@@ -104,9 +116,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const startSeconds = Math.max(0, (options.position ?? 0) / 1000);
     // Before the metadata is there, the position becomes the stream's start position.
     audio.currentTime = startSeconds;
+    // Until the element has data to play on with, the learner waits for the stream.
+    if (audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this._setBuffering(true);
     try {
       await audio.play();
     } catch (error) {
+      this._setBuffering(false);
       if (isInterruption(error) || this._released) return;
       this._setState('stopped');
       throw error;
@@ -116,6 +131,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this._checkLive();
     this._audio.pause();
+    this._setBuffering(false);
     if (this._state === 'playing') this._setState('paused');
   }
 
@@ -135,6 +151,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._checkLive();
     const audio = this._audio;
     audio.pause();
+    this._setBuffering(false);
     if (this._address !== undefined) audio.currentTime = 0;
     this._setState('stopped');
   }
@@ -171,7 +188,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     audio.load();
     this._address = undefined;
     this._state = 'disposed';
-    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged]) listeners.clear();
+    this._buffering = false;
+    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
+      listeners.clear();
+    }
   }
 
   onDurationChanged(listener: (durationMs: number) => void): Subscription {
@@ -190,9 +210,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._stateChanged.add(listener);
   }
 
+  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
+    return this._bufferingChanged.add(listener);
+  }
+
   private _reportPosition(): void {
     if (this._address === undefined) return;
     this._position.emit(this._audio.currentTime * 1000);
+  }
+
+  private _setBuffering(buffering: boolean): void {
+    if (this._released || buffering === this._buffering) return;
+    this._buffering = buffering;
+    this._bufferingChanged.emit(buffering);
   }
 
   private _setState(state: PlayerState): void {

@@ -6,17 +6,23 @@ import '@ionic/react/css/core.css';
 import { useState } from 'react';
 import { FakeAudioPlayer, type FakePlayerCall } from '@/platform/audio_player/fake';
 import { UrlSource } from '@/platform/audio_player/types';
+import { crashReporter } from '@/platform/crash_reporter';
+import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { reachability } from '@/platform/reachability';
 import { FakeReachability } from '@/platform/reachability/fake';
+import { AudioInterruptions } from '@/utils/audio_interruptions';
 import { Utils } from '@/utils/utils';
 import { PlayerWidget } from './player_widget';
 
+const AUDIO_URL = 'listening/101/full.mp3';
 const URL = '/content/listening/101/full.mp3';
 const OFFLINE = 'No internet connection! You need turn on network';
+const CANNOT_PLAY = "Can't play this recording";
 
 let player: FakeAudioPlayer;
 let network: FakeReachability;
 let snackBar: ReturnType<typeof vi.spyOn>;
+let crashes: FakeCrashReporter;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -24,18 +30,20 @@ beforeEach(() => {
   player = new FakeAudioPlayer();
   network = new FakeReachability('wifi');
   reachability.set(network);
+  crashes = new FakeCrashReporter();
+  crashReporter.set(crashes);
   snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 /** A page that can take the control away, as closing the lesson page does. */
-function Host({ player }: { player: FakeAudioPlayer }) {
+function Host({ player, audioUrl }: { player: FakeAudioPlayer; audioUrl: string }) {
   const [shown, setShown] = useState(true);
   return (
     <IonApp>
       <div>
-        {shown && <PlayerWidget player={player} url={URL} />}
+        {shown && <PlayerWidget player={player} audioUrl={audioUrl} />}
         <button type="button" onClick={() => setShown(false)}>
           close page
         </button>
@@ -44,11 +52,11 @@ function Host({ player }: { player: FakeAudioPlayer }) {
   );
 }
 
-async function mount() {
-  const screen = await render(<Host player={player} />);
+async function mount(audioUrl = AUDIO_URL) {
+  const screen = await render(<Host player={player} audioUrl={audioUrl} />);
   return {
     screen,
-    playButton: () => screen.getByRole('button', { name: /^(Play|Pause)$/ }),
+    playButton: () => screen.getByRole('button', { name: /^(Play|Pause|Loading)$/ }),
     slider: () => screen.getByRole('slider', { name: 'Playback position' }),
     elapsed: () => screen.getByTestId('player-position'),
     total: () => screen.getByTestId('player-duration'),
@@ -71,7 +79,7 @@ describe('PlayerWidget', () => {
     expect(player.calls).toEqual([]);
   });
 
-  it('offline, a press shows the snack bar and neither starts nor pauses', async () => {
+  it('offline, a press to play shows the snack bar and plays nothing; a press to pause pauses all the same', async () => {
     const ui = await mount();
     network.answer = 'none';
     await ui.playButton().click();
@@ -83,9 +91,98 @@ describe('PlayerWidget', () => {
     await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
     network.answer = 'none';
     await ui.playButton().click();
-    await expect.poll(() => snackBar.mock.calls.length).toBe(2);
-    expect(ops(player.calls)).toEqual(['play']);
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    expect(ops(player.calls)).toEqual(['play', 'pause']);
+    expect(snackBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows that it waits while the recording buffers or its request hangs, and a press then stops waiting', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    player.reportBuffering(true);
+    await expect.element(ui.playButton()).toHaveAccessibleName('Loading');
+    await expect.element(ui.playButton()).toHaveAttribute('aria-busy', 'true');
+    await expect.element(ui.elapsed()).toHaveTextContent('00:00');
+    player.reportBuffering(false);
     await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    await expect.element(ui.playButton()).not.toHaveAttribute('aria-busy');
+
+    // The stream runs dry: waiting again; offline, the press still stops it.
+    player.reportBuffering(true);
+    await expect.element(ui.playButton()).toHaveAccessibleName('Loading');
+    network.answer = 'none';
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    expect(ops(player.calls)).toEqual(['play', 'pause']);
+    expect(snackBar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { online: true, message: CANNOT_PLAY },
+    { online: false, message: OFFLINE },
+  ] satisfies { online: boolean; message: string }[])(
+    'a recording that fails to play (online: $online): back to play, its message, one crash report',
+    async ({ online, message }) => {
+      const ui = await mount();
+      player.playFailures.push(new DOMException('Failed to load because no supported source was found.', 'NotSupportedError'));
+      // The request takes a while, and meanwhile the network may go away.
+      let answer!: () => void;
+      const requestEnds = new Promise<void>((resolve) => (answer = resolve));
+      const play = player.play.bind(player);
+      vi.spyOn(player, 'play').mockImplementationOnce(async (...args) => {
+        await requestEnds;
+        return play(...args);
+      });
+      await ui.playButton().click();
+      player.reportBuffering(true);
+      await expect.element(ui.playButton()).toHaveAccessibleName('Loading');
+      // The answer after the failure decides the message.
+      network.answer = online ? 'wifi' : 'none';
+      answer();
+      await expect.poll(() => snackBar.mock.calls).toEqual([[message]]);
+      await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+      expect(crashes.reports.map((r) => r.message)).toEqual([
+        'NotSupportedError: Failed to load because no supported source was found.',
+      ]);
+
+      // The next press tries again.
+      network.answer = 'wifi';
+      await ui.playButton().click();
+      await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+      expect(ops(player.calls)).toEqual(['play', 'play']);
+    },
+  );
+
+  it.each(['../secret.mp3', '%2e%2e/x.mp3', 'https://evil.test/x.mp3', '//evil.test/x.mp3', '..\\x.mp3', 'javascript:alert(1)'])(
+    'a recording address outside the content base (%j) is never requested: "Can\'t play", one crash report',
+    async (hostile) => {
+      const ui = await mount(hostile);
+      await ui.playButton().click();
+      await expect.poll(() => snackBar.mock.calls).toEqual([[CANNOT_PLAY]]);
+      expect(player.calls).toEqual([]);
+      expect(crashes.reports.map((r) => r.message)).toEqual([expect.stringMatching(/^RefusedAudioAddressError: /)]);
+      await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    },
+  );
+
+  it('pauses under a full-screen ad, also while waiting for data, and stays paused after it', async () => {
+    const ui = await mount();
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    AudioInterruptions.interrupt();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    expect(ops(player.calls)).toEqual(['play', 'pause']);
+
+    await ui.playButton().click();
+    player.reportBuffering(true);
+    await expect.element(ui.playButton()).toHaveAccessibleName('Loading');
+    AudioInterruptions.interrupt();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    expect(ops(player.calls)).toEqual(['play', 'pause', 'play', 'pause']);
+    // Stopped, nothing to pause: the player is left alone.
+    AudioInterruptions.interrupt();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ops(player.calls)).toEqual(['play', 'pause', 'play', 'pause']);
   });
 
   it('plays the address, shows the reported times, and after a pause resumes at the reported position', async () => {
@@ -180,12 +277,12 @@ describe('PlayerWidget', () => {
   it('when removed, stops, sets the rate back to 1.0 and releases the player, and stops listening', async () => {
     const ui = await mount();
     await ui.playButton().click();
-    expect(player.listenerCounts).toEqual({ duration: 1, position: 1, complete: 1, state: 1 });
+    expect(player.listenerCounts).toEqual({ duration: 1, position: 1, complete: 1, state: 1, buffering: 1 });
     await ui.close();
     await expect.poll(() => player.released).toBe(true);
     expect(ops(player.calls)).toEqual(['play', 'stop', 'setPlaybackRate', 'release']);
     expect(player.calls[2]).toEqual({ op: 'setPlaybackRate', rate: 1 });
-    expect(player.listenerCounts).toEqual({ duration: 0, position: 0, complete: 0, state: 0 });
+    expect(player.listenerCounts).toEqual({ duration: 0, position: 0, complete: 0, state: 0, buffering: 0 });
   });
 
   it.each(['wifi', 'none'] as const)('does nothing with a %s answer that arrives after the control was removed', async (answer) => {

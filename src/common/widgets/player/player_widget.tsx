@@ -3,16 +3,21 @@
  * slider, total time, speed).
  *
  *   const [player] = useState(() => createAudioPlayer());   // from '@/platform/audio_player'
- *   <PlayerWidget player={player} url={settings.contentBaseUrl + (entity.audioUrl ?? '')} />
+ *   <PlayerWidget player={player} audioUrl={entity.audioUrl} />
  *
  * - `player`: the page's own `AudioPlayer`, one per page. From the first drawing on the control drives
  *   it and listens to it; when the control is removed it stops it, sets its rate back to 1.0 and
  *   releases it, so the page must not use it afterwards (and must not hand it to a second control).
- * - `url`: the complete address of the recording.
+ * - `audioUrl`: the recording's address relative to the content server. It is joined to the content
+ *   base when playing; one that leads outside it is refused and never requested.
  *
- * Play/pause first asks `ConnectivityManager` whether the device is online; offline it shows the
- * "No internet connection! You need turn on network" snack bar and changes nothing. A new control
- * starts stopped, at "00:00" and "1x". The speed chosen is kept by the player for later plays.
+ * Play first asks `ConnectivityManager` whether the device is online; offline it shows the "No
+ * internet connection! You need turn on network" snack bar and plays nothing. Pause always pauses,
+ * also offline. While the recording waits for data the button shows a spinner ("Loading"), and a
+ * press then stops waiting. A recording that fails to play is reported, the button offers to play
+ * again and the learner reads why: offline, or that it can't be played. A full-screen ad pauses the
+ * recording, which stays paused. A new control starts stopped, at "00:00" and "1x". The speed chosen
+ * is kept by the player for later plays.
  */
 import { IonPopover } from '@ionic/react';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
@@ -22,17 +27,22 @@ import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player/types';
+import { recordUncaughtError } from '@/crash_hooks';
+import { contentAudioAddress, RefusedAudioAddressError } from '@/utils/audio_address';
+import { AudioInterruptions } from '@/utils/audio_interruptions';
 import { ConnectivityManager } from '@/utils/connectivity_manager';
 import { Utils } from '@/utils/utils';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
 import { AppTextTheme } from '@/theme/typo';
+import { CircularSpinner } from '@/common/ionic/ionic_elements';
 import { MaterialIcon } from '../material_icon';
 import { formatPlayerTime, playbackRates, rateOfLabel, sliderBounds, type PlaybackRateLabel } from './player_time';
 import './player_widget.css';
 
 export interface PlayerWidgetProps {
   readonly player: AudioPlayer;
-  readonly url: string;
+  /** The recording's address relative to the content server; absent reads as empty. */
+  readonly audioUrl: string | undefined;
 }
 
 /** What the control holds between drawings (read by answers that arrive later, so kept in a ref). */
@@ -41,7 +51,11 @@ interface PlayerWidgetFields {
   duration: number | undefined;
   position: number | undefined;
   playerState: PlayerState;
+  /** The player waits for data: the button shows a spinner and a press stops the wait. */
+  buffering: boolean;
   playbackRateLabel: PlaybackRateLabel;
+  /** Counts full-screen interruptions, so a play asked for before one does not start under it. */
+  interruptions: number;
 }
 
 const initialFields = (): PlayerWidgetFields => ({
@@ -49,20 +63,22 @@ const initialFields = (): PlayerWidgetFields => ({
   duration: undefined,
   position: undefined,
   playerState: 'stopped',
+  buffering: false,
   playbackRateLabel: '1x',
+  interruptions: 0,
 });
 
 const timeStyle: CSSProperties = { ...AppTextTheme.defaultTextTheme };
 
-export function PlayerWidget({ player, url }: PlayerWidgetProps) {
+export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
   const fields = useRef<PlayerWidgetFields>(initialFields());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const urlRef = useRef(url);
-  urlRef.current = url;
-  const offlineMessage = useRef(l10n.noInternetConnectionYouNeedTurnOnNetwork);
-  offlineMessage.current = l10n.noInternetConnectionYouNeedTurnOnNetwork;
+  const urlRef = useRef(audioUrl);
+  urlRef.current = audioUrl;
+  const messages = useRef(l10n);
+  messages.current = l10n;
 
   const _rebuild = useCallback(() => {
     if (fields.current.mounted) redraw();
@@ -75,6 +91,45 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
   const _pause = useCallback(() => player.pause(), [player]);
   const _seek = useCallback((milliseconds: number) => player.seek(milliseconds), [player]);
   const _setPlaybackRate = useCallback((rate: number) => player.setPlaybackRate(rate), [player]);
+
+  /** Whether a press now pauses: the recording plays, or waits for data to play. */
+  const isSounding = (state: PlayerWidgetFields) => state.playerState === 'playing' || state.buffering;
+
+  const _stopSounding = useCallback(() => {
+    const state = fields.current;
+    void _pause();
+    state.buffering = false;
+    _rebuild();
+  }, [_pause, _rebuild]);
+
+  /** A recording that did not play: reported once, the button offers to play again, the learner is told why. */
+  const _playFailed = useCallback(
+    async (error: unknown) => {
+      const state = fields.current;
+      if (!state.mounted) return;
+      void recordUncaughtError(error);
+      state.buffering = false;
+      if (state.playerState === 'playing') state.playerState = 'stopped';
+      _rebuild();
+      const connected = error instanceof RefusedAudioAddressError || (await ConnectivityManager.instance.isConnected());
+      if (!state.mounted) return;
+      Utils.showSnackBarMessage(
+        connected ? messages.current.cantPlayThisRecording : messages.current.noInternetConnectionYouNeedTurnOnNetwork,
+      );
+    },
+    [_rebuild],
+  );
+
+  const _startPlaying = useCallback(() => {
+    let address: string;
+    try {
+      address = contentAudioAddress(urlRef.current);
+    } catch (error) {
+      void _playFailed(error);
+      return;
+    }
+    _play(address).catch((error: unknown) => void _playFailed(error));
+  }, [_play, _playFailed]);
 
   useEffect(() => {
     const state = fields.current;
@@ -93,6 +148,7 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
       player.onPlayerComplete(() => {
         void _pause();
         state.playerState = 'stopped';
+        state.buffering = false;
         state.position = undefined;
         _rebuild();
       }),
@@ -100,26 +156,42 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
         state.playerState = playerState;
         _rebuild();
       }),
+      player.onBufferingChanged((buffering) => {
+        state.buffering = buffering;
+        _rebuild();
+      }),
     ];
+    const stopListeningForAds = AudioInterruptions.onInterrupted(() => {
+      state.interruptions += 1;
+      if (isSounding(state)) _stopSounding();
+    });
     return () => {
       state.mounted = false;
+      stopListeningForAds();
       for (const subscription of subscriptions) subscription.cancel();
       void player.stop();
       void player.setPlaybackRate(1.0);
       void player.release();
     };
-  }, [player, _pause, _rebuild]);
+  }, [player, _pause, _rebuild, _stopSounding]);
 
   const onPlayPausePressed = async () => {
-    const connected = await ConnectivityManager.instance.isConnected();
     const state = fields.current;
-    if (!state.mounted) return;
-    if (!connected) {
-      Utils.showSnackBarMessage(offlineMessage.current);
+    // Pausing needs no network: it always pauses, at once.
+    if (isSounding(state)) {
+      _stopSounding();
       return;
     }
-    if (state.playerState === 'playing') void _pause();
-    else void _play(urlRef.current);
+    const interruptions = state.interruptions;
+    const connected = await ConnectivityManager.instance.isConnected();
+    if (!state.mounted || state.interruptions !== interruptions) return;
+    if (!connected) {
+      Utils.showSnackBarMessage(messages.current.noInternetConnectionYouNeedTurnOnNetwork);
+      return;
+    }
+    // Each check acts on what holds when its answer comes (a second press may have started playing).
+    if (isSounding(state)) _stopSounding();
+    else _startPlaying();
     _rebuild();
   };
 
@@ -129,23 +201,31 @@ export function PlayerWidget({ player, url }: PlayerWidgetProps) {
     _rebuild();
   };
 
-  const { duration, position, playerState, playbackRateLabel } = fields.current;
+  const { duration, position, playerState, buffering, playbackRateLabel } = fields.current;
   const isPlaying = playerState === 'playing';
   const slider = sliderBounds(duration, position);
   const positionText = formatPlayerTime(position);
   const durationText = formatPlayerTime(duration);
   const fill = slider.max > 0 ? (slider.value / slider.max) * 100 : 0;
+  const buttonLabel = buffering ? toolkit.loading : isPlaying ? toolkit.pause : toolkit.play;
 
   return (
     <div className="player-widget">
       <button
         type="button"
         className="player-widget__play ion-activatable"
-        aria-label={isPlaying ? toolkit.pause : toolkit.play}
-        title={isPlaying ? toolkit.pause : toolkit.play}
+        aria-label={buttonLabel}
+        aria-busy={buffering || undefined}
+        title={buttonLabel}
         onClick={() => void onPlayPausePressed()}
       >
-        <MaterialIcon svg={isPlaying ? pauseSvg : playArrowSvg} size={32} />
+        {buffering ? (
+          <span className="player-widget__buffering" aria-hidden="true">
+            <CircularSpinner label={toolkit.loading} />
+          </span>
+        ) : (
+          <MaterialIcon svg={isPlaying ? pauseSvg : playArrowSvg} size={32} />
+        )}
         <RippleEffect type="unbounded" />
       </button>
       <div className="player-widget__timeline">

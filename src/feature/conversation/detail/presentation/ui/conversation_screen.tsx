@@ -4,7 +4,6 @@ import { useLineClipPage } from '@/common/widgets/line_clip_button';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
 import { PrimaryButton } from '@/common/widgets/primary_button';
-import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { createAudioPlayer } from '@/platform/audio_player';
@@ -46,7 +45,7 @@ function ConversationTab({
       isLoading={false}
       body={
         <div className="conversation-tab">
-          <PlayerWidget player={player} url={settings.contentBaseUrl + (conversationEntity.fullAudioUrl ?? '')} />
+          <PlayerWidget player={player} audioUrl={conversationEntity.fullAudioUrl} />
           <div className="conversation-card conversation-card--fill">
             <VirtualList
               className="conversation-card__scroll"

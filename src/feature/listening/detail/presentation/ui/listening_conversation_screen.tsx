@@ -4,7 +4,6 @@ import { BaseScreen } from '@/common/widgets/base_screen';
 import { LineClipButton, useLineClipPage } from '@/common/widgets/line_clip_button';
 import { PlayerWidget } from '@/common/widgets/player/player_widget';
 import { VirtualList } from '@/common/widgets/virtual_list';
-import { settings } from '@/config/settings';
 import { createAudioPlayer } from '@/platform/audio_player';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
@@ -62,7 +61,7 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
     <BaseScreen
       body={
         <div className="listening-conversation">
-          <PlayerWidget player={player} url={settings.contentBaseUrl + (listeningEntity.audioUrl ?? '')} />
+          <PlayerWidget player={player} audioUrl={listeningEntity.audioUrl} />
           <section className="listening-transcript">
             <VirtualList
               className="listening-transcript__lines"
