@@ -144,9 +144,10 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
       await expect(lessonPage.locator('label[data-mark="wrong"]')).toHaveCount(0);
       await expect(lessonPage.getByRole('button', { name: 'Check' })).toBeDisabled();
       await screenshot(`quiz-${level}-checked`);
-      // The recording played on behind the quiz.
+      // The ad paused the recording that played behind the quiz; it stays paused.
       await chooseLessonTab(lessonPage, 'Conversation');
-      await expect(lessonPage.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+      await expect(lessonPage.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+      expect(await playingNow(page)).toEqual([]);
 
       await lessonPage.getByRole('button', { name: 'Back', exact: true }).click();
       await expectStack(page, ['MainScreen']);

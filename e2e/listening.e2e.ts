@@ -130,18 +130,16 @@ test.describe('the lesson page', () => {
     await expect.poll(async () => secondsOf(await elapsed(page).innerText()), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     expect(await playingNow(page)).toEqual(['/content/listening/101/full.mp3']);
 
-    // Offline, the button neither pauses nor plays; the recording goes on.
+    // Offline, pause still pauses; only playing again needs the network.
     await context.setOffline(true);
-    await playButton(page).click();
-    await expect(page.getByText('No internet connection! You need turn on network')).toBeVisible();
-    await expect(playButton(page)).toHaveAccessibleName('Pause');
-    const before = secondsOf(await elapsed(page).innerText());
-    await expect.poll(async () => secondsOf(await elapsed(page).innerText()), { timeout: 5_000 }).toBeGreaterThan(before);
-    await context.setOffline(false);
-
     await playButton(page).click();
     await expect(playButton(page)).toHaveAccessibleName('Play');
     expect(await playingNow(page)).toEqual([]);
+    await playButton(page).click();
+    await expect(page.getByText('No internet connection! You need turn on network')).toBeVisible();
+    await expect(playButton(page)).toHaveAccessibleName('Play');
+    expect(await playingNow(page)).toEqual([]);
+    await context.setOffline(false);
 
     await lessonPage(page).getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
@@ -229,8 +227,10 @@ test.describe('the lesson page', () => {
     await cards.nth(4).getByRole('radio', { name: questions[4].options[0], exact: true }).click();
     await expect(cards.nth(4).getByRole('radio').first()).not.toBeChecked();
 
+    // The ad paused the recording, and it stays paused.
     await chooseTab(page, 'Conversation');
-    await expect(playButton(page)).toHaveAccessibleName('Pause');
+    await expect(playButton(page)).toHaveAccessibleName('Play');
+    expect(await playingNow(page)).toEqual([]);
     await chooseTab(page, 'Quiz');
     for (const [n, marks] of expectedMarks.entries()) expect(await marksOf(cards.nth(n))).toEqual(marks);
     await expect(cards.nth(1).getByRole('radio', { name: questions[1].options[wrongIndex(questions[1])], exact: true })).toBeChecked();
