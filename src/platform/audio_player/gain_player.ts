@@ -39,6 +39,7 @@ export class GainedAudioPlayer implements AudioPlayer {
   private readonly _position = new Listeners<number>();
   private readonly _complete = new Listeners<void>();
   private readonly _stateChanged = new Listeners<PlayerState>();
+  private readonly _bufferingChanged = new Listeners<boolean>();
 
   constructor(
     private readonly _context: () => AudioContext = sharedAudioContext,
@@ -103,7 +104,9 @@ export class GainedAudioPlayer implements AudioPlayer {
       await this._gained.player.release();
       this._gained.release();
     }
-    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged]) listeners.clear();
+    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
+      listeners.clear();
+    }
   }
 
   onDurationChanged(listener: (durationMs: number) => void): Subscription {
@@ -120,6 +123,10 @@ export class GainedAudioPlayer implements AudioPlayer {
 
   onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
     return this._stateChanged.add(listener);
+  }
+
+  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
+    return this._bufferingChanged.add(listener);
   }
 
   /** The element for assets, routed through its own gain, made at its first use. */
@@ -153,6 +160,7 @@ export class GainedAudioPlayer implements AudioPlayer {
     player.onPositionChanged((ms) => current() && this._position.emit(ms));
     player.onPlayerComplete(() => current() && this._complete.emit());
     player.onPlayerStateChanged((state) => current() && this._stateChanged.emit(state));
+    player.onBufferingChanged((buffering) => current() && this._bufferingChanged.emit(buffering));
     return player;
   }
 }
