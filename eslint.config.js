@@ -61,12 +61,6 @@ export default tseslint.config(
     },
   },
   {
-    // Until the lesson queries take their row readers from the features, the query module still
-    // imports them: the floor rule is held back for this one file.
-    files: ['src/databases/database_utils.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones.slice(1) }] },
-  },
-  {
     files: ['scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'capacitor.config.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

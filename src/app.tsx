@@ -7,6 +7,7 @@ import { ConversationBloc } from './feature/conversation/listing/presentation/bl
 import { AppRouter } from './router/app_router';
 import { AppRouterView } from './router/router_view';
 import { pagesFor } from './app/route_pages';
+import { lessonQueries } from './app/lesson_queries';
 import { DatabaseUtils } from './databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -25,8 +26,8 @@ function dismissTopOverlay(): boolean {
 
 const rootBlocs = [
   provide(MainBloc, () => new MainBloc()),
-  provide(ListeningBloc, () => new ListeningBloc()),
-  provide(ConversationBloc, () => new ConversationBloc()),
+  provide(ListeningBloc, () => new ListeningBloc(lessonQueries)),
+  provide(ConversationBloc, () => new ConversationBloc(lessonQueries)),
 ];
 
 /** The application root: the router, the three app-wide blocs, the texts, and the database's lifetime. */

@@ -7,6 +7,7 @@
 //   ?hold=MS        start the worker, time one WebCrypto key derivation, then wait MS before the
 //                   open (the driver reads the memory of the page at rest meanwhile)
 import { DatabaseUtils } from '@/databases/database_utils';
+import { lessonQueries } from '@/app/lesson_queries';
 import { installDatabaseStore } from '@/databases/store/database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
 import { createWebDatabaseStore } from '@/databases/store/web_database_store';
@@ -126,15 +127,15 @@ async function run(): Promise<BenchPageResult> {
   const runs = Number(params.get('queries') ?? 0);
   if (runs > 0) {
     // A lesson and a conversation from the middle of their lists, where a scan would find them late.
-    const lessons = await DatabaseUtils.getListListen(1);
-    const conversations = await DatabaseUtils.getListConversation();
+    const lessons = await lessonQueries.getListListen(1);
+    const conversations = await lessonQueries.getListConversation();
     const lesson = lessons[Math.floor(lessons.length / 2)]?.id ?? 0;
     const conversation = conversations[Math.floor(conversations.length / 2)]?.id ?? 0;
-    queries['getListListen(1)'] = await timeQuery(runs, () => DatabaseUtils.getListListen(1));
-    queries['getListConversation()'] = await timeQuery(runs, () => DatabaseUtils.getListConversation());
-    queries[`getListeningDetail(${lesson})`] = await timeQuery(runs, () => DatabaseUtils.getListeningDetail(lesson));
-    queries[`getListeningQuiz(${lesson})`] = await timeQuery(runs, () => DatabaseUtils.getListeningQuiz(lesson));
-    queries[`getConversationDetail(${conversation})`] = await timeQuery(runs, () => DatabaseUtils.getConversationDetail(conversation));
+    queries['getListListen(1)'] = await timeQuery(runs, () => lessonQueries.getListListen(1));
+    queries['getListConversation()'] = await timeQuery(runs, () => lessonQueries.getListConversation());
+    queries[`getListeningDetail(${lesson})`] = await timeQuery(runs, () => lessonQueries.getListeningDetail(lesson));
+    queries[`getListeningQuiz(${lesson})`] = await timeQuery(runs, () => lessonQueries.getListeningQuiz(lesson));
+    queries[`getConversationDetail(${conversation})`] = await timeQuery(runs, () => lessonQueries.getConversationDetail(conversation));
   }
   await DatabaseUtils.closeDatabase();
 

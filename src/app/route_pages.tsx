@@ -2,6 +2,7 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '../router/app_router.gr';
 import { RouteError, type AppRouter } from '../router/app_router';
 import type { PageFactory } from '../router/router_view';
+import { lessonQueries } from './lesson_queries';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
 import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '../feature/conversation/detail/presentation/conversation_routes';
@@ -109,10 +110,22 @@ export function pageFor(route: PageRouteInfo): ReactNode {
     case 'PolicyScreen':
       return <policyPage.Component />;
     case 'ListeningDetailScreen':
-      return <listeningDetailPage.Component key={route.args.key} listeningEntity={route.args.listeningEntity} />;
+      return (
+        <listeningDetailPage.Component
+          key={route.args.key}
+          listeningEntity={route.args.listeningEntity}
+          source={lessonQueries}
+        />
+      );
     case 'ConversationDetailMainScreen': {
       const args = route.args ?? new ConversationDetailMainScreenArgs();
-      return <conversationDetailPage.Component key={args.key} conversationEntity={args.conversationEntity} />;
+      return (
+        <conversationDetailPage.Component
+          key={args.key}
+          conversationEntity={args.conversationEntity}
+          source={lessonQueries}
+        />
+      );
     }
     case 'ConversationQuizScreen': {
       const args = route.args ?? new ConversationQuizScreenArgs();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { DatabaseUtils } from '@/databases/database_utils';
+import { readInt, type Row } from '@/databases/row';
 import { installDatabaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore } from '@/databases/store/types';
 import { appBaseUrl, createWebDatabaseStore, FetchAssetBundle } from '@/databases/store/web_database_store';
@@ -68,6 +69,9 @@ async function userVersion(store: DatabaseStore): Promise<unknown> {
   return (await handle.rawQuery('PRAGMA user_version'))[0]?.user_version;
 }
 
+/** The rows as the store gives them: this layer knows no lesson record. */
+const asRow = (row: Row) => row;
+
 describe('the content store in a worker over the origin-private file system', () => {
   it('copies the shipped database on the first start, stamps version 1 and answers the lesson queries', async () => {
     const assets = startWorker();
@@ -77,20 +81,20 @@ describe('the content store in a worker over the origin-private file system', ()
     expect(assets.loads).toBe(1);
     expect(await userVersion(stores[0]!)).toBe(1);
     expect((await workingCopyBytes()).byteLength).toBe(shipped.byteLength);
-    const levels = await Promise.all([1, 2, 3].map((level) => DatabaseUtils.getListListen(level)));
+    const levels = await Promise.all([1, 2, 3].map((level) => DatabaseUtils.getListListen(level, asRow)));
     levels.forEach((lessons, i) => {
       expect(lessons.length).toBeGreaterThan(0);
-      expect(new Set(lessons.map((lesson) => lesson.type))).toEqual(new Set([i + 1]));
+      expect(new Set(lessons.map((lesson) => readInt(lesson, 'type')))).toEqual(new Set([i + 1]));
     });
     const first = levels[0]![0]!;
     const [lines, questions, conversations] = await Promise.all([
-      DatabaseUtils.getListeningDetail(first.id ?? 0),
-      DatabaseUtils.getListeningQuiz(first.id ?? 0),
-      DatabaseUtils.getListConversation(),
+      DatabaseUtils.getListeningDetail(readInt(first, 'id') ?? 0, asRow),
+      DatabaseUtils.getListeningQuiz(readInt(first, 'id') ?? 0, asRow),
+      DatabaseUtils.getListConversation(asRow),
     ]);
     expect(lines.length).toBeGreaterThan(0);
     expect(questions.length).toBeGreaterThan(0);
-    expect((await DatabaseUtils.getConversationDetail(conversations[0]?.id ?? 0)).length).toBeGreaterThan(0);
+    expect((await DatabaseUtils.getConversationDetail(readInt(conversations[0]!, 'id') ?? 0, asRow)).length).toBeGreaterThan(0);
     // The app closes the database when its root goes away.
     await DatabaseUtils.closeDatabase();
   });
@@ -104,7 +108,7 @@ describe('the content store in a worker over the origin-private file system', ()
     expect(assets.loads).toBe(0);
     expect(await workingCopyBytes()).toEqual(before);
     expect(await userVersion(stores[1]!)).toBe(1);
-    expect((await DatabaseUtils.getListConversation()).length).toBeGreaterThan(0);
+    expect((await DatabaseUtils.getListConversation(asRow)).length).toBeGreaterThan(0);
   });
 });
 

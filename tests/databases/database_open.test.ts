@@ -6,6 +6,10 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { settings } from '@/config/settings';
 import { writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
 import { CONTENT_INDEXES, CONTENT_USER_VERSION } from '../../scripts/lib/content_database.mjs';
+import type { LessonQueries } from '@/app/lesson_queries';
+
+/** The app's lesson queries over the modules of the latest start (each start loads them afresh). */
+let lessonQueries: LessonQueries;
 
 // Every test starts a new "process": fresh modules, so fresh singletons that have never opened
 // anything, over documents and asset directories on disk that outlive the process.
@@ -44,6 +48,7 @@ async function startApp() {
   const testing = await import('@/databases/testing/node_store');
   const { installDatabaseStore } = await import('@/databases/store/database_store');
   const { DatabaseUtils } = await import('@/databases/database_utils');
+  ({ lessonQueries } = await import('@/app/lesson_queries'));
   const { LateInitializationError, DatabaseException } = await import('@/databases/database_errors');
   const { crashReporter } = await import('@/platform/crash_reporter');
   const { FakeCrashReporter } = await import('@/platform/crash_reporter/fake');
@@ -79,7 +84,7 @@ describe('first start and later starts', () => {
 
     expect(testing.readUserVersion(workingCopy())).toBe(1);
     expect(testing.readUserVersion(assetPath)).toBe(0);
-    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+    expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
   });
 
   it('opens the existing working copy on the next start without copying or rewriting it', async () => {
@@ -93,7 +98,7 @@ describe('first start and later starts', () => {
     await DatabaseUtils.openDatabase();
 
     expect(readFileSync(workingCopy()).equals(afterFirstStart)).toBe(true);
-    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+    expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
   });
 
   it('leaves a working copy that already carries version 1 byte-identical to the asset', async () => {
@@ -115,7 +120,7 @@ describe('first start and later starts', () => {
     await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/unable to open database file/);
 
     expect(readFileSync(join(workingCopy(), 'keep.txt'), 'utf8')).toBe('x');
-    await expect(DatabaseUtils.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
+    await expect(lessonQueries.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
   });
 
   it('fails the open when the asset is missing, and creates no working copy', async () => {
@@ -236,12 +241,12 @@ describe('the handle before the open, after a failed open and after close', () =
     await shipAsset();
     const { DatabaseUtils, LateInitializationError } = await startApp();
 
-    const early = DatabaseUtils.getListListen(1);
+    const early = lessonQueries.getListListen(1);
     const opening = DatabaseUtils.openDatabase();
     await expect(early).rejects.toThrow(new LateInitializationError('_database'));
     await expect(early).rejects.toThrow("Field '_database' has not been initialized.");
     await opening;
-    expect(await DatabaseUtils.getListListen(2)).toHaveLength(1);
+    expect(await lessonQueries.getListListen(2)).toHaveLength(1);
   });
 
   it('lets queries that arrive while the open runs wait for it, and answers them', async () => {
@@ -313,10 +318,10 @@ describe('the handle before the open, after a failed open and after close', () =
 
     await DatabaseUtils.closeDatabase();
 
-    const failure = await DatabaseUtils.getListConversation().catch((error: unknown) => error);
+    const failure = await lessonQueries.getListConversation().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseException);
     expect(String(failure)).toBe('DatabaseException: database_closed');
-    await expect(DatabaseUtils.getListeningDetail(1)).rejects.toThrow('database_closed');
+    await expect(lessonQueries.getListeningDetail(1)).rejects.toThrow('database_closed');
   });
 
   it('fails the open with a wrong password, and every query of that run', async () => {
@@ -327,7 +332,7 @@ describe('the handle before the open, after a failed open and after close', () =
 
     expect(failure).toBeInstanceOf(DatabaseException);
     expect(String(failure)).toMatch(/file is not a database/);
-    for (const query of [() => DatabaseUtils.getListListen(1), () => DatabaseUtils.getListConversation()]) {
+    for (const query of [() => lessonQueries.getListListen(1), () => lessonQueries.getListConversation()]) {
       await expect(query()).rejects.toBeInstanceOf(LateInitializationError);
     }
     // The failed open changed nothing on disk: the copy is still the asset as shipped.
@@ -374,10 +379,10 @@ describe('the handle before the open, after a failed open and after close', () =
     await DatabaseUtils.openDatabase();
 
     const [basic, intermediate, advance, conversations] = await Promise.all([
-      DatabaseUtils.getListListen(1),
-      DatabaseUtils.getListListen(2),
-      DatabaseUtils.getListListen(3),
-      DatabaseUtils.getListConversation(),
+      lessonQueries.getListListen(1),
+      lessonQueries.getListListen(2),
+      lessonQueries.getListListen(3),
+      lessonQueries.getListConversation(),
     ]);
 
     expect([basic, intermediate, advance, conversations].map((list) => list.map((record) => record.title))).toEqual([

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '@/databases/database_helper';
-import { DatabaseUtils } from '@/databases/database_utils';
+import { lessonQueries } from '@/app/lesson_queries';
 import { openFixtureDatabase, sqlReal, type FixtureDatabase } from '@/databases/testing/node_store';
 import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
@@ -59,7 +59,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('lists sorted by SQLite in byte order', () => {
   it('puts a NULL title first and upper-case letters before lower-case ones', async () => {
-    const lessons = await DatabaseUtils.getListListen(1);
+    const lessons = await lessonQueries.getListListen(1);
 
     expect(lessons.map((lesson) => lesson.title)).toEqual([undefined, 'Banking', 'Zebra crossing', 'apple pie', 'Äpfel']);
     expect(lessons[0]).toEqual(new ListeningEntity(3, undefined, 1, 'l/3.mp3'));
@@ -67,11 +67,11 @@ describe('lists sorted by SQLite in byte order', () => {
   });
 
   it('sorts conversations and quiz questions the same way', async () => {
-    expect(await DatabaseUtils.getListConversation()).toEqual([
+    expect(await lessonQueries.getListConversation()).toEqual([
       new ConversationEntity(1, 'Asking the way', 'c/1.mp3'),
       new ConversationEntity(2, 'ordering lunch', 'c/2.mp3'),
     ]);
-    expect(await DatabaseUtils.getListeningQuiz(1)).toEqual([
+    expect(await lessonQueries.getListeningQuiz(1)).toEqual([
       new ListeningQuizEntity(3, undefined, 'c1', undefined, 'c3', 'c4', 'a'),
       new ListeningQuizEntity(2, 'Why?', 'b1', 'b2', 'b3', 'b4', 'd'),
       new ListeningQuizEntity(1, 'where?', 'a1', 'a2', 'a3', 'a4', 'b'),
@@ -81,7 +81,7 @@ describe('lists sorted by SQLite in byte order', () => {
 
 describe('dialogue lines in stored order', () => {
   it('keeps the lines of a lesson in the order they were stored, not sorted', async () => {
-    expect(await DatabaseUtils.getListeningDetail(1)).toEqual([
+    expect(await lessonQueries.getListeningDetail(1)).toEqual([
       new ListeningDetailEntity(102, 'Second line, stored first', 'd/102.mp3'),
       new ListeningDetailEntity(101, 'First line, stored second', 'd/101.mp3'),
       new ListeningDetailEntity(103, undefined, 'd/103.mp3'),
@@ -89,7 +89,7 @@ describe('dialogue lines in stored order', () => {
   });
 
   it('gives the lines of one conversation only', async () => {
-    expect(await DatabaseUtils.getConversationDetail(1)).toEqual([
+    expect(await lessonQueries.getConversationDetail(1)).toEqual([
       new ConversationDetailEntity('Excuse me.', 'c/1/1.mp3', 1),
       new ConversationDetailEntity('Yes?', 'c/1/2.mp3', 1),
       new ConversationDetailEntity('Where is the station?', undefined, 1),
@@ -97,10 +97,10 @@ describe('dialogue lines in stored order', () => {
   });
 
   it.each([
-    ['a level with no lessons', () => DatabaseUtils.getListListen(3)],
-    ['lesson id 0', () => DatabaseUtils.getListeningDetail(0)],
-    ['a lesson without questions', () => DatabaseUtils.getListeningQuiz(2)],
-    ['a conversation id with no lines', () => DatabaseUtils.getConversationDetail(-5)],
+    ['a level with no lessons', () => lessonQueries.getListListen(3)],
+    ['lesson id 0', () => lessonQueries.getListeningDetail(0)],
+    ['a lesson without questions', () => lessonQueries.getListeningQuiz(2)],
+    ['a conversation id with no lines', () => lessonQueries.getConversationDetail(-5)],
   ] satisfies [string, () => Promise<unknown[]>][])('answers %s with an empty list', async (_, query) => {
     expect(await query()).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('storage classes', () => {
     [9, /Column "title" must hold TEXT, but holds INTEGER 42/],
     [11, /Column "audioUrl" must hold TEXT, but holds BLOB of 2 bytes/],
   ] satisfies [number, RegExp][])('fails the whole query of level %i with a TypeError naming the column', async (level, message) => {
-    const failure = await DatabaseUtils.getListListen(level).catch((error: unknown) => error);
+    const failure = await lessonQueries.getListListen(level).catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(TypeError);
     expect(String(failure)).toMatch(message);
@@ -123,28 +123,28 @@ describe('storage classes', () => {
   it('fails a level whose `type` column holds TEXT (a TEXT column stores the 2 as "2")', async () => {
     vi.resetModules();
     const testing = await import('@/databases/testing/node_store');
-    const store = await import('@/databases/database_utils');
+    const store = await import('@/app/lesson_queries');
     const textTyped = await testing.openFixtureDatabase({
       listen: [{ id: 1, title: 'Stored as text', type: 2 }],
       columnTypes: { listen: { type: 'TEXT' } },
     });
     try {
-      await expect(store.DatabaseUtils.getListListen(2)).rejects.toThrow(new TypeError('Column "type" must hold an INTEGER, but holds TEXT "2"'));
+      await expect(store.lessonQueries.getListListen(2)).rejects.toThrow(new TypeError('Column "type" must hold an INTEGER, but holds TEXT "2"'));
     } finally {
       textTyped.dispose();
     }
   });
 
   it('gives a text holding U+0000 whole, into the record', async () => {
-    expect(await DatabaseUtils.getListListen(12)).toEqual([new ListeningEntity(14, 'Tea\0 for two', 12, 'l/14\0.mp3')]);
+    expect(await lessonQueries.getListListen(12)).toEqual([new ListeningEntity(14, 'Tea\0 for two', 12, 'l/14\0.mp3')]);
   });
 
   it('gives a record with the field absent for a NULL', async () => {
-    expect(await DatabaseUtils.getListListen(6)).toEqual([new ListeningEntity(undefined, 'No id', 6, 'l/none.mp3')]);
+    expect(await lessonQueries.getListListen(6)).toEqual([new ListeningEntity(undefined, 'No id', 6, 'l/none.mp3')]);
   });
 
   it('gives equal records for equal rows', async () => {
-    const [first, second] = await DatabaseUtils.getListListen(10);
+    const [first, second] = await lessonQueries.getListListen(10);
 
     expect(first).not.toBe(second);
     expect(first?.equals(second)).toBe(true);
@@ -155,11 +155,11 @@ describe('storage classes', () => {
 
 describe('SQL texts', () => {
   it.each([
-    ['SELECT * FROM ViviVovururListen WHERE type = 2 ORDER BY title ASC', () => DatabaseUtils.getListListen(2)],
-    ['SELECT * FROM VuzidIdividiVaviraruConversation ORDER BY title ASC', () => DatabaseUtils.getListConversation()],
-    ['SELECT * FROM ViviVovururListenDetail WHERE listenId = 15', () => DatabaseUtils.getListeningDetail(15)],
-    ['SELECT * FROM ViviVovururListenQuiz WHERE listenId = 0 ORDER BY question ASC', () => DatabaseUtils.getListeningQuiz(0)],
-    ['SELECT * FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = -3', () => DatabaseUtils.getConversationDetail(-3)],
+    ['SELECT * FROM ViviVovururListen WHERE type = 2 ORDER BY title ASC', () => lessonQueries.getListListen(2)],
+    ['SELECT * FROM VuzidIdividiVaviraruConversation ORDER BY title ASC', () => lessonQueries.getListConversation()],
+    ['SELECT * FROM ViviVovururListenDetail WHERE listenId = 15', () => lessonQueries.getListeningDetail(15)],
+    ['SELECT * FROM ViviVovururListenQuiz WHERE listenId = 0 ORDER BY question ASC', () => lessonQueries.getListeningQuiz(0)],
+    ['SELECT * FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = -3', () => lessonQueries.getConversationDetail(-3)],
   ] satisfies [string, () => Promise<unknown[]>][])('sends %s', async (sql, query) => {
     const rawQuery = vi.spyOn(DatabaseHelper.prototype, 'rawQuery');
 
@@ -169,11 +169,11 @@ describe('SQL texts', () => {
   });
 
   it.each([
-    ['getListListen', () => DatabaseUtils.getListListen(1.5)],
-    ['getListeningDetail', () => DatabaseUtils.getListeningDetail(Number.NaN)],
-    ['getListeningQuiz', () => DatabaseUtils.getListeningQuiz(2 ** 53)],
-    ['getConversationDetail', () => DatabaseUtils.getConversationDetail(Number.POSITIVE_INFINITY)],
-    ['getListListen', () => DatabaseUtils.getListListen('1 OR 1=1' as unknown as number)],
+    ['getListListen', () => lessonQueries.getListListen(1.5)],
+    ['getListeningDetail', () => lessonQueries.getListeningDetail(Number.NaN)],
+    ['getListeningQuiz', () => lessonQueries.getListeningQuiz(2 ** 53)],
+    ['getConversationDetail', () => lessonQueries.getConversationDetail(Number.POSITIVE_INFINITY)],
+    ['getListListen', () => lessonQueries.getListListen('1 OR 1=1' as unknown as number)],
   ] satisfies [string, () => Promise<unknown[]>][])('%s refuses an argument that is not a safe integer before building any SQL', async (_, query) => {
     const rawQuery = vi.spyOn(DatabaseHelper.prototype, 'rawQuery');
 

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFixtureDatabase, type FixtureDatabase } from '@/databases/testing/node_store';
+import { describe, expect, it } from 'vitest';
+import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
 import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
 import { ConversationDetailBloc, dialogueText } from './conversation_detail_bloc';
 import { ShowConversationDetailDataEvent } from './conversation_detail_event';
@@ -10,8 +10,31 @@ import {
   type ConversationDetailState,
 } from './conversation_detail_state';
 
-async function load(conversationId: number) {
-  const bloc = new ConversationDetailBloc();
+const line = (title?: string, audioUrl?: string, conversationId?: number) =>
+  new ConversationDetailEntity(title, audioUrl, conversationId);
+
+/** The lines of each conversation in memory; a conversation mapped to an error fails its load. */
+class FakeConversationDetailSource implements ConversationDetailSource {
+  readonly asked: number[] = [];
+  constructor(private readonly conversations: Record<number, ConversationDetailEntity[] | Error>) {}
+  async getConversationDetail(conversationId: number): Promise<ConversationDetailEntity[]> {
+    this.asked.push(conversationId);
+    const answer = this.conversations[conversationId] ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const hello = [line('Hello.', 'd/1.mp3', 7), line('Hi there.', 'd/2.mp3', 7), line(undefined, 'd/3.mp3', 7)];
+const source = () =>
+  new FakeConversationDetailSource({
+    7: hello,
+    8: [line('Elsewhere.', 'd/9.mp3', 8)],
+    9: new TypeError('Column "title" must hold TEXT, but holds INTEGER 42'),
+  });
+
+async function load(conversationId: number, from = source()) {
+  const bloc = new ConversationDetailBloc(from);
   const seen: ConversationDetailState[] = [];
   bloc.listen((s) => seen.push(s));
   bloc.add(new ShowConversationDetailDataEvent(conversationId));
@@ -19,34 +42,18 @@ async function load(conversationId: number) {
   return { bloc, seen };
 }
 
-const line = (title?: string, audioUrl?: string, conversationId?: number) =>
-  new ConversationDetailEntity(title, audioUrl, conversationId);
-
 describe('ConversationDetailBloc', () => {
-  let fixture: FixtureDatabase;
-  beforeAll(async () => {
-    fixture = await openFixtureDatabase({
-      conversationDetail: [
-        { conversationId: 7, title: 'Hello.', audioUrl: 'd/1.mp3' },
-        { conversationId: 8, title: 'Elsewhere.', audioUrl: 'd/9.mp3' },
-        { conversationId: 7, title: 'Hi there.', audioUrl: 'd/2.mp3' },
-        { conversationId: 7, title: null, audioUrl: 'd/3.mp3' },
-        { conversationId: 9, title: 42, audioUrl: 'd/4.mp3' },
-      ],
-    });
-  });
-  afterAll(() => fixture.dispose());
-
   it('starts empty, then holds the lines of the conversation and their text', async () => {
-    const fresh = new ConversationDetailBloc();
+    const fresh = new ConversationDetailBloc(source());
     expect(fresh.state).toEqual(new ConversationDetailInitState());
     expect(fresh.conversationDetails).toEqual([]);
     expect(fresh.conversationText).toBe('');
 
-    const { bloc, seen } = await load(7);
-    const lines = [line('Hello.', 'd/1.mp3', 7), line('Hi there.', 'd/2.mp3', 7), line(undefined, 'd/3.mp3', 7)];
-    expect(seen).toEqual([new ShowConversationDetailDataState(lines)]);
-    expect(bloc.conversationDetails).toEqual(lines);
+    const from = source();
+    const { bloc, seen } = await load(7, from);
+    expect(from.asked).toEqual([7]);
+    expect(seen).toEqual([new ShowConversationDetailDataState(hello)]);
+    expect(bloc.conversationDetails).toEqual(hello);
     // A final A line keeps its blank line; an absent text reads "null".
     expect(bloc.conversationText).toBe(' A: Hello.\n\n B: Hi there.\n\n A: null\n\n');
   });

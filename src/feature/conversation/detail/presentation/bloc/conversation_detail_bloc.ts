@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
 import { textOf } from '@/bloc/equatable';
-import { DatabaseUtils } from '@/databases/database_utils';
+import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
 import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
 import { ShowConversationDetailDataEvent, type ConversationDetailEvent } from './conversation_detail_event';
 import {
@@ -18,7 +18,7 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
   conversationDetails: readonly ConversationDetailEntity[] = [];
   conversationText = '';
 
-  constructor() {
+  constructor(private readonly source: ConversationDetailSource) {
     super(new ConversationDetailInitState());
     this.on(ShowConversationDetailDataEvent, (event, emit) => this._getConversationDetailData(event, emit));
   }
@@ -28,7 +28,7 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     emit: Emitter<ConversationDetailState>,
   ): Promise<void> {
     try {
-      const list = await DatabaseUtils.getConversationDetail(event.conversationId);
+      const list = await this.source.getConversationDetail(event.conversationId);
       this.conversationDetails = list;
       this.conversationText += dialogueText(list);
       emit(new ShowConversationDetailDataState(list));

@@ -10,6 +10,7 @@ import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
 import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
+import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
 import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
 import { ShowConversationDetailDataEvent } from '../bloc/conversation_detail_event';
 import {
@@ -24,19 +25,24 @@ import './conversation_detail_main_screen.css';
 const copyConversation = 2;
 const shareConversation = 1;
 
-const pageBlocs = [provide(ConversationDetailBloc, () => new ConversationDetailBloc())];
-
 const redrawsFor = (_previous: ConversationDetailState, current: ConversationDetailState) =>
   current instanceof ShowConversationDetailDataState || current instanceof ShowConversationDetailFailedState;
 
 /**
  * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
  * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
- * under the tabs. The page has its own bloc and shows nothing until the lines have loaded.
+ * under the tabs. The page has its own bloc, reading from `source`, and shows nothing until the
+ * lines have loaded.
  */
-export function ConversationDetailMainScreen({ conversationEntity }: { conversationEntity?: ConversationEntity }) {
+export function ConversationDetailMainScreen({
+  conversationEntity,
+  source,
+}: {
+  conversationEntity?: ConversationEntity;
+  source: ConversationDetailSource;
+}) {
   return (
-    <BlocProvider blocs={pageBlocs}>
+    <BlocProvider blocs={[provide(ConversationDetailBloc, () => new ConversationDetailBloc(source))]}>
       <ConversationDetailMainView conversationEntity={conversationEntity} />
     </BlocProvider>
   );

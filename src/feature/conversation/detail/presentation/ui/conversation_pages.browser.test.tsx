@@ -5,7 +5,6 @@ import '@ionic/react/css/core.css';
 import '@/theme/themes.css';
 import type { ReactNode } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
-import { DatabaseUtils } from '@/databases/database_utils';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { UrlSource } from '@/platform/audio_player/types';
@@ -22,6 +21,12 @@ import { ConversationDetailEntity } from '../../domain/entity/conversation_detai
 import { ConversationDetailMainScreen } from './conversation_detail_main_screen';
 import { ConversationQuizScreen } from './conversation_quiz_screen';
 
+import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
+
+/** The page's query; each test answers it. */
+const lessons: ConversationDetailSource = { getConversationDetail: () => Promise.reject(new Error('not asked for in this test')) };
+
+
 const lesson = new ConversationEntity(7, 'Borrowing a Pen', 'conversation/7/full.mp3');
 const lines = ['Can I borrow a pen?', 'Sure, here you are.', 'Thanks!', 'You are welcome.'].map(
   (title, i) => new ConversationDetailEntity(title, `conversation/7/line_0${i + 1}.mp3`, 7),
@@ -30,7 +35,7 @@ const lines = ['Can I borrow a pen?', 'Sure, here you are.', 'Thanks!', 'You are
 function pageFor(route: PageRouteInfo): ReactNode {
   switch (route.routeName) {
     case 'ConversationDetailMainScreen':
-      return <ConversationDetailMainScreen conversationEntity={route.args?.conversationEntity} />;
+      return <ConversationDetailMainScreen conversationEntity={route.args?.conversationEntity} source={lessons} />;
     case 'ConversationQuizScreen':
       return <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} />;
     default:
@@ -78,7 +83,7 @@ describe('conversation page', () => {
   it('shows nothing, not even its title bar, until the lines have loaded', async () => {
     let answer!: (lines: ConversationDetailEntity[]) => void;
     const query = vi
-      .spyOn(DatabaseUtils, 'getConversationDetail')
+      .spyOn(lessons, 'getConversationDetail')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await expect.poll(() => query.mock.calls).toEqual([[7]]);
@@ -92,7 +97,7 @@ describe('conversation page', () => {
   });
 
   it('stays empty after a failed load', async () => {
-    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
+    vi.spyOn(lessons, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
     const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await new Promise((r) => setTimeout(r, 200));
     expect(conversationPage(screen.container).querySelector('header')).toBeNull();
@@ -100,7 +105,7 @@ describe('conversation page', () => {
   });
 
   it('copies the dialogue with its speakers and says so', async () => {
-    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getConversationDetail').mockResolvedValue(lines);
     const snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
     const board = new FakeClipboard();
     clipboard.set(board);
@@ -114,7 +119,7 @@ describe('conversation page', () => {
   });
 
   it('practice: marks the partner, plays its first line, and goes silent when the tab is left', async () => {
-    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getConversationDetail').mockResolvedValue(lines);
     const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await screen.getByRole('tab', { name: 'Practice' }).click();
     const partnerA = screen.getByRole('button', { name: 'Partner A' });
@@ -139,7 +144,7 @@ describe('conversation page', () => {
   });
 
   it('"Start Quiz" pauses the recording and opens the quiz with the lines', async () => {
-    vi.spyOn(DatabaseUtils, 'getConversationDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getConversationDetail').mockResolvedValue(lines);
     const { router, screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await screen.getByRole('button', { name: 'Start Quiz' }).click();
     await expect.poll(() => router.names).toEqual([RouteNames.MainScreen, RouteNames.ConversationDetailMainScreen, RouteNames.ConversationQuizScreen]);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFixtureDatabase, type FixtureDatabase } from '@/databases/testing/node_store';
+import { describe, expect, it } from 'vitest';
+import type { ConversationSource } from '../../domain/conversation_source';
 import { ConversationEntity } from '../../domain/entity/conversation_entity';
 import { ConversationBloc } from './conversation_bloc';
 import { ShowConversationEvent } from './conversation_event';
@@ -11,14 +11,23 @@ import {
   type ConversationState,
 } from './conversation_state';
 
+/** The conversations in memory, or the error the load fails with. */
+class FakeConversationSource implements ConversationSource {
+  constructor(private readonly answer: ConversationEntity[] | Error) {}
+  async getListConversation(): Promise<ConversationEntity[]> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 function recordStates(bloc: ConversationBloc) {
   const seen: ConversationState[] = [];
   bloc.listen((s) => seen.push(s));
   return seen;
 }
 
-async function loadOnce(): Promise<ConversationState[]> {
-  const bloc = new ConversationBloc();
+async function loadOnce(source: ConversationSource): Promise<ConversationState[]> {
+  const bloc = new ConversationBloc(source);
   const seen = recordStates(bloc);
   bloc.add(new ShowConversationEvent());
   await expect.poll(() => seen.length).toBe(2);
@@ -27,54 +36,29 @@ async function loadOnce(): Promise<ConversationState[]> {
 }
 
 describe('ConversationBloc', () => {
-  let fixture: FixtureDatabase;
-  afterAll(() => fixture?.dispose());
-
-  describe('with a readable table', () => {
-    beforeAll(async () => {
-      fixture = await openFixtureDatabase({
-        conversation: [
-          { id: 1, title: 'Zoo trip', fullAudioUrl: 'c/1.mp3' },
-          { id: 2, title: '  At the bank ', fullAudioUrl: 'c/2.mp3' },
-          { id: 3, title: 'Booking a room', fullAudioUrl: null },
-        ],
-      });
-    });
-
-    it('starts in the init state, then shows loading and the conversations by title', async () => {
-      expect(new ConversationBloc().state).toEqual(new ConversationInitState());
-      const seen = await loadOnce();
-      expect(seen).toEqual([
-        new ShowLoadingConversationState(),
-        new ShowConversationDataState([
-          new ConversationEntity(2, '  At the bank ', 'c/2.mp3'),
-          new ConversationEntity(3, 'Booking a room', undefined),
-          new ConversationEntity(1, 'Zoo trip', 'c/1.mp3'),
-        ]),
-      ]);
-    });
+  it('starts in the init state, then shows loading and the conversations in the order the source gives', async () => {
+    const conversations = [
+      new ConversationEntity(2, '  At the bank ', 'c/2.mp3'),
+      new ConversationEntity(3, 'Booking a room', undefined),
+      new ConversationEntity(1, 'Zoo trip', 'c/1.mp3'),
+    ];
+    expect(new ConversationBloc(new FakeConversationSource(conversations)).state).toEqual(new ConversationInitState());
+    const seen = await loadOnce(new FakeConversationSource(conversations));
+    expect(seen).toEqual([new ShowLoadingConversationState(), new ShowConversationDataState(conversations)]);
   });
 
-  describe('with a broken row', () => {
-    beforeAll(async () => {
-      await fixture?.dispose();
-      fixture = await openFixtureDatabase({
-        conversation: [
-          { id: 1, title: 'Fine', fullAudioUrl: 'c/1.mp3' },
-          { id: '2', title: 'Text in the id column', fullAudioUrl: 'c/2.mp3' },
-        ],
-      });
-    });
-
-    it('ends in the failure state with the error text and no list', async () => {
-      const seen = await loadOnce();
-      expect(seen[0]).toEqual(new ShowLoadingConversationState());
-      const failed = seen[1];
-      expect(failed).toBeInstanceOf(ShowConversationFailedState);
-      expect(failed).toBeInstanceOf(ShowConversationDataState);
-      expect((failed as ShowConversationFailedState).message).toMatch(/id/);
-      expect((failed as ShowConversationFailedState).listConversation).toBeUndefined();
-    });
+  it('ends a failed load in the failure state with the error text and no list', async () => {
+    const seen = await loadOnce(
+      new FakeConversationSource(new TypeError('Column "id" must hold an INTEGER, but holds TEXT "2"')),
+    );
+    expect(seen[0]).toEqual(new ShowLoadingConversationState());
+    const failed = seen[1];
+    expect(failed).toBeInstanceOf(ShowConversationFailedState);
+    expect(failed).toBeInstanceOf(ShowConversationDataState);
+    expect((failed as ShowConversationFailedState).message).toBe(
+      'TypeError: Column "id" must hold an INTEGER, but holds TEXT "2"',
+    );
+    expect((failed as ShowConversationFailedState).listConversation).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import { DatabaseUtils } from '@/databases/database_utils';
+import type { ConversationSource } from '../../domain/conversation_source';
 import { ShowConversationEvent, type ConversationEvent } from './conversation_event';
 import {
   ConversationInitState,
@@ -11,7 +11,7 @@ import {
 
 /** The app-wide list of conversation lessons; the root supplies it and it lives as long as the app. */
 export class ConversationBloc extends Bloc<ConversationEvent, ConversationState> {
-  constructor() {
+  constructor(private readonly source: ConversationSource) {
     super(new ConversationInitState());
     this.on(ShowConversationEvent, (_event, emit) => this._getListConversationData(emit));
   }
@@ -19,7 +19,7 @@ export class ConversationBloc extends Bloc<ConversationEvent, ConversationState>
   private async _getListConversationData(emit: Emitter<ConversationState>): Promise<void> {
     emit(new ShowLoadingConversationState());
     try {
-      const list = await DatabaseUtils.getListConversation();
+      const list = await this.source.getListConversation();
       emit(new ShowConversationDataState(list));
     } catch (error) {
       emit(new ShowConversationFailedState(String(error)));

@@ -3,7 +3,6 @@ import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { BlocProvider, provide } from '@/bloc/bloc_react';
-import { DatabaseUtils } from '@/databases/database_utils';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppRouter } from '@/router/app_router';
 import { ConversationRoutes } from '../../../detail/presentation/conversation_routes';
@@ -11,6 +10,12 @@ import { AppRouterView } from '@/router/router_view';
 import { ConversationEntity } from '../../domain/entity/conversation_entity';
 import { ConversationBloc } from '../bloc/conversation_bloc';
 import { ConversationListingScreen } from './conversation_listing_screen';
+
+import type { ConversationSource } from '../../domain/conversation_source';
+
+/** The list's query; each test answers it. */
+const lessons: ConversationSource = { getListConversation: () => Promise.reject(new Error('not asked for in this test')) };
+
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => vi.restoreAllMocks());
@@ -20,7 +25,7 @@ async function open() {
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc())]}>
+        <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc(lessons))]}>
           <AppRouterView router={router} page={() => <ConversationListingScreen />} />
         </BlocProvider>
       </AppLocalizationsProvider>
@@ -33,7 +38,7 @@ describe('conversation list', () => {
   it('shows the trimmed titles in the order given and opens the tapped conversation', async () => {
     const untitled = new ConversationEntity(3, undefined, 'c/3.mp3');
     const query = vi
-      .spyOn(DatabaseUtils, 'getListConversation')
+      .spyOn(lessons, 'getListConversation')
       .mockResolvedValue([new ConversationEntity(2, '  At the Bank  ', 'c/2.mp3'), untitled]);
     const { router, screen } = await open();
     const rows = screen.getByRole('listitem');
@@ -46,7 +51,7 @@ describe('conversation list', () => {
   });
 
   it('shows an empty list after a failed load, with no error text', async () => {
-    vi.spyOn(DatabaseUtils, 'getListConversation').mockRejectedValue(new Error('file is not a database'));
+    vi.spyOn(lessons, 'getListConversation').mockRejectedValue(new Error('file is not a database'));
     const { screen } = await open();
     await expect.element(screen.getByRole('list')).toBeInTheDocument();
     expect(screen.getByRole('listitem').elements()).toHaveLength(0);

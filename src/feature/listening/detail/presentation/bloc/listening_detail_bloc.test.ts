@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFixtureDatabase, type FixtureDatabase } from '@/databases/testing/node_store';
+import { describe, expect, it } from 'vitest';
 import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
 import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import type { ListeningDetailSource } from '../../domain/listening_detail_source';
 import { ListeningDetailBloc } from './listening_detail_bloc';
 import { ListeningDetailDataEvent, ListeningQuizDataEvent } from './listening_detail_event';
 import {
@@ -19,56 +19,49 @@ function recordStates(bloc: ListeningDetailBloc): ListeningDetailState[] {
   return seen;
 }
 
-const line = (listenId: number, id: number, conversation: string | null) => ({
-  listenId,
-  id,
-  conversation,
-  audioUrl: `l/${id}.mp3`,
-});
+const line = (id: number, conversation?: string) => new ListeningDetailEntity(id, conversation, `l/${id}.mp3`);
+const quiz = (id: number, question: string, correctAnswer: string) =>
+  new ListeningQuizEntity(id, question, `${question} a`, `${question} b`, `${question} c`, `${question} d`, correctAnswer);
 
-const quiz = (listenId: number, id: number, question: string, correctAnswer: string) => ({
-  listenId,
-  id,
-  question,
-  answer1: `${question} a`,
-  answer2: `${question} b`,
-  answer3: `${question} c`,
-  answer4: `${question} d`,
-  correctAnswer,
-});
+type Answer<T> = T[] | Error;
+
+/** Each lesson's transcript and questions in memory; a lesson mapped to an error fails that load. */
+class FakeListeningDetailSource implements ListeningDetailSource {
+  constructor(
+    private readonly transcripts: Record<number, Answer<ListeningDetailEntity>>,
+    private readonly quizzes: Record<number, Answer<ListeningQuizEntity>>,
+  ) {}
+  getListeningDetail(listenId: number): Promise<ListeningDetailEntity[]> {
+    return answer(this.transcripts[listenId]);
+  }
+  getListeningQuiz(listenId: number): Promise<ListeningQuizEntity[]> {
+    return answer(this.quizzes[listenId]);
+  }
+}
+
+function answer<T>(value: Answer<T> | undefined): Promise<T[]> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? []);
+}
+
+const source = new FakeListeningDetailSource(
+  {
+    11: [line(1, 'Hello.')],
+    12: [line(2, 'Hi!'), line(3, 'Hello there.')],
+    13: [line(4, 'One'), line(5, 'Two'), line(6, 'Three')],
+    14: [line(7, 'Who is there?'), line(8)],
+    // The same person twice in the data: speakers still alternate by position.
+    15: [line(9, 'A first'), line(11, 'A again'), line(12, 'A once more')],
+    16: new TypeError('Column "id" must hold an INTEGER, but holds TEXT "x"'),
+  },
+  {
+    11: [quiz(2, 'Apples?', 'a'), quiz(1, 'Why?', 'b')],
+    17: new TypeError('Column "answer2" must hold TEXT, but holds INTEGER 7'),
+  },
+);
 
 describe('ListeningDetailBloc', () => {
-  let fixture: FixtureDatabase;
-  beforeAll(async () => {
-    fixture = await openFixtureDatabase({
-      listenDetail: [
-        line(11, 1, 'Hello.'),
-        line(12, 2, 'Hi!'),
-        line(12, 3, 'Hello there.'),
-        line(13, 4, 'One'),
-        line(13, 5, 'Two'),
-        line(13, 6, 'Three'),
-        line(14, 7, 'Who is there?'),
-        line(14, 8, null),
-        // The same person twice in the data: speakers still alternate by position.
-        line(15, 9, 'A first'),
-        line(99, 10, 'Elsewhere'),
-        line(15, 11, 'A again'),
-        line(15, 12, 'A once more'),
-        { listenId: 16, id: 'x', conversation: 'text id', audioUrl: 'l/x.mp3' },
-      ],
-      listenQuiz: [
-        quiz(11, 1, 'Why?', 'b'),
-        quiz(11, 2, 'Apples?', 'a'),
-        quiz(12, 3, 'Elsewhere?', 'c'),
-        { ...quiz(17, 4, 'Broken?', 'a'), answer2: 7 },
-      ],
-    });
-  });
-  afterAll(() => fixture.dispose());
-
   it('starts in the init state with an empty transcript text', () => {
-    const bloc = new ListeningDetailBloc();
+    const bloc = new ListeningDetailBloc(source);
     expect(bloc.state).toEqual(new ListeningDetailInitState());
     expect(bloc.conversationText).toBe('');
   });
@@ -81,7 +74,7 @@ describe('ListeningDetailBloc', () => {
     { lines: 'a line without text', listenId: 14, text: ' A: Who is there?\n\n B: null' },
     { lines: 'one speaker in the data', listenId: 15, text: ' A: A first\n\n B: A again\n\n A: A once more\n\n' },
   ])('builds the copy text of $lines', async ({ listenId, text }) => {
-    const bloc = new ListeningDetailBloc();
+    const bloc = new ListeningDetailBloc(source);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(listenId));
     await expect.poll(() => seen.length).toBe(1);
@@ -89,8 +82,8 @@ describe('ListeningDetailBloc', () => {
     expect(bloc.conversationText).toBe(text);
   });
 
-  it('emits the transcript lines in stored order, without a loading state', async () => {
-    const bloc = new ListeningDetailBloc();
+  it('emits the transcript lines in the order the source gives, without a loading state', async () => {
+    const bloc = new ListeningDetailBloc(source);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(14));
     await expect.poll(() => seen.length).toBe(1);
@@ -103,17 +96,19 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('ends a failed transcript load in its failure state and keeps the text empty', async () => {
-    const bloc = new ListeningDetailBloc();
+    const bloc = new ListeningDetailBloc(source);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(16));
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]).toBeInstanceOf(ListListeningDetailFailedState);
-    expect((seen[0] as ListListeningDetailFailedState).message).toMatch(/id/);
+    expect((seen[0] as ListListeningDetailFailedState).message).toBe(
+      'TypeError: Column "id" must hold an INTEGER, but holds TEXT "x"',
+    );
     expect(bloc.conversationText).toBe('');
   });
 
-  it('loads the questions by question text, alongside the transcript', async () => {
-    const bloc = new ListeningDetailBloc();
+  it('loads the questions alongside the transcript', async () => {
+    const bloc = new ListeningDetailBloc(source);
     const seen = recordStates(bloc);
     bloc.add(new ListeningQuizDataEvent(11));
     bloc.add(new ListeningDetailDataEvent(11));
@@ -128,11 +123,13 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('ends a failed question load in its failure state', async () => {
-    const bloc = new ListeningDetailBloc();
+    const bloc = new ListeningDetailBloc(source);
     const seen = recordStates(bloc);
     bloc.add(new ListeningQuizDataEvent(17));
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]).toBeInstanceOf(ListListeningQuizFailedState);
-    expect((seen[0] as ListListeningQuizFailedState).message).toMatch(/answer2/);
+    expect((seen[0] as ListListeningQuizFailedState).message).toBe(
+      'TypeError: Column "answer2" must hold TEXT, but holds INTEGER 7',
+    );
   });
 });

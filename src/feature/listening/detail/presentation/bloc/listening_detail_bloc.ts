@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import { DatabaseUtils } from '@/databases/database_utils';
+import type { ListeningDetailSource } from '../../domain/listening_detail_source';
 import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
 import { ListeningDetailDataEvent, ListeningQuizDataEvent, type ListeningDetailEvent } from './listening_detail_event';
 import {
@@ -32,7 +32,7 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
   /** The transcript for copy and share; empty until the transcript has loaded. */
   conversationText = '';
 
-  constructor() {
+  constructor(private readonly source: ListeningDetailSource) {
     super(new ListeningDetailInitState());
     this.on(ListeningDetailDataEvent, (event, emit) => this._getListeningDetailData(event, emit));
     this.on(ListeningQuizDataEvent, (event, emit) => this._getListeningQuizData(event, emit));
@@ -40,7 +40,7 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
 
   private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {
     try {
-      const lines = await DatabaseUtils.getListeningDetail(event.listenId);
+      const lines = await this.source.getListeningDetail(event.listenId);
       this.conversationText += conversationTextOf(lines);
       emit(new ListeningDetailDataState(lines));
     } catch (error) {
@@ -50,7 +50,7 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
 
   private async _getListeningQuizData(event: ListeningQuizDataEvent, emit: Emitter<ListeningDetailState>) {
     try {
-      emit(new ListeningQuizDataState(await DatabaseUtils.getListeningQuiz(event.listenId)));
+      emit(new ListeningQuizDataState(await this.source.getListeningQuiz(event.listenId)));
     } catch (error) {
       emit(new ListListeningQuizFailedState(String(error)));
     }

@@ -9,6 +9,7 @@ import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
 import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
+import type { ListeningDetailSource } from '../../domain/listening_detail_source';
 import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
 import { ListeningConversationScreen } from './listening_conversation_screen';
 import { ListeningQuizScreen } from './listening_quiz_screen';
@@ -20,11 +21,17 @@ export const MENU_SHARE_CONVERSATION = 1;
 /**
  * A listening lesson: the "Conversation" tab (player and transcript) and the "Quiz" tab, kept alive
  * side by side, with the copy and share menu and the banner. The page holds its own
- * `ListeningDetailBloc` for as long as it is open.
+ * `ListeningDetailBloc`, reading from `source`, for as long as it is open.
  */
-export function ListeningDetailScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+export function ListeningDetailScreen({
+  listeningEntity,
+  source,
+}: {
+  listeningEntity: ListeningEntity;
+  source: ListeningDetailSource;
+}) {
   return (
-    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc())]}>
+    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc(source))]}>
       <ListeningDetailFrame listeningEntity={listeningEntity} />
     </BlocProvider>
   );

@@ -4,7 +4,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@/theme/themes.css';
 import { BlocProvider, provide } from '@/bloc/bloc_react';
-import { DatabaseUtils } from '@/databases/database_utils';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { UrlSource } from '@/platform/audio_player/types';
@@ -19,6 +18,17 @@ import { ListeningEntity } from '../../../listing/domain/entity/listening_entity
 import { ListeningBloc } from '../../../listing/presentation/bloc/listening_bloc';
 import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
 import { ListeningDetailScreen } from './listening_detail_screen';
+
+import type { ListeningSource } from '../../../listing/domain/listening_source';
+import type { ListeningDetailSource } from '../../domain/listening_detail_source';
+
+/** The lesson queries the pages read from; each test answers the ones it needs. */
+const lessons: ListeningSource & ListeningDetailSource = {
+  getListListen: () => Promise.reject(new Error('not asked for in this test')),
+  getListeningDetail: () => Promise.reject(new Error('not asked for in this test')),
+  getListeningQuiz: () => Promise.reject(new Error('not asked for in this test')),
+};
+
 
 const lesson = new ListeningEntity(7, 'At the Bank', 1, 'listening/7/full.mp3');
 const lines = [
@@ -40,17 +50,17 @@ const linePlays = () => allPlayers.flatMap((p) => p.calls).filter(isLinePlay).le
 const lessonPlayer = () => players[0]!;
 
 async function openLesson() {
-  vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+  vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
   const router = new AppRouter('/listeningListingScreen');
   router.push(ListeningRoutes.ListeningDetailScreen(lesson));
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc())]}>
+        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
           <AppRouterView
             router={router}
             page={(route) =>
-              route.routeName === 'ListeningDetailScreen' ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} /> : <div />
+              route.routeName === 'ListeningDetailScreen' ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} /> : <div />
             }
           />
         </BlocProvider>

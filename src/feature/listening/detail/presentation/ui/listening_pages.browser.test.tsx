@@ -7,7 +7,6 @@ import '@/theme/themes.css';
 import type { ReactNode } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { BlocProvider, provide } from '@/bloc/bloc_react';
-import { DatabaseUtils } from '@/databases/database_utils';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { UrlSource } from '@/platform/audio_player/types';
@@ -27,6 +26,17 @@ import { ListeningListingScreen } from '../../../listing/presentation/ui/listeni
 import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
 import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
 import { ListeningDetailScreen } from './listening_detail_screen';
+
+import type { ListeningSource } from '../../../listing/domain/listening_source';
+import type { ListeningDetailSource } from '../../domain/listening_detail_source';
+
+/** The lesson queries the pages read from; each test answers the ones it needs. */
+const lessons: ListeningSource & ListeningDetailSource = {
+  getListListen: () => Promise.reject(new Error('not asked for in this test')),
+  getListeningDetail: () => Promise.reject(new Error('not asked for in this test')),
+  getListeningQuiz: () => Promise.reject(new Error('not asked for in this test')),
+};
+
 
 const lesson = new ListeningEntity(7, ' At the Bank ', 1, 'listening/7/full.mp3');
 const lines = [
@@ -49,7 +59,7 @@ function deferred<T>() {
 }
 
 function pageFor(route: PageRouteInfo): ReactNode {
-  if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} />;
+  if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} />;
   return <ListeningListingScreen />;
 }
 
@@ -59,7 +69,7 @@ async function open(route?: PageRouteInfo) {
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc())]}>
+        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
           <AppRouterView router={router} page={pageFor} />
         </BlocProvider>
       </AppLocalizationsProvider>
@@ -97,7 +107,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('listening list', () => {
   it('shows only the loading indicator while a level loads, then the levels and the trimmed titles', async () => {
     const answer = deferred<ListeningEntity[]>();
-    const query = vi.spyOn(DatabaseUtils, 'getListListen').mockReturnValue(answer.promise);
+    const query = vi.spyOn(lessons, 'getListListen').mockReturnValue(answer.promise);
     const { screen, router } = await open();
     await expect.poll(() => query.mock.calls).toEqual([[1]]);
     await expect.element(screen.getByRole('progressbar')).toBeVisible();
@@ -116,7 +126,7 @@ describe('listening list', () => {
   });
 
   it('shows nothing at all after a failed load: no levels, no message', async () => {
-    const query = vi.spyOn(DatabaseUtils, 'getListListen').mockResolvedValueOnce([lesson]).mockRejectedValueOnce(new Error('disk'));
+    const query = vi.spyOn(lessons, 'getListListen').mockResolvedValueOnce([lesson]).mockRejectedValueOnce(new Error('disk'));
     const { screen } = await open();
     await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
     // Ionic's segment buttons take taps on their host.
@@ -128,7 +138,7 @@ describe('listening list', () => {
   });
 
   it('shows the levels and an empty list for a level without lessons', async () => {
-    vi.spyOn(DatabaseUtils, 'getListListen').mockResolvedValue([]);
+    vi.spyOn(lessons, 'getListListen').mockResolvedValue([]);
     const { screen } = await open();
     await expect.element(screen.getByRole('tab', { name: 'Intermediate' })).toBeVisible();
     expect(screen.getByRole('list').elements()[0].children).toHaveLength(0);
@@ -137,7 +147,7 @@ describe('listening list', () => {
 
 describe('listening lesson page', () => {
   it('plays the lesson recording, shows the transcript by position, and copies and shares the text', async () => {
-    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
     const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     const page = detailPage(screen.container);
     // The title as stored, with its spaces.
@@ -148,7 +158,7 @@ describe('listening lesson page', () => {
       'B: ',
       'A: Here is my passport.',
     ]);
-    expect(DatabaseUtils.getListeningDetail).toHaveBeenCalledExactlyOnceWith(7);
+    expect(lessons.getListeningDetail).toHaveBeenCalledExactlyOnceWith(7);
 
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => players[0]?.calls[0]).toEqual({
@@ -170,7 +180,7 @@ describe('listening lesson page', () => {
   });
 
   it('copies an empty text when the transcript failed, and loads lesson 0 for a lesson without id', async () => {
-    const query = vi.spyOn(DatabaseUtils, 'getListeningDetail').mockRejectedValue(new Error('disk'));
+    const query = vi.spyOn(lessons, 'getListeningDetail').mockRejectedValue(new Error('disk'));
     const { screen } = await open(ListeningRoutes.ListeningDetailScreen(new ListeningEntity(undefined, undefined, 1, undefined)));
     await expect.poll(() => query.mock.calls).toEqual([[0]]);
     await screen.getByRole('button', { name: 'More options' }).click();
@@ -183,8 +193,8 @@ describe('listening lesson page', () => {
   });
 
   it('loads the questions when the quiz is first shown, and keeps the transcript on screen', async () => {
-    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
-    const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValue([question(1), question(2)]);
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    const quiz = vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([question(1), question(2)]);
     const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await expect.element(screen.getByText('Here is my passport.')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -200,8 +210,8 @@ describe('listening lesson page', () => {
   });
 
   it('with fewer than four questions "Check" comes once every one is answered; without questions it stays disabled', async () => {
-    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
-    const quiz = vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValueOnce([question(1), question(2), question(3)]);
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    const quiz = vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValueOnce([question(1), question(2), question(3)]);
     const followUps: (() => void)[] = [];
     vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
       followUps.push(onFinished);
@@ -230,8 +240,8 @@ describe('listening lesson page', () => {
   });
 
   it('shows the marks only when the ad flow is over, and then takes no more choices', async () => {
-    vi.spyOn(DatabaseUtils, 'getListeningDetail').mockResolvedValue(lines);
-    vi.spyOn(DatabaseUtils, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4, 5].map((n) => question(n, 'c')));
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4, 5].map((n) => question(n, 'c')));
     const followUps: (() => void)[] = [];
     vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
       followUps.push(onFinished);

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openFixtureDatabase, type FixtureDatabase } from '@/databases/testing/node_store';
-import { DatabaseUtils } from '@/databases/database_utils';
+import { describe, expect, it } from 'vitest';
 import { ListeningEntity } from '../../domain/entity/listening_entity';
+import type { ListeningSource } from '../../domain/listening_source';
 import { ListeningBloc } from './listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from './listening_event';
 import {
@@ -23,31 +22,41 @@ const bus = new ListeningEntity(2, '  At the bus stop ', 1, 'listening/2.mp3');
 const untitled = new ListeningEntity(3, undefined, 1, 'listening/3.mp3');
 const interview = new ListeningEntity(4, 'Job interview', 2, 'listening/4.mp3');
 
-describe('ListeningBloc', () => {
-  let fixture: FixtureDatabase;
-  beforeAll(async () => {
-    fixture = await openFixtureDatabase({
-      listen: [
-        { id: 1, title: 'Morning coffee', type: 1, audioUrl: 'listening/1.mp3' },
-        { id: 2, title: '  At the bus stop ', type: 1, audioUrl: 'listening/2.mp3' },
-        { id: 3, title: null, type: 1, audioUrl: 'listening/3.mp3' },
-        { id: 4, title: 'Job interview', type: 2, audioUrl: 'listening/4.mp3' },
-        // Level 3 holds a row whose id is text: reading the level fails.
-        { id: '5', title: 'Broken', type: 3, audioUrl: 'listening/5.mp3' },
-      ],
-    });
-  });
-  afterAll(() => fixture.dispose());
-  afterEach(() => vi.restoreAllMocks());
+/**
+ * The lessons of each level in memory; a level mapped to an error fails its load. `hold` keeps the
+ * answers back until the test gives them.
+ */
+class FakeListeningSource implements ListeningSource {
+  readonly asked: number[] = [];
+  readonly held = new Map<number, (list: ListeningEntity[]) => void>();
+  constructor(
+    private readonly levels: Record<number, ListeningEntity[] | Error>,
+    private readonly hold = false,
+  ) {}
+  getListListen(type: number): Promise<ListeningEntity[]> {
+    this.asked.push(type);
+    if (this.hold) return new Promise((resolve) => this.held.set(type, resolve));
+    const answer = this.levels[type] ?? [];
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
 
+const source = () =>
+  new FakeListeningSource({
+    1: [untitled, bus, coffee],
+    2: [interview],
+    3: new TypeError('Column "id" must hold an INTEGER, but holds TEXT "5"'),
+  });
+
+describe('ListeningBloc', () => {
   it('starts at the first segment in the init state', () => {
-    const bloc = new ListeningBloc();
+    const bloc = new ListeningBloc(source());
     expect(bloc.state).toEqual(new ListeningInitState());
     expect(bloc.segmentIndex).toBe(0);
   });
 
-  it('loads a level: loading, then its lessons in the order the query gives (by title, not by id)', async () => {
-    const bloc = new ListeningBloc();
+  it('loads a level: loading, then its lessons in the order the source gives', async () => {
+    const bloc = new ListeningBloc(source());
     const seen = recordStates(bloc);
     bloc.add(new ListeningDataEvent(1));
     await expect.poll(() => seen.length).toBe(2);
@@ -59,30 +68,30 @@ describe('ListeningBloc', () => {
     { segment: 1, type: 2, list: [interview] },
     { segment: 0, type: 1, list: [untitled, bus, coffee] },
   ])('picking segment $segment stores it and loads type $type', async ({ segment, type, list }) => {
-    const query = vi.spyOn(DatabaseUtils, 'getListListen');
-    const bloc = new ListeningBloc();
+    const from = source();
+    const bloc = new ListeningBloc(from);
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(segment));
     expect(bloc.segmentIndex).toBe(segment);
     await expect.poll(() => seen.length).toBe(2);
-    expect(query).toHaveBeenCalledExactlyOnceWith(type);
+    expect(from.asked).toEqual([type]);
     expect(seen).toEqual([new ShowLoadingListeningState(), new ShowListeningDataState(list)]);
   });
 
   it('ends a failed load in the failure state with the error text', async () => {
-    const bloc = new ListeningBloc();
+    const bloc = new ListeningBloc(source());
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(2));
     await expect.poll(() => seen.length).toBe(2);
     expect(seen[0]).toEqual(new ShowLoadingListeningState());
     expect(seen[1]).toBeInstanceOf(ListListeningFailedState);
-    expect((seen[1] as ListListeningFailedState).message).toMatch(/id/);
+    expect((seen[1] as ListListeningFailedState).message).toBe(
+      'TypeError: Column "id" must hold an INTEGER, but holds TEXT "5"',
+    );
   });
 
   it('shows an empty list for a level without lessons, and can load again after a failure', async () => {
-    await fixture.dispose();
-    fixture = await openFixtureDatabase({ listen: [{ id: '1', title: 'Broken', type: 1, audioUrl: null }] });
-    const bloc = new ListeningBloc();
+    const bloc = new ListeningBloc(new FakeListeningSource({ 1: new TypeError('Column "id" must hold an INTEGER') }));
     const seen = recordStates(bloc);
     bloc.add(new ListeningDataEvent(1));
     await expect.poll(() => seen.length).toBe(2);
@@ -93,11 +102,9 @@ describe('ListeningBloc', () => {
   });
 
   it('shows the level picked last when an earlier pick answers after it', async () => {
-    const answers = new Map<number, (list: ListeningEntity[]) => void>();
-    vi.spyOn(DatabaseUtils, 'getListListen').mockImplementation(
-      (type) => new Promise((resolve) => answers.set(type, resolve)),
-    );
-    const bloc = new ListeningBloc();
+    const from = new FakeListeningSource({}, true);
+    const answers = from.held;
+    const bloc = new ListeningBloc(from);
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(1));
     bloc.add(new ListeningSegmentControlEvent(2));

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import { DatabaseUtils } from '@/databases/database_utils';
+import type { ListeningSource } from '../../domain/listening_source';
 import { ListeningDataEvent, ListeningSegmentControlEvent, type ListeningEvent } from './listening_event';
 import {
   ListeningInitState,
@@ -20,7 +20,7 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
   /** Counts the loads started; only the newest one may show its answer. */
   private _latestLoad = 0;
 
-  constructor() {
+  constructor(private readonly source: ListeningSource) {
     super(new ListeningInitState());
     this.on(ListeningSegmentControlEvent, (event) => this._handleSegmentControl(event));
     this.on(ListeningDataEvent, (event, emit) => this._getListListeningData(event, emit));
@@ -38,7 +38,7 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
     const isCurrent = () => load === this._latestLoad;
     emit(new ShowLoadingListeningState());
     try {
-      const list = await DatabaseUtils.getListListen(event.type);
+      const list = await this.source.getListListen(event.type);
       if (isCurrent()) emit(new ShowListeningDataState(list));
     } catch (error) {
       if (isCurrent()) emit(new ListListeningFailedState(String(error)));

@@ -1,0 +1,7 @@
+import type { ConversationEntity } from './entity/conversation_entity';
+
+/** Where the conversation list reads its conversations from. */
+export interface ConversationSource {
+  /** All conversations, by title. */
+  getListConversation(): Promise<ConversationEntity[]>;
+}

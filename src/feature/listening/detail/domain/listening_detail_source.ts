@@ -1,0 +1,10 @@
+import type { ListeningDetailEntity } from './entity/listening_detail_entity';
+import type { ListeningQuizEntity } from './entity/listening_quiz_entity';
+
+/** Where a listening lesson page reads its transcript and its questions from. */
+export interface ListeningDetailSource {
+  /** The lines of one listening lesson, in stored order. */
+  getListeningDetail(listenId: number): Promise<ListeningDetailEntity[]>;
+  /** The questions of one listening lesson, by question text. */
+  getListeningQuiz(listenId: number): Promise<ListeningQuizEntity[]>;
+}

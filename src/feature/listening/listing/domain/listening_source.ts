@@ -1,0 +1,7 @@
+import type { ListeningEntity } from './entity/listening_entity';
+
+/** Where the listening list reads its lessons from. */
+export interface ListeningSource {
+  /** The listening lessons of one level (1, 2 or 3), by title. */
+  getListListen(type: number): Promise<ListeningEntity[]>;
+}
