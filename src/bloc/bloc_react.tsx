@@ -101,10 +101,3 @@ export function useBlocState<B extends AnyBloc>(
     () => accepted.current!.state,
   );
 }
-
-/** Runs `listener` for every state the bloc delivers while the component is mounted. */
-export function useBlocListener<B extends AnyBloc>(bloc: B, listener: (state: StateOf<B>) => void): void {
-  const ref = useRef(listener);
-  ref.current = listener;
-  useEffect(() => bloc.listen((state: StateOf<B>) => ref.current(state)), [bloc]);
-}

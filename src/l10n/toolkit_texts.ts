@@ -76,8 +76,3 @@ const vi: ToolkitTexts = Object.freeze({
 export function toolkitTexts(locale: SupportedLanguageCode): ToolkitTexts {
   return locale === 'vi' ? vi : en;
 }
-
-/** The parts of Ionic's configuration that carry texts, for `setupIonicReact({ mode, ...ionicLocaleConfig(locale) })`. */
-export function ionicLocaleConfig(locale: SupportedLanguageCode): { backButtonText: string } {
-  return { backButtonText: toolkitTexts(locale).back };
-}

@@ -14,8 +14,6 @@ import { urlLauncher } from './url_launcher';
 import { appInfo } from './app_info';
 import { speechRecognizer } from './speech_recognition';
 
-export type PlatformKind = 'android' | 'ios' | 'web';
-
 export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
   return kind === 'android' || kind === 'ios';
 }

@@ -59,11 +59,6 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteScopeContext)?.isTop ?? true;
 }
 
-/** The route of the page this component is drawn on. */
-export function useCurrentRoute(): PageRouteInfo | undefined {
-  return useContext(RouteScopeContext)?.entry.route;
-}
-
 /**
  * Keeps the app alive when a drawing error escapes a page: the error is reported once (through the
  * root's onCaughtError hook) and the page is drawn afresh once; if it fails again it stays empty, and

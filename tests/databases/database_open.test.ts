@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { settings } from '@/config/settings';
-import { writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
+import { readUserVersion, writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
 import { CONTENT_INDEXES, CONTENT_USER_VERSION } from '../../scripts/lib/content_database.mjs';
 import type { LessonQueries } from '@/app/lesson_queries';
 
@@ -77,13 +77,13 @@ const workingCopy = () => join(documentsPath, 'dev.db');
 describe('first start and later starts', () => {
   it('copies the shipped database, opens it and stamps user version 1 into the working copy', async () => {
     await shipAsset();
-    const { DatabaseUtils, testing } = await startApp();
-    expect(testing.readUserVersion(assetPath)).toBe(0);
+    const { DatabaseUtils } = await startApp();
+    expect(readUserVersion(assetPath)).toBe(0);
 
     await DatabaseUtils.openDatabase();
 
-    expect(testing.readUserVersion(workingCopy())).toBe(1);
-    expect(testing.readUserVersion(assetPath)).toBe(0);
+    expect(readUserVersion(workingCopy())).toBe(1);
+    expect(readUserVersion(assetPath)).toBe(0);
     expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
   });
 
@@ -171,7 +171,7 @@ describe('indexed and unindexed content files', () => {
     'opens %s with the same answers, writing back only an unstamped file',
     async (_case, build, writesBack) => {
       writeLessonDatabase(assetPath, dialogue, build);
-      const { DatabaseUtils, testing } = await startApp();
+      const { DatabaseUtils } = await startApp();
       const { databaseStore } = await import('@/databases/store/database_store');
 
       await DatabaseUtils.openDatabase();
@@ -180,11 +180,11 @@ describe('indexed and unindexed content files', () => {
       expect(handle.openTimings.fromCopy).toBe(true);
       expect(handle.openTimings.writeBack === 0).toBe(!writesBack);
       expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(!writesBack);
-      expect(testing.readUserVersion(workingCopy())).toBe(1);
-      expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
-      expect((await DatabaseUtils.getListeningDetail(1)).map((line) => line.conversation)).toEqual(['Stored first', 'Stored second']);
-      expect((await DatabaseUtils.getListeningQuiz(1)).map((question) => question.question)).toEqual(['Why?', 'where?']);
-      expect((await DatabaseUtils.getConversationDetail(7)).map((line) => line.title)).toEqual(['Second id, first line', 'First id, second line']);
+      expect(readUserVersion(workingCopy())).toBe(1);
+      expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+      expect((await lessonQueries.getListeningDetail(1)).map((line) => line.conversation)).toEqual(['Stored first', 'Stored second']);
+      expect((await lessonQueries.getListeningQuiz(1)).map((question) => question.question)).toEqual(['Why?', 'where?']);
+      expect((await lessonQueries.getConversationDetail(7)).map((line) => line.title)).toEqual(['Second id, first line', 'First id, second line']);
     },
   );
 });
@@ -198,13 +198,13 @@ describe('a working copy that is no content database', () => {
   ] satisfies [string, () => void, RegExp][])('is replaced once by a fresh copy of the shipped database: %s', async (_case, breakWorkingCopy, firstFailure) => {
     await shipAsset();
     breakWorkingCopy();
-    const { DatabaseUtils, testing, reporter, loads } = await startApp();
+    const { DatabaseUtils, reporter, loads } = await startApp();
 
     await DatabaseUtils.openDatabase();
 
-    expect((await DatabaseUtils.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+    expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
     expect(loads).toEqual(['assets/dbs/dev.db']);
-    expect(testing.readUserVersion(workingCopy())).toBe(1);
+    expect(readUserVersion(workingCopy())).toBe(1);
     expect(reporter.reports).toHaveLength(1);
     expect(reporter.reports[0]?.message).toMatch(firstFailure);
   });
@@ -224,15 +224,15 @@ describe('a working copy that is no content database', () => {
 
   it('never stamps or writes back a shipped database without content tables, and tries no second copy', async () => {
     writeTablelessDatabase(assetPath, 0);
-    const { DatabaseUtils, LateInitializationError, testing, reporter, loads } = await startApp();
+    const { DatabaseUtils, LateInitializationError, reporter, loads } = await startApp();
 
     await expect(DatabaseUtils.openDatabase()).rejects.toThrow(/none of the content tables/);
 
     expect(readFileSync(workingCopy()).equals(readFileSync(assetPath))).toBe(true);
-    expect(testing.readUserVersion(workingCopy())).toBe(0);
+    expect(readUserVersion(workingCopy())).toBe(0);
     expect(loads).toHaveLength(1);
     expect(reporter.reports).toEqual([]);
-    await expect(DatabaseUtils.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
+    await expect(lessonQueries.getListConversation()).rejects.toBeInstanceOf(LateInitializationError);
   });
 });
 
@@ -254,7 +254,7 @@ describe('the handle before the open, after a failed open and after close', () =
     const { DatabaseUtils } = await startApp();
 
     const opening = DatabaseUtils.openDatabase();
-    const [basic, conversations] = await Promise.all([DatabaseUtils.getListListen(1), DatabaseUtils.getListConversation()]);
+    const [basic, conversations] = await Promise.all([lessonQueries.getListListen(1), lessonQueries.getListConversation()]);
 
     await opening;
     expect(basic.map((lesson) => lesson.title)).toEqual(['Morning coffee']);
@@ -266,7 +266,7 @@ describe('the handle before the open, after a failed open and after close', () =
     const { DatabaseUtils, LateInitializationError } = await startApp();
 
     const opening = DatabaseUtils.openDatabase();
-    const waiting = DatabaseUtils.getListListen(1);
+    const waiting = lessonQueries.getListListen(1);
 
     await expect(opening).rejects.toThrow(/file is not a database/);
     await expect(waiting).rejects.toBeInstanceOf(LateInitializationError);
@@ -279,7 +279,7 @@ describe('the handle before the open, after a failed open and after close', () =
     await Promise.all([DatabaseUtils.openDatabase(), DatabaseUtils.openDatabase()]);
 
     expect(loads).toEqual(['assets/dbs/dev.db']);
-    expect(await DatabaseUtils.getListListen(2)).toHaveLength(1);
+    expect(await lessonQueries.getListListen(2)).toHaveLength(1);
   });
 
   it('fails a query once it has waited the limit for an open that hangs', async () => {
@@ -292,7 +292,7 @@ describe('the handle before the open, after a failed open and after close', () =
       installDatabaseStore({ documentsDirectory: () => hanging, loadAsset: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
       void DatabaseUtils.openDatabase();
 
-      const waiting = DatabaseUtils.getListConversation().catch((error: unknown) => error);
+      const waiting = lessonQueries.getListConversation().catch((error: unknown) => error);
       await vi.advanceTimersByTimeAsync(OPEN_WAIT_LIMIT_MS - 1);
       const early = await Promise.race([waiting, Promise.resolve('still waiting')]);
       await vi.advanceTimersByTimeAsync(1);

@@ -2,7 +2,7 @@ import './material_icon.css';
 
 /**
  * Draws an icon from its SVG text (Material icons from `@material-design-icons/svg/...svg?raw`, or a
- * Material Design Icons path from `@mdi/js`) in the current text colour.
+ * 24x24 SVG path such as those in `community_icons`) in the current text colour.
  */
 export function MaterialIcon({
   svg,

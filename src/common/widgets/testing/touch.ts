@@ -41,6 +41,4 @@ export async function touchDown(element: Element, fx = 0.5, fy = 0.5): Promise<F
   };
 }
 
-export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

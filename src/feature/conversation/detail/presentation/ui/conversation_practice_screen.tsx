@@ -1,4 +1,4 @@
-import { mdiHumanFemale, mdiHumanMale } from '@mdi/js';
+import { mdiHumanFemale, mdiHumanMale } from '@/common/widgets/community_icons';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { useEffect, useReducer, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
