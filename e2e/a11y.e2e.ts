@@ -245,12 +245,12 @@ const coffeeShopAnswers = {
   rightOfWrong: ['A blueberry muffin', 'Six dollars and fifty cents'],
 };
 
-async function answerFourQuestions(page: Page) {
-  await lessonPage(page).getByRole('tab', { name: 'Quiz' }).click();
+async function answerFourQuestions(page: Page, names = { quiz: 'Quiz', check: 'Check' }) {
+  await lessonPage(page).getByRole('tab', { name: names.quiz }).click();
   for (const option of [...coffeeShopAnswers.right, ...coffeeShopAnswers.wrong]) {
     await lessonPage(page).getByRole('radio', { name: option, exact: true }).check();
   }
-  await expect(lessonPage(page).getByRole('button', { name: 'Check' })).toBeEnabled();
+  await expect(lessonPage(page).getByRole('button', { name: names.check })).toBeEnabled();
 }
 
 test.afterEach(async ({ page }) => {
@@ -350,11 +350,11 @@ test('the "Ads Loading..." dialog', async ({ page }) => {
   await audit(page);
 });
 
-// The quiz's marks are said in the device's language; the app's own texts stay English.
-for (const { locale, correct, wrong } of [
-  { locale: 'en-US', correct: 'correct answer', wrong: 'your answer, wrong' },
-  { locale: 'vi-VN', correct: 'đáp án đúng', wrong: 'câu trả lời của bạn, sai' },
-] satisfies { locale: string; correct: string; wrong: string }[]) {
+// The quiz's marks are said in the device's language, as are the app's own texts.
+for (const { locale, correct, wrong, quiz, check } of [
+  { locale: 'en-US', correct: 'correct answer', wrong: 'your answer, wrong', quiz: 'Quiz', check: 'Check' },
+  { locale: 'vi-VN', correct: 'đáp án đúng', wrong: 'câu trả lời của bạn, sai', quiz: 'Bài tập', check: 'Kiểm tra' },
+] satisfies { locale: string; correct: string; wrong: string; quiz: string; check: string }[]) {
   test.describe(`on a device in ${locale}`, () => {
     test.use({ locale });
 
@@ -362,20 +362,20 @@ for (const { locale, correct, wrong } of [
       await openApp(page, { ads: { interstitial: 'show', delayMs: 200 } });
       await openCoffeeShopLesson(page);
       const lesson = lessonPage(page);
-      await lesson.getByRole('tab', { name: 'Quiz' }).click();
+      await lesson.getByRole('tab', { name: quiz }).click();
       await expect(
         lesson.getByRole('radiogroup', { name: 'What drink does the customer order?' }),
       ).toBeVisible();
       await audit(page);
 
-      await answerFourQuestions(page);
-      await lesson.getByRole('button', { name: 'Check' }).click();
+      await answerFourQuestions(page, { quiz, check });
+      await lesson.getByRole('button', { name: check }).click();
       const ad = page.getByRole('dialog', { name: 'Test Ad' });
       await expect(ad).toBeVisible();
       await audit(page);
       await page.getByRole('button', { name: 'Close ad' }).click();
       await expect(ad).toHaveCount(0);
-      await expect(lesson.getByRole('button', { name: 'Check' })).toBeDisabled();
+      await expect(lesson.getByRole('button', { name: check })).toBeDisabled();
 
       const radio = (name: string) => lesson.getByRole('radio', { name, exact: true });
       for (const option of [...coffeeShopAnswers.right, ...coffeeShopAnswers.rightOfWrong]) {

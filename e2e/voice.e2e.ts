@@ -260,6 +260,8 @@ withMicrophone.describe('recording my turns', () => {
     await conversationTab.click();
     await expect(conversationTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('button', { name: 'Start Quiz' })).toBeVisible();
+    // The practice page is gone once the tabs have slid over.
+    await expect(page.getByText('Choose Practice Partner')).toHaveCount(0);
     await practiceTab(page).click();
     await expect(page.getByText('Choose Practice Partner')).toBeVisible();
     await expect(yourVoice(page)).toHaveCount(0);
@@ -321,6 +323,96 @@ withMicrophone.describe('a refused microphone', () => {
       .toContain(`/content/conversation/${niceToMeetYou.id}/line_01.mp3`);
     await page.waitForTimeout(2500);
     await expect(page.getByText('Recording your turn')).toHaveCount(0);
+    expect(await crashReports(page)).toEqual([]);
+  });
+});
+
+test.describe('on a Vietnamese device', () => {
+  test.use({ locale: 'vi-VN' });
+
+  test('every screen speaks Vietnamese (the lessons stay English)', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    let shots = 0;
+    const screenshot = async (name: string) => {
+      shots += 1;
+      await page.screenshot({
+        path: testInfo.outputPath(`vi-${String(shots).padStart(2, '0')}-${name}.png`),
+      });
+    };
+    const bottom = (name: string) => page.getByRole('navigation').getByRole('tab', { name, exact: true });
+
+    await page.goto('/');
+    const splash = page.locator('[data-route="SplashScreen"]');
+    await expect(splash.getByText('Học tiếng Anh', { exact: true })).toBeVisible();
+    await screenshot('splash');
+    await expect(page.locator('[data-route="MainScreen"]')).toBeVisible({ timeout: 15_000 });
+
+    // The listening list, its levels.
+    await expect(page.getByRole('heading', { name: 'Nghe' })).toBeVisible();
+    for (const level of ['Cơ bản', 'Trung cấp', 'Nâng cao'])
+      await expect(page.getByRole('tab', { name: level })).toBeVisible();
+    await expect(bottom('Hội thoại')).toBeVisible();
+    await expect(bottom('Cài đặt')).toBeVisible();
+    await screenshot('listening-list');
+
+    // A listening lesson, its transcript and its quiz.
+    await page.getByRole('button', { name: coffeeShop.title, exact: true }).click();
+    const lesson = listeningLessonPage(page);
+    await expect(lesson.getByRole('tab', { name: 'Hội thoại' })).toBeVisible();
+    await expect(lineButton(page, 0, linesOf(coffeeShop)[0]!)).toBeVisible();
+    await screenshot('listening-lesson');
+    await lesson.getByRole('button', { name: 'Tùy chọn khác' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Sao chép hội thoại' })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: 'Chia sẻ hội thoại' })).toBeVisible();
+    await screenshot('listening-menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await lesson.getByRole('tab', { name: 'Bài tập' }).click();
+    await expect(lesson.getByRole('button', { name: 'Kiểm tra' })).toBeVisible();
+    await screenshot('listening-quiz');
+    await lesson.getByRole('button', { name: 'Quay lại' }).click();
+    await expect(lesson).toHaveCount(0);
+
+    // The conversation list, a conversation, its practice and its quiz.
+    await bottom('Hội thoại').click();
+    await expect(page.getByRole('heading', { name: 'Hội thoại' })).toBeVisible();
+    await screenshot('conversation-list');
+    await page.getByRole('button', { name: niceToMeetYou.title, exact: true }).click();
+    const conversationScreen = conversationPage(page);
+    await expect(conversationScreen.getByRole('button', { name: 'Làm bài tập' })).toBeVisible();
+    await screenshot('conversation');
+    await conversationScreen.getByRole('tab', { name: 'Luyện tập' }).click();
+    await expect(page.getByText('Chọn bạn luyện tập')).toBeVisible();
+    // (once the tab has slid fully into view)
+    await expect(page.getByRole('switch', { name: 'Ghi âm lượt nói của tôi' })).toBeInViewport({ ratio: 1 });
+    await screenshot('practice');
+    await conversationScreen.getByRole('tab', { name: 'Hội thoại' }).click();
+    await conversationScreen.getByRole('button', { name: 'Làm bài tập' }).click();
+    const quiz = page.locator('[data-route="ConversationQuizScreen"]');
+    await expect(quiz.getByRole('button', { name: 'Kiểm tra' })).toBeVisible();
+    await screenshot('conversation-quiz');
+    await quiz.getByRole('button', { name: 'Quay lại' }).click();
+    await conversationScreen.getByRole('button', { name: 'Quay lại' }).click();
+
+    // The settings page and the policy.
+    await bottom('Cài đặt').click();
+    for (const row of [
+      'Ứng dụng Velquor',
+      'Ứng dụng khác',
+      'Đánh giá ứng dụng',
+      'Chia sẻ với bạn bè',
+      'Góp ý cho chúng tôi',
+      'Chính sách',
+    ]) {
+      await expect(page.getByText(row, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText(/^Phiên bản: \d+\.\d+\.\d+/)).toBeVisible();
+    await screenshot('settings');
+    await page.getByRole('button', { name: 'Chính sách' }).click();
+    await expect(
+      page.locator('[data-route="PolicyScreen"]').getByRole('heading', { name: 'Chính sách' }),
+    ).toBeVisible();
+    await screenshot('policy');
     expect(await crashReports(page)).toEqual([]);
   });
 });

@@ -70,7 +70,9 @@ describe('the catalogues', () => {
   const entriesOf = (catalogue: object) =>
     [
       ...Object.keys(catalogue),
-      ...Object.getOwnPropertyNames(Object.getPrototypeOf(catalogue)).filter((name) => name !== 'constructor'),
+      ...Object.getOwnPropertyNames(Object.getPrototypeOf(catalogue)).filter(
+        (name) => name !== 'constructor',
+      ),
     ].sort();
 
   it('the English and the Vietnamese catalogue have exactly the same entries, each one filled in', () => {
@@ -80,8 +82,11 @@ describe('the catalogues', () => {
     for (const catalogue of [en, vi]) {
       for (const name of entriesOf(catalogue)) {
         const entry = (catalogue as unknown as Record<string, unknown>)[name];
-        const text = typeof entry === 'function' ? (entry as (...n: number[]) => string).call(catalogue, 2, 3) : entry;
-        expect(typeof text === 'string' && text.trim().length > 0, `${catalogue.localeName}.${name}`).toBe(true);
+        const text =
+          typeof entry === 'function' ? (entry as (...n: number[]) => string).call(catalogue, 2, 3) : entry;
+        expect(typeof text === 'string' && text.trim().length > 0, `${catalogue.localeName}.${name}`).toBe(
+          true,
+        );
       }
     }
   });
@@ -90,24 +95,53 @@ describe('the catalogues', () => {
     ['en', 1, 1, '1 of 1 word'],
     ['en', 3, 5, '3 of 5 words'],
     ['vi', 3, 5, 'Nghe được 3/5 từ'],
-  ] satisfies [string, number, number, string][])('in %s, %i of %i words heard reads "%s"', (locale, matched, total, text) => {
-    expect(lookupAppLocalizations(locale).wordsHeard(matched, total)).toBe(text);
-  });
+  ] satisfies [string, number, number, string][])(
+    'in %s, %i of %i words heard reads "%s"',
+    (locale, matched, total, text) => {
+      expect(lookupAppLocalizations(locale).wordsHeard(matched, total)).toBe(text);
+    },
+  );
 
   it.each([
-    ['listen', 'Listen'],
-    ['conversation', 'Conversation'],
-    ['advance', 'Advance'],
-    ['copyConversation', 'Copy Conversation'],
-    ['copiedToClipboard', 'Copied to Clipboard'],
-    ['choosePracticePartner', 'Choose Practice Partner'],
-    ['noInternetConnectionYouNeedTurnOnNetwork', 'No internet connection! You need turn on network'],
-    ['adsLoading', 'Ads Loading...'],
-    ['velquorApp', 'Velquor App'],
-    ['moreApp', 'More app'],
-    ['tarvelo', 'Tarvelo'],
-  ] satisfies [keyof AppLocalizationsVi, string][])('%s reads "%s"', (entry, text) => {
-    expect(lookupAppLocalizations('vi')[entry]).toBe(text);
+    ['listen', 'Listen', 'Nghe'],
+    ['conversation', 'Conversation', 'Hội thoại'],
+    ['advance', 'Advance', 'Nâng cao'],
+    ['copyConversation', 'Copy Conversation', 'Sao chép hội thoại'],
+    ['copiedToClipboard', 'Copied to Clipboard', 'Đã sao chép'],
+    ['choosePracticePartner', 'Choose Practice Partner', 'Chọn bạn luyện tập'],
+    ['check', 'Check', 'Kiểm tra'],
+    [
+      'noInternetConnectionYouNeedTurnOnNetwork',
+      'No internet connection! You need turn on network',
+      'Không có kết nối mạng! Hãy bật mạng để nghe.',
+    ],
+    ['adsLoading', 'Ads Loading...', 'Đang tải quảng cáo...'],
+    ['velquorApp', 'Velquor App', 'Ứng dụng Velquor'],
+    ['moreApp', 'More app', 'Ứng dụng khác'],
+    ['privacyOptions', 'Privacy options', 'Tùy chọn quyền riêng tư'],
+    ['recordMyTurns', 'Record my turns', 'Ghi âm lượt nói của tôi'],
+    ['tarvelo', 'Tarvelo', 'Tarvelo'],
+  ] satisfies [keyof AppLocalizationsVi, string, string][])(
+    '%s reads "%s", on a Vietnamese device "%s"',
+    (entry, en, vi) => {
+      expect([lookupAppLocalizations('en-GB')[entry], lookupAppLocalizations('vi-VN')[entry]]).toEqual([
+        en,
+        vi,
+      ]);
+    },
+  );
+
+  it('a Vietnamese device gets no English text of the app but the names', () => {
+    const en = lookupAppLocalizations('en');
+    const vi = lookupAppLocalizations('vi');
+    const names = new Set(['tarvelo']);
+    const same = Object.keys(en).filter(
+      (k) =>
+        k !== 'localeName' &&
+        !names.has(k) &&
+        (en as unknown as Record<string, unknown>)[k] === (vi as unknown as Record<string, unknown>)[k],
+    );
+    expect(same).toEqual([]);
   });
 
   it.each([

@@ -38,6 +38,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly privacyOptions = 'Privacy options';
   readonly learnEnglish = 'Learn English';
   readonly tarvelo = 'Tarvelo';
+  readonly partnerPrefix = 'Partner: ';
+  readonly mePrefix = 'Me: ';
   readonly recordMyTurns = 'Record my turns';
   readonly recordMyTurnsReason = 'Hear yourself next to the native speaker. Recordings stay on this page and are never saved.';
   readonly microphoneDenied = 'Microphone access is off, so the practice goes on without recording.';

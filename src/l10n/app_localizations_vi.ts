@@ -1,9 +1,6 @@
 import type { AppLocalizations } from './catalogue';
 
-/**
- * The texts for Vietnamese devices: the app's texts are English there too, except the privacy options of
- * the ad consent, which speak the language of the consent form; the toolkit's own texts are Vietnamese.
- */
+/** The texts for Vietnamese devices (the lessons themselves stay English). */
 export class AppLocalizationsVi implements AppLocalizations {
   readonly localeName: string;
 
@@ -11,36 +8,38 @@ export class AppLocalizationsVi implements AppLocalizations {
     this.localeName = localeName;
   }
 
-  readonly listen = 'Listen';
-  readonly conversation = 'Conversation';
-  readonly settings = 'Settings';
-  readonly basic = 'Basic';
-  readonly intermediate = 'Intermediate';
-  readonly advance = 'Advance';
-  readonly quiz = 'Quiz';
-  readonly practice = 'Practice';
-  readonly copyConversation = 'Copy Conversation';
-  readonly shareConversation = 'Share Conversation';
-  readonly copiedToClipboard = 'Copied to Clipboard';
-  readonly startQuiz = 'Start Quiz';
-  readonly choosePracticePartner = 'Choose Practice Partner';
-  readonly check = 'Check';
-  readonly congratulations = 'Congratulations';
-  readonly back = 'Back';
-  readonly playAgain = 'Play Again';
-  readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
+  readonly listen = 'Nghe';
+  readonly conversation = 'Hội thoại';
+  readonly settings = 'Cài đặt';
+  readonly basic = 'Cơ bản';
+  readonly intermediate = 'Trung cấp';
+  readonly advance = 'Nâng cao';
+  readonly quiz = 'Bài tập';
+  readonly practice = 'Luyện tập';
+  readonly copyConversation = 'Sao chép hội thoại';
+  readonly shareConversation = 'Chia sẻ hội thoại';
+  readonly copiedToClipboard = 'Đã sao chép';
+  readonly startQuiz = 'Làm bài tập';
+  readonly choosePracticePartner = 'Chọn bạn luyện tập';
+  readonly check = 'Kiểm tra';
+  readonly congratulations = 'Chúc mừng bạn!';
+  readonly back = 'Quay lại';
+  readonly playAgain = 'Làm lại';
+  readonly noInternetConnectionYouNeedTurnOnNetwork = 'Không có kết nối mạng! Hãy bật mạng để nghe.';
   readonly cantPlayThisRecording = 'Không phát được bản ghi âm này';
-  readonly adsLoading = 'Ads Loading...';
-  readonly appVersion = 'App version';
-  readonly velquorApp = 'Velquor App';
-  readonly moreApp = 'More app';
-  readonly rateThisApp = 'Rate this app';
-  readonly shareToFriends = 'Share to friends';
-  readonly feedbackForUs = 'Feedback for us';
-  readonly policy = 'Policy';
+  readonly adsLoading = 'Đang tải quảng cáo...';
+  readonly appVersion = 'Phiên bản';
+  readonly velquorApp = 'Ứng dụng Velquor';
+  readonly moreApp = 'Ứng dụng khác';
+  readonly rateThisApp = 'Đánh giá ứng dụng';
+  readonly shareToFriends = 'Chia sẻ với bạn bè';
+  readonly feedbackForUs = 'Góp ý cho chúng tôi';
+  readonly policy = 'Chính sách';
   readonly privacyOptions = 'Tùy chọn quyền riêng tư';
-  readonly learnEnglish = 'Learn English';
+  readonly learnEnglish = 'Học tiếng Anh';
   readonly tarvelo = 'Tarvelo';
+  readonly partnerPrefix = 'Bạn tập: ';
+  readonly mePrefix = 'Tôi: ';
   readonly recordMyTurns = 'Ghi âm lượt nói của tôi';
   readonly recordMyTurnsReason = 'Nghe lại giọng bạn bên cạnh người bản xứ. Bản ghi chỉ ở trên trang này và không bao giờ được lưu.';
   readonly microphoneDenied = 'Quyền dùng micrô đang tắt, nên bạn luyện tập mà không ghi âm.';

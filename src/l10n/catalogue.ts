@@ -1,7 +1,7 @@
 /**
  * The catalogue of the app's visible texts. Entries are named after their English text in camel
- * case. The English and the Vietnamese catalogue carry the same (English) texts, except the privacy
- * options of the ad consent, which the Vietnamese catalogue translates like the consent form itself.
+ * case. A Vietnamese device gets every text in Vietnamese (the lessons themselves stay English);
+ * every other language gets English. Both catalogues have exactly the same entries.
  */
 export interface AppLocalizations {
   /** The canonical tag of the locale the catalogue was loaded for. */
@@ -67,6 +67,10 @@ export interface AppLocalizations {
   readonly learnEnglish: string;
   /** "Tarvelo" */
   readonly tarvelo: string;
+  /** "Partner: ", the prefix of the partner's lines in the practice */
+  readonly partnerPrefix: string;
+  /** "Me: ", the prefix of the learner's lines in the practice */
+  readonly mePrefix: string;
   /** "Record my turns": the switch of the practice tab */
   readonly recordMyTurns: string;
   /** why the microphone is asked for, under the switch */

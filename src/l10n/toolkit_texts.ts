@@ -2,8 +2,7 @@ import type { SupportedLanguageCode } from './locale_resolution';
 
 /**
  * The texts of the toolkit itself (button labels, tooltips and accessible names of controls that are
- * not the app's own texts). They follow the chosen locale, so a Vietnamese device gets them in
- * Vietnamese while the app's own texts stay English. Use them for Ionic components' button texts
+ * not the app's own texts). They follow the chosen locale, as the app's own texts do. Use them for Ionic components' button texts
  * (`okText`, `cancelText`, alert buttons) and for `aria-label`s of icon buttons.
  */
 export interface ToolkitTexts {

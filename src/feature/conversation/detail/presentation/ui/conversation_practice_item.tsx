@@ -5,12 +5,16 @@ import type { HeardLine } from '../../domain/heard_words';
 import { dialogueLineClass, lineTextStyle } from './conversation_detail_item';
 import type { PracticePartner } from './conversation_practice_session';
 
-/** The prefix of a practice row, and whether the line is the partner's (drawn fainter). */
-export function practicePrefix(partner: PracticePartner, index: number): { prefix: string; isPartner: boolean } {
+/** The prefix of a practice row ("Partner: " and "Me: " in the device's language), and whether the line is the partner's (drawn fainter). */
+export function practicePrefix(
+  partner: PracticePartner,
+  index: number,
+  texts: { partnerPrefix: string; mePrefix: string } = { partnerPrefix: 'Partner: ', mePrefix: 'Me: ' },
+): { prefix: string; isPartner: boolean } {
   const even = index % 2 === 0;
   if (partner === -1) return { prefix: even ? 'A: ' : 'B: ', isPartner: false };
   const isPartner = (partner === 1) === even;
-  return { prefix: isPartner ? 'Partner: ' : 'Me: ', isPartner };
+  return { prefix: isPartner ? texts.partnerPrefix : texts.mePrefix, isPartner };
 }
 
 /** One line of the practice: "Partner: " (its text at 45 % opacity) or "Me: ", or "A: "/"B: " before a choice. */
@@ -34,8 +38,9 @@ export function ConversationPracticeItem({
   /** After a recorded practice: the playback of the learner's turn beside the native clip. */
   review?: ReactNode;
 }) {
+  const l10n = useAppLocalizations();
   if (!conversationDetailEntity) return null;
-  const { prefix, isPartner } = practicePrefix(partner, index);
+  const { prefix, isPartner } = practicePrefix(partner, index, l10n);
   const line = (
     <p className={`${dialogueLineClass(index, isLast && !review)}${speaking ? ' dialogue-line--speaking' : ''}`} style={lineTextStyle}>
       <b className="dialogue-line__prefix">{prefix}</b>
