@@ -137,6 +137,26 @@ describe('listening list', () => {
     expect(screen.container.querySelector('[data-route]')?.textContent).toBe('');
   });
 
+  it('while a later level loads shows only the loading indicator, then that level with its lessons', async () => {
+    const intermediate = new ListeningEntity(9, 'Booking a Table', 2, 'listening/9/full.mp3');
+    const answer = deferred<ListeningEntity[]>();
+    const query = vi.spyOn(lessons, 'getListListen').mockResolvedValueOnce([lesson]).mockReturnValueOnce(answer.promise);
+    const { screen } = await open();
+    await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
+    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[1]);
+    await expect.poll(() => query.mock.calls).toEqual([[1], [2]]);
+    await expect.element(screen.getByRole('progressbar')).toBeVisible();
+    expect(screen.getByRole('tab').elements()).toHaveLength(0);
+    expect(screen.getByRole('button').elements()).toHaveLength(0);
+    const segment = screen.container.querySelector('ion-segment');
+    if (segment) expect(segment.checkVisibility()).toBe(false);
+
+    answer.resolve([intermediate]);
+    await expect.element(screen.getByRole('tab', { name: 'Intermediate' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByRole('button', { name: 'Booking a Table' })).toBeVisible();
+    expect(screen.container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
   it('shows the levels and an empty list for a level without lessons', async () => {
     vi.spyOn(lessons, 'getListListen').mockResolvedValue([]);
     const { screen } = await open();

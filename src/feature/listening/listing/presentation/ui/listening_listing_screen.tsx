@@ -1,5 +1,5 @@
 import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
@@ -47,13 +47,18 @@ export function ListeningListingScreen() {
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
 
+  // Once a level has been shown, the chooser stays mounted (hidden) while the next level loads, so a
+  // level switch does not build Ionic's segmented control anew; a failed load removes it.
+  const keepsLevels = useRef(false);
+  const loading = state instanceof ShowLoadingListeningState;
+  if (state instanceof ShowListeningDataState) keepsLevels.current = true;
+  else if (!loading) keepsLevels.current = false;
+
   let body = null;
-  if (state instanceof ShowLoadingListeningState) {
-    body = <CircleLoading />;
-  } else if (state instanceof ShowListeningDataState) {
+  if (state instanceof ShowListeningDataState || (loading && keepsLevels.current)) {
     body = (
       <div className="listening-listing">
-        <div className="listening-listing__levels">
+        <div className="listening-listing__levels" hidden={loading}>
           <Segment
             mode="ios"
             className="listening-listing__segment"
@@ -70,23 +75,29 @@ export function ListeningListingScreen() {
             ))}
           </Segment>
         </div>
-        <VirtualList
-          className="listening-listing__list"
-          listClassName="listening-listing__rows"
-          count={state.listListening.length}
-          estimateSize={56}
-          gap={10}
-          paddingStart={8}
-          paddingEnd={16}
-          renderItem={(index) => (
-            <ListeningItem
-              listeningEntity={state.listListening[index]}
-              onTap={(listeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity))}
-            />
-          )}
-        />
+        {state instanceof ShowListeningDataState ? (
+          <VirtualList
+            className="listening-listing__list"
+            listClassName="listening-listing__rows"
+            count={state.listListening.length}
+            estimateSize={56}
+            gap={10}
+            paddingStart={8}
+            paddingEnd={16}
+            renderItem={(index) => (
+              <ListeningItem
+                listeningEntity={state.listListening[index]}
+                onTap={(listeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity))}
+              />
+            )}
+          />
+        ) : (
+          <CircleLoading />
+        )}
       </div>
     );
+  } else if (loading) {
+    body = <CircleLoading />;
   }
 
   return <BaseScreen body={body} />;
