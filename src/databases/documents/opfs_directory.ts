@@ -56,6 +56,11 @@ export class OpfsDirectory implements DocumentsDirectory {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readHead(name: string, bytes: number): Promise<Uint8Array> {
+    const file = await (await this.root.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+  }
+
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const partialName = `${name}.partial`;
     const partial = await this.root.getFileHandle(partialName, { create: true });

@@ -139,6 +139,14 @@ export class DatabaseHost {
     this.freshCopies.set(name, { bytes, fetch: fetched - started, write: now() - fetched });
   }
 
+  /** Starts the key derivation from the file's salt alone, so it runs while the whole file is read. */
+  private async deriveFromHead(documents: DocumentsDirectory, name: string, password: string): Promise<void> {
+    if (!this.subtle || !documents.readHead) return;
+    const salt = await documents.readHead(name, SQLCIPHER_SALT_BYTES).catch(() => undefined);
+    if (salt?.byteLength !== SQLCIPHER_SALT_BYTES) return;
+    this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
+  }
+
   /** Sets the key: a raw key derived by WebCrypto from the file's salt where it can, else the engine's own derivation. */
   private async setKey(engine: SqliteEngine, db: number, name: string, file: Uint8Array, password: string): Promise<'webcrypto' | 'engine'> {
     const pending = this.pendingKeys.get(name);
@@ -181,6 +189,7 @@ export class DatabaseHost {
     if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
     const copy = this.freshCopies.get(name);
     this.freshCopies.delete(name);
+    if (!copy) await this.deriveFromHead(documents, name, options.password);
     const bytes = copy?.bytes ?? (await documents.read(name));
     // The engine takes the bytes over: nothing else holds them now.
     engine.putFile(name, bytes, { take: true });

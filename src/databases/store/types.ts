@@ -13,6 +13,8 @@ export interface DocumentsDirectory {
   readonly path: string;
   exists(name: string): Promise<EntryKind>;
   read(name: string): Promise<Uint8Array>;
+  /** The first `bytes` bytes of a file (fewer when it is shorter), where the directory can read part of a file. */
+  readHead?(name: string, bytes: number): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content; readers never see a half-written file. */
   write(name: string, bytes: Uint8Array): Promise<void>;
 }

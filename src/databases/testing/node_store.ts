@@ -32,7 +32,7 @@
  * - Only for Node (`node:fs`, better-sqlite3-multiple-ciphers); the app never imports it.
  */
 import Database from 'better-sqlite3-multiple-ciphers';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,6 +154,16 @@ export class NodeDirectory implements DocumentsDirectory {
 
   async read(name: string): Promise<Uint8Array> {
     return new Uint8Array(readFileSync(join(this.path, name)));
+  }
+
+  async readHead(name: string, bytes: number): Promise<Uint8Array> {
+    const fd = openSync(join(this.path, name), 'r');
+    try {
+      const head = new Uint8Array(bytes);
+      return head.subarray(0, readSync(fd, head, 0, bytes, 0));
+    } finally {
+      closeSync(fd);
+    }
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
