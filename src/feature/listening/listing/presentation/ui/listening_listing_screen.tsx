@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
+import { FitText } from '@/common/widgets/fit_text';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { ListeningRoutes } from '../../../detail/presentation/listening_detail_route';
@@ -70,7 +71,7 @@ export function ListeningListingScreen() {
           >
             {levels.map((label, index) => (
               <SegmentButton key={index} value={String(index)} className="listening-listing__level">
-                {label}
+                <FitText text={label} />
               </SegmentButton>
             ))}
           </Segment>

@@ -1,0 +1,86 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@/theme/themes.css';
+import { BlocProvider, provide } from '@/bloc/bloc_react';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { AppRouter } from '@/router/app_router';
+import { AppRouterView } from '@/router/router_view';
+import { ListeningEntity } from '../../domain/entity/listening_entity';
+import type { ListeningSource } from '../../domain/listening_source';
+import { ListeningBloc } from '../bloc/listening_bloc';
+import { ListeningListingScreen } from './listening_listing_screen';
+
+const lessons: ListeningSource = {
+  getListListen: async (type: number) => [new ListeningEntity(type * 100, `Lesson of level ${type}`, type, 'x.mp3')],
+};
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+/** The listening list in a window `width` wide, its level labels at `labelPx` (a larger system text size). */
+async function listIn(width: number, labelPx: number, locale: string) {
+  const screen = await render(
+    <div style={{ width, height: 700, display: 'flex' }}>
+      <style>{`.large-text .listening-listing__level ion-label { font-size: ${labelPx}px; }`}</style>
+      <div className="large-text" style={{ width: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <IonApp>
+          <AppLocalizationsProvider locales={[locale]}>
+            <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
+              <AppRouterView router={new AppRouter('/listeningListingScreen')} page={() => <ListeningListingScreen />} />
+            </BlocProvider>
+          </AppLocalizationsProvider>
+        </IonApp>
+      </div>
+    </div>,
+  );
+  await expect.poll(() => screen.container.querySelectorAll('ion-segment-button.segment-button-checked').length).toBe(1);
+  return screen;
+}
+
+const settle = async () => {
+  await document.fonts.ready;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 80)));
+};
+
+/** Each level label: its text, whether all of it lies inside what its button shows, its size. */
+function levelLabels(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLElement>('ion-segment-button')].map((button) => {
+    const label = button.querySelector<HTMLElement>('ion-label')!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const text = range.getBoundingClientRect();
+    const native = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+    const outer = button.getBoundingClientRect();
+    const left = outer.left + parseFloat(native.paddingLeft) - 0.5;
+    const right = outer.right - parseFloat(native.paddingRight) + 0.5;
+    const textFontPx = Math.min(...[...label.querySelectorAll<HTMLElement>('*')].concat(label).map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    return {
+      text: label.textContent,
+      // Inside the button, and not cut by the label's own box (an ellipsis).
+      whole: text.left >= left && text.right <= right && label.scrollWidth <= label.clientWidth + 0.5,
+      fontPx: textFontPx,
+    };
+  });
+}
+
+describe('the level labels', () => {
+  it.each(
+    (['en', 'vi'] as const).flatMap((locale) =>
+      [360, 390, 430].flatMap((window) => [16, 24, 32].map((labelPx) => ({ locale, window, labelPx }))),
+    ) satisfies { locale: string; window: number; labelPx: number }[],
+  )('read whole, selected or not ($locale, $window px wide, text of $labelPx px)', async ({ locale, window, labelPx }) => {
+    const screen = await listIn(window, labelPx, locale);
+    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('ion-segment-button')];
+    for (const level of [0, 1, 2]) {
+      buttons()[level].click();
+      await expect.poll(() => buttons()[level].classList.contains('segment-button-checked')).toBe(true);
+      await settle();
+      const shown = levelLabels(screen.container);
+      expect(shown.map((l) => l.whole), `level ${level} selected: ${shown.map((l) => l.text).join(', ')}`).toEqual([true, true, true]);
+      // Shrunk to fit, never to something unreadable.
+      for (const label of shown) expect(label.fontPx).toBeGreaterThanOrEqual(Math.min(labelPx, 11));
+    }
+    await screen.unmount();
+  });
+});
