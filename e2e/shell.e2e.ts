@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp, systemBack } from './support/app';
-
-const bottomTab = (page: Page, name: string) =>
-  page.locator('.main-bottom-bar').getByRole('tab', { name, exact: true });
+import { bottomTab, conversationListPage, listeningPage } from './support/screens';
 const titleBar = (page: Page) => page.locator('[data-route="MainScreen"] ion-header, [data-route="MainScreen"] header').first();
 
 test('the splash plays both lines, then gives way to the main screen with the overlay as it leaves', async ({ page }) => {
@@ -34,11 +32,11 @@ test('the bottom bar switches the title and the page, and each page keeps its st
   await expect(bottomTab(page, 'Listen')).toHaveAttribute('aria-selected', 'true');
 
   // Pick a level on the listening page, switch away and back: the level is still picked.
-  const listening = page.locator('.main-page').nth(0);
+  const listening = listeningPage(page);
   await listening.locator('ion-segment-button').nth(1).click();
   await bottomTab(page, 'Conversation').click();
   await expect(titleBar(page)).toContainText('Conversation');
-  await expect(page.locator('.main-page').nth(1)).toBeVisible();
+  await expect(conversationListPage(page)).toBeVisible();
   await expect(listening).toBeHidden();
   await bottomTab(page, 'Settings').click();
   await expect(titleBar(page)).toContainText('Settings');

@@ -5,13 +5,22 @@ import { expect, type Locator, type Page } from '@playwright/test';
  * screen, found by role and visible text as a learner would.
  */
 
-export const bottomTab = (page: Page, name: 'Listen' | 'Conversation' | 'Settings'): Locator =>
-  page.locator('.main-bottom-bar').getByRole('tab', { name, exact: true });
+const mainScreen = (page: Page): Locator => page.locator('[data-route="MainScreen"]');
 
-/** The three pages of the main screen. */
-export const listeningPage = (page: Page): Locator => page.locator('.main-page').nth(0);
-export const conversationListPage = (page: Page): Locator => page.locator('.main-page').nth(1);
-export const settingsPage = (page: Page): Locator => page.locator('.main-page').nth(2);
+export const bottomTab = (page: Page, name: 'Listen' | 'Conversation' | 'Settings'): Locator =>
+  mainScreen(page)
+    .getByRole('navigation', { name: 'Listen, Conversation, Settings' })
+    .getByRole('tab', { name, exact: true });
+
+/** The three pages of the main screen, each named by its tab; a page not shown is hidden. */
+const mainPage = (page: Page, name: 'Listen' | 'Conversation' | 'Settings'): Locator =>
+  mainScreen(page).getByRole('tabpanel', { name, exact: true, includeHidden: true });
+export const listeningPage = (page: Page): Locator => mainPage(page, 'Listen');
+export const conversationListPage = (page: Page): Locator => mainPage(page, 'Conversation');
+export const settingsPage = (page: Page): Locator => mainPage(page, 'Settings');
+
+/** The settings page's version line ("App version: 1.0.0"). */
+export const appVersion = (page: Page): Locator => settingsPage(page).getByText(/^App version:/);
 
 export const mainTitle = (page: Page): Locator => page.locator('[data-route="MainScreen"] header').first();
 

@@ -1,7 +1,7 @@
 import headphonesSvg from '@material-design-icons/svg/filled/headphones.svg?raw';
 import forumSvg from '@material-design-icons/svg/filled/forum.svg?raw';
 import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useId, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
 import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
@@ -30,7 +30,16 @@ export interface MainScreenPages {
   readonly settings: ReactNode;
 }
 
-function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+function BottomBar({
+  currentIndex,
+  onTap,
+  idOf,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  /** The id of a tab (`tab`) or of its page (`panel`), which name each other. */
+  idOf: (part: 'tab' | 'panel', index: number) => string;
+}) {
   const l10n = useAppLocalizations();
   faultPoint('mainScreen.bottomBar.draw');
   const items = [
@@ -46,6 +55,8 @@ function BottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (inde
             key={index}
             type="button"
             role="tab"
+            id={idOf('tab', index)}
+            aria-controls={idOf('panel', index)}
             aria-selected={index === currentIndex}
             className={`main-bottom-bar-item${index === currentIndex ? ' is-selected' : ''}`}
             onClick={() => {
@@ -70,6 +81,8 @@ export function MainScreen({ pages: { listening, conversation, settings } }: { p
   // Redraws only for a changed page, never for the initial state; the page index is the bloc's own.
   useBlocState(bloc, (_previous, current) => current instanceof MainBottomBarIndexChangedState);
   const currentIndex = bloc.currentIndex;
+  const baseId = useId();
+  const idOf = (part: 'tab' | 'panel', index: number) => `${baseId}-${part}-${index}`;
 
   return (
     <BaseScreen
@@ -82,6 +95,8 @@ export function MainScreen({ pages: { listening, conversation, settings } }: { p
               key={index}
               className={`main-page${index === currentIndex ? '' : ' main-page-hidden'}`}
               role="tabpanel"
+              id={idOf('panel', index)}
+              aria-labelledby={idOf('tab', index)}
               aria-hidden={index === currentIndex ? undefined : true}
               inert={index === currentIndex ? undefined : true}
             >
@@ -90,7 +105,13 @@ export function MainScreen({ pages: { listening, conversation, settings } }: { p
           ))}
         </div>
       }
-      bottomBar={<BottomBar currentIndex={currentIndex} onTap={(i) => bloc.add(new MainBottomBarIndexChangedEvent(i))} />}
+      bottomBar={
+        <BottomBar
+          currentIndex={currentIndex}
+          onTap={(i) => bloc.add(new MainBottomBarIndexChangedEvent(i))}
+          idOf={idOf}
+        />
+      }
     />
   );
 }

@@ -1,0 +1,154 @@
+// The fault suite: audio offline, or audio that cannot play.
+// Driven through the real app, each test shows that the app keeps working and loses nothing
+// (support/fault_suite.ts holds the crash reports every test checks).
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+import { playingNow, playsAsked, timesAsked, watchAudio } from './support/probes';
+import {
+  chooseLessonTab,
+  dialogueLines,
+  offlineMessage,
+  openConversation,
+  openListeningLesson,
+  placeLine,
+  quizPage,
+  quizProgress,
+  solveLine,
+} from './support/screens';
+import {
+  test,
+  crashMessages,
+  coffeeShop,
+  niceToMeetYou,
+  lineClip,
+  fullRecording,
+  quizAnswerWords,
+} from './support/fault_suite';
+
+test.describe('offline audio', () => {
+  const players = [
+    {
+      where: 'the listening lesson',
+      open: async (page: Page) => openListeningLesson(page, coffeeShop),
+    },
+    {
+      where: 'the conversation page',
+      open: async (page: Page) => openConversation(page, niceToMeetYou),
+    },
+  ] satisfies { where: string; open: (page: Page) => Promise<Locator> }[];
+
+  for (const { where, open } of players) {
+    test(`${where}: offline, play shows the snack bar and plays nothing; online again it plays`, async ({ page, context }) => {
+      await watchAudio(page);
+      await openApp(page);
+      const lesson = await open(page);
+      const play = lesson.getByRole('button', { name: 'Play', exact: true });
+
+      await context.setOffline(true);
+      await play.click();
+      await expect(page.getByText(offlineMessage)).toBeVisible();
+      await expect(play).toBeVisible();
+      expect(await playsAsked(page)).toEqual([]);
+
+      await context.setOffline(false);
+      await play.click();
+      await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+      await expect(lesson.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    });
+  }
+
+  test('a reachability query that fails counts as offline: the snack bar, nothing plays', async ({ page }) => {
+    await watchAudio(page);
+    await openApp(page, { faults: { 'reachability.currentConnection': 1 } });
+    const lesson = await openListeningLesson(page, coffeeShop);
+    await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(page.getByText(offlineMessage)).toBeVisible();
+    expect(await playsAsked(page)).toEqual([]);
+    // The platform answers again: the recording plays.
+    await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+  });
+});
+
+test.describe('audio that cannot play', () => {
+  test('a recording the content server cannot serve: one report, no message, and the player still works', async ({
+    page,
+    crashes,
+  }) => {
+    crashes.expect(/^NotSupportedError: /);
+    await watchAudio(page);
+    const recording = '**/content/listening/101/full.mp3';
+    await page.route(recording, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openApp(page);
+    const lesson = await openListeningLesson(page, coffeeShop);
+    await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => crashMessages(page)).toHaveLength(1);
+    await expect(lesson.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await playingNow(page)).toEqual([]);
+
+    // The server answers again: the next press plays.
+    await page.unroute(recording);
+    await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+  });
+
+  test("offline practice: the partner's clip fails once, reported, with no message; the partner stays chosen", async ({
+    page,
+    context,
+    crashes,
+  }) => {
+    crashes.expect(/^NotSupportedError: /);
+    await watchAudio(page);
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    await chooseLessonTab(lesson, 'Practice');
+    await context.setOffline(true);
+    await lesson.getByRole('button', { name: 'Partner A' }).click();
+    await expect(lesson.getByRole('button', { name: 'Partner A' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => crashMessages(page)).toHaveLength(1);
+    expect(await playsAsked(page)).toEqual([expect.stringMatching(lineClip(1, 1))]);
+    expect(await playingNow(page)).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test("a line clip of the word-order quiz that cannot play: one report, the title bar stays on pause, the quiz goes on", async ({
+    page,
+    crashes,
+  }) => {
+    crashes.expect(/^NotSupportedError: /);
+    await watchAudio(page);
+    await page.route('**/content/conversation/1/line_01.mp3', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openApp(page);
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expect.poll(() => crashMessages(page)).toHaveLength(1);
+    // No completion comes for a clip that never played: the button still offers to pause.
+    await expect(quizPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await solveLine(page, lines[0]);
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `2 / ${lines.length}`);
+    await expect.poll(() => timesAsked(page, lineClip(1, 2))).toBe(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a verdict sound that never starts (its file stalls) does not hold the quiz up: marked, then the next line', async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    // The sound files are asked for and never answered.
+    await page.route('**/assets/sounds/**', () => undefined);
+    await openApp(page);
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await solveLine(page, lines[0]);
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `2 / ${lines.length}`);
+    await placeLine(page, lines[1].split(' ').reverse().join(' '));
+    await quizPage(page).getByRole('button', { name: 'Check' }).click();
+    await expect(quizAnswerWords(page).filter({ hasText: /./ }).first()).toHaveAccessibleName(/, (right|wrong)$/);
+    // The wrong order goes back for another try.
+    await expect(quizAnswerWords(page)).toHaveCount(0);
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', `2 / ${lines.length}`);
+  });
+});

@@ -1,0 +1,175 @@
+// The fault suite: the content store cannot be opened or is damaged.
+// Driven through the real app, each test shows that the app keeps working and loses nothing
+// (support/fault_suite.ts holds the crash reports every test checks).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { crashReports, openApp } from './support/app';
+import { listeningTitles } from './support/lessons';
+import {
+  damageWorkingCopy,
+  heldAnswersDelivered,
+  interceptDatabase,
+  shippedDatabase,
+  workingCopy,
+  type WorkingCopyDamage,
+} from './support/probes';
+import { bottomTab, conversationListPage, listeningPage, listeningRows } from './support/screens';
+import {
+  test,
+  crashMessages,
+  niceToMeetYou,
+  expectUsableWithoutContent,
+  freePort,
+  waitForServer,
+} from './support/fault_suite';
+
+test.describe('the content store cannot be opened', () => {
+  test.describe('a build with the wrong database password', () => {
+    let server: ChildProcess | undefined;
+    let outDir = '';
+    let origin = '';
+
+    test.beforeAll(async () => {
+      test.setTimeout(120_000);
+      outDir = mkdtempSync(join(tmpdir(), 'tarvelo-wrong-password-'));
+      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        env: { ...process.env, TARVELO_DATABASE_PASSWORD: 'wrong-password-for-the-fault-suite' },
+        stdio: 'pipe',
+      });
+      const port = await freePort();
+      origin = `http://127.0.0.1:${port}`;
+      server = spawn(
+        'npx',
+        ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+        { stdio: 'ignore', detached: true },
+      );
+      await waitForServer(origin);
+    });
+
+    test.afterAll(() => {
+      // The server runs in a process group of its own (npx and vite): end that group.
+      if (server?.pid !== undefined) {
+        try {
+          process.kill(-server.pid, 'SIGTERM');
+        } catch {
+          // It has ended already.
+        }
+      }
+      if (outDir) rmSync(outDir, { recursive: true, force: true });
+    });
+
+    test('the lists stay empty, every page works, the failed open is the one report, and the copy stays the shipped file', async ({
+      page,
+      crashes,
+    }) => {
+      const notADatabase = /^DatabaseException: file is not a database/;
+      crashes.expect(notADatabase);
+      for (const start of ['first start', 'second start']) {
+        await test.step(start, async () => {
+          await openApp(page, {}, `${origin}/`);
+          await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(notADatabase)]);
+          await expectUsableWithoutContent(page);
+          // Nothing lost: the working copy is still the shipped database, byte for byte.
+          expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
+        });
+      }
+    });
+  });
+
+  const replaceable = [
+    { damage: 'garbage', what: 'a working copy that is not a database', failure: 'DatabaseException: file is not a database (code 26)' },
+    { damage: 'truncated', what: 'a working copy cut short', failure: 'DatabaseException: database disk image is malformed (code 11)' },
+  ] satisfies { damage: WorkingCopyDamage; what: string; failure: string }[];
+
+  for (const { damage, what, failure } of replaceable) {
+    test(`${what}: it is replaced by a fresh copy of the shipped database, the lessons show, and the first failure is the one report`, async ({
+      page,
+      crashes,
+    }) => {
+      const report = `The working copy of the content database was replaced: ${failure}`;
+      crashes.expect(new RegExp(`^${report.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+      // The first start makes the working copy and shows the lessons.
+      await openApp(page);
+      await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      await damageWorkingCopy(page, damage);
+
+      // The next start finds it damaged and copies the shipped database again.
+      await openApp(page);
+      await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      await expect.poll(() => crashMessages(page)).toEqual([report]);
+      expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
+    });
+  }
+
+  test('a directory named dev.db: the open fails once, the lists stay empty, the pages work, and the directory is left as it was', async ({
+    page,
+    crashes,
+  }) => {
+    const report = /^DatabaseException: unable to open database file "opfs:\/dev\.db": it is a directory \(code 14\)$/;
+    crashes.expect(report);
+    await openApp(page);
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await damageWorkingCopy(page, 'directory');
+    const damaged = await workingCopy(page);
+    expect(damaged.kind).toBe('directory');
+
+    await openApp(page);
+    await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
+    await expectUsableWithoutContent(page);
+    expect(await workingCopy(page)).toEqual(damaged);
+  });
+
+  const unloadable = [
+    {
+      what: 'the shipped database cannot be fetched at the first start',
+      blocked: '**/assets/dbs/dev.db',
+      answer: 'not found',
+      report: /^Error: Unable to load asset: "assets\/dbs\/dev\.db" \(HTTP 404\)$/,
+      copyAfterwards: 'none',
+    },
+    {
+      what: 'the database engine cannot be fetched',
+      blocked: '**/*.wasm',
+      answer: 'no connection',
+      report: /^RuntimeError: Aborted\(NetworkError: .*\.wasm/,
+      copyAfterwards: 'file',
+    },
+  ] satisfies { what: string; blocked: string; answer: 'not found' | 'no connection'; report: RegExp; copyAfterwards: 'none' | 'file' }[];
+
+  for (const { what, blocked, answer, report, copyAfterwards } of unloadable) {
+    test(`${what}: one report, the pages work without lessons, and the next start shows them`, async ({ page, crashes }) => {
+      crashes.expect(report);
+      await page.route(blocked, (route) =>
+        answer === 'not found' ? route.fulfill({ status: 404, body: 'Not found' }) : route.abort('internetdisconnected'),
+      );
+      await openApp(page);
+      await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
+      await expectUsableWithoutContent(page);
+      expect((await workingCopy(page)).kind).toBe(copyAfterwards);
+
+      await page.unroute(blocked);
+      const nextStart = await page.context().newPage();
+      await openApp(nextStart);
+      await expect(listeningRows(nextStart)).toHaveText(listeningTitles('basic'));
+      expect(await crashReports(nextStart)).toEqual([]);
+      expect(await workingCopy(nextStart)).toEqual(expect.objectContaining({ kind: 'file' }));
+    });
+  }
+
+  test('an open slower than the splash: the lists show that they load, then the lessons, with no report', async ({ page }) => {
+    // The open outlasts the splash, so the lists ask before the database is there.
+    await interceptDatabase(page, [{ op: 'open', ms: 5_000, times: 1 }]);
+    await openApp(page);
+    await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();
+    await expect(listeningRows(page)).toHaveCount(0);
+    expect(await heldAnswersDelivered(page)).toBe(0);
+
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'), { timeout: 10_000 });
+    expect(await heldAnswersDelivered(page)).toBe(1);
+    await bottomTab(page, 'Conversation').click();
+    await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+  });
+});

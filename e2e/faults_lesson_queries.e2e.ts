@@ -1,0 +1,225 @@
+// The fault suite: a lesson query fails or answers fewer rows.
+// Driven through the real app, each test shows that the app keeps working and loses nothing
+// (support/fault_suite.ts holds the crash reports every test checks).
+import { expect, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+import { conversation, linesOf, listeningTitles } from './support/lessons';
+import {
+  expectStack,
+  interceptDatabase,
+  playingNow,
+  playsAsked,
+  routeNames,
+  shownCounts,
+  systemBackHandled,
+  watchAudio,
+  watchShown,
+} from './support/probes';
+import {
+  bottomTab,
+  chooseLessonTab,
+  conversationListPage,
+  conversationPage,
+  dialogueLines,
+  levelSegment,
+  listeningPage,
+  listeningRows,
+  mainTitle,
+  openConversation,
+  openListeningLesson,
+  quizPage,
+  quizProgress,
+  solveLine,
+} from './support/screens';
+import {
+  test,
+  waitPast,
+  coffeeShop,
+  niceToMeetYou,
+  fullRecording,
+  failingQuery,
+  clipboardText,
+  failed,
+  quizAnswerWords,
+} from './support/fault_suite';
+
+test.describe('a lesson query that fails, or answers fewer rows', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const failures: { what: string; sql: string; rewrite?: string; drive(page: Page): Promise<void> }[] = [
+    {
+      what: "the first list, with a text where a row's id belongs,",
+      sql: 'ViviVovururListen WHERE type = 1',
+      rewrite: "SELECT CAST(id AS TEXT) AS id, title, type, audioUrl FROM ViviVovururListen WHERE type = 1 ORDER BY title ASC",
+      async drive(page: Page) {
+        await failed(page);
+        // The whole list fails, not just that row: nothing shows.
+        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+        await expect(listeningRows(page)).toHaveCount(0);
+        await bottomTab(page, 'Conversation').click();
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
+    {
+      what: 'the list of a level',
+      sql: 'ViviVovururListen WHERE type = 2',
+      async drive(page: Page) {
+        await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+        await levelSegment(page, 'Intermediate').click();
+        await failed(page);
+        // Nothing shows, not even the level control: the failure ends the list.
+        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+        await expect(listeningRows(page)).toHaveCount(0);
+        await bottomTab(page, 'Conversation').click();
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
+    {
+      what: 'the transcript of a lesson',
+      sql: 'ViviVovururListenDetail WHERE listenId = 101',
+      async drive(page: Page) {
+        const lesson = await openListeningLesson(page, coffeeShop);
+        await failed(page);
+        await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
+        // The rest of the page works: copying gives an empty text, the quiz loads, the player plays.
+        await lesson.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+        await expect(page.getByText('Copied to Clipboard')).toBeVisible();
+        expect(await clipboardText(page)).toBe('');
+        await chooseLessonTab(lesson, 'Quiz');
+        await expect(lesson.getByRole('radiogroup').first()).toBeVisible();
+        await chooseLessonTab(lesson, 'Conversation');
+        await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+        await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+      },
+    },
+    {
+      what: 'the questions of a lesson',
+      sql: 'ViviVovururListenQuiz WHERE listenId = 101',
+      async drive(page: Page) {
+        const lesson = await openListeningLesson(page, coffeeShop);
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+        await chooseLessonTab(lesson, 'Quiz');
+        await failed(page);
+        await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
+        await expect(lesson.getByRole('button', { name: 'Check' })).toHaveCount(0);
+        await chooseLessonTab(lesson, 'Conversation');
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+      },
+    },
+    {
+      what: 'the list of conversations',
+      sql: 'FROM VuzidIdividiVaviraruConversation ORDER BY',
+      async drive(page: Page) {
+        await bottomTab(page, 'Conversation').click();
+        await expect(mainTitle(page)).toContainText('Conversation');
+        await failed(page);
+        await expect(conversationListPage(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(conversationListPage(page).getByRole('button')).toHaveCount(0);
+        await bottomTab(page, 'Listen').click();
+        await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      },
+    },
+    {
+      what: 'the lines of a conversation',
+      sql: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1',
+      async drive(page: Page) {
+        await bottomTab(page, 'Conversation').click();
+        await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
+        await expect.poll(() => routeNames(page)).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
+        await failed(page);
+        // Nothing at all: no title bar, no tabs; the back key still leads back.
+        await expect(conversationPage(page).getByRole('tab')).toHaveCount(0);
+        await expect(conversationPage(page).getByRole('heading')).toHaveCount(0);
+        await systemBackHandled(page);
+        await expectStack(page, ['MainScreen']);
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { what, sql, rewrite, drive } of failures) {
+    test(`loading ${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
+      await watchAudio(page);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: rewrite ?? failingQuery, ms: 1, times: 1 }]);
+      await openApp(page);
+      await drive(page);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('a conversation without lines: both tabs and the player, copying gives an empty text, the partners do nothing, the quiz neither fails nor plays', async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    await watchShown(page);
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1', rewrite: '{sql} AND 0' },
+    ]);
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    await expect(lesson.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
+    await lesson.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+    await expect(page.getByText('Copied to Clipboard')).toBeVisible();
+    expect(await clipboardText(page)).toBe('');
+
+    await chooseLessonTab(lesson, 'Practice');
+    for (const partner of ['Partner A', 'Partner B']) {
+      await lesson.getByRole('button', { name: partner }).click();
+      await expect(lesson.getByRole('button', { name: partner })).toHaveAttribute('aria-pressed', 'false');
+    }
+    expect((await shownCounts(page)).loadingDialogs).toBe(0);
+
+    await chooseLessonTab(lesson, 'Conversation');
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen', 'ConversationQuizScreen']);
+    await expect(quizPage(page).getByRole('button', { name: 'Check' })).toBeDisabled();
+    await expect(quizAnswerWords(page)).toHaveCount(0);
+    await quizPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    expect(await playsAsked(page)).toEqual([]);
+    await systemBackHandled(page);
+    await expectStack(page, ['MainScreen', 'ConversationDetailMainScreen']);
+  });
+
+  test('a dialogue of one line: partner B has nothing to say, so nothing plays; its quiz ends after the one line', async ({
+    page,
+  }) => {
+    await watchAudio(page);
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'VuzidIdividiVaviraruConversationDetail WHERE conversationId = 1', rewrite: '{sql} LIMIT 1' },
+    ]);
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    const lines = await dialogueLines(lesson);
+    expect(lines).toEqual(linesOf(conversation(niceToMeetYou)).slice(0, 1));
+
+    await chooseLessonTab(lesson, 'Practice');
+    await lesson.getByRole('button', { name: 'Partner B' }).click();
+    await expect(lesson.getByRole('button', { name: 'Partner B' })).toHaveAttribute('aria-pressed', 'true');
+    // The learner's turn (5 s) passes, and the partner has no line to play.
+    await waitPast(page, 5_600);
+    expect(await playsAsked(page)).toEqual([]);
+
+    await chooseLessonTab(lesson, 'Conversation');
+    await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuetext', '1 / 1');
+    await solveLine(page, lines[0]);
+    await expect(page.getByRole('dialog').filter({ hasText: 'Congratulations' })).toBeVisible();
+    await expect(quizProgress(page)).toHaveAttribute('aria-valuenow', '1');
+  });
+
+  test('a lesson without questions shows only the disabled "Check"', async ({ page }) => {
+    await interceptDatabase(page, [
+      { op: 'query', sqlContains: 'ViviVovururListenQuiz WHERE listenId = 101', rewrite: 'SELECT * FROM ViviVovururListenQuiz WHERE 0' },
+    ]);
+    await openApp(page);
+    const lesson = await openListeningLesson(page, coffeeShop);
+    await chooseLessonTab(lesson, 'Quiz');
+    await expect(lesson.getByRole('button', { name: 'Check' })).toBeDisabled();
+    await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
+  });
+});
