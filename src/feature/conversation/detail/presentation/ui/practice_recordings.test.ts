@@ -54,7 +54,7 @@ const partnerA = (ms: number): (PracticeTurnEvent | number)[] => [
 ];
 
 describe('recording the turns of a practice', () => {
-  it('asks for the microphone when turned on, records one take per turn of its length, and lets go at the end', async () => {
+  it('asks for the microphone when turned on, records one take per turn of its length, and holds the microphone only during turns', async () => {
     const { recordings, recorder, turns } = setUp({ recognizer: 'absent' });
     await recordings.checkRecognizer();
     await recordings.turnOn();
@@ -65,7 +65,8 @@ describe('recording the turns of a practice', () => {
       { line: 1, state: 'done', url: 'mem:1', durationMs: 1800, heard: undefined },
       { line: 3, state: 'done', url: 'mem:2', durationMs: 1800, heard: undefined },
     ]);
-    expect(recorder.events).toEqual(['open', 'close', 'open', 'record 1', 'stop 1', 'record 2', 'stop 2', 'close']);
+    // Asked once when turned on, then open only for each turn.
+    expect(recorder.events).toEqual(['open', 'close', 'open', 'record 1', 'stop 1', 'close', 'open', 'record 2', 'stop 2', 'close']);
   });
 
   it.each([

@@ -209,6 +209,11 @@ export class PracticeRecordings {
     // Both stop at once, before the partner's next clip plays.
     const recorded = turn.take.stop();
     const heard = turn.listening?.then((listening) => listening?.finish() ?? null);
+    // The microphone is let go between turns: no recording indicator while the partner speaks, and on
+    // iOS the partner's clip plays through the speaker rather than the earpiece.
+    const microphone = this._mic;
+    this._mic = undefined;
+    void recorded.finally(() => microphone?.then((open) => open.close())).catch(() => undefined);
     try {
       const recording = await recorded;
       if (this._disposed || practice !== this._practice) return;
