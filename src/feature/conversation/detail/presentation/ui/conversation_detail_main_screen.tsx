@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { BlocProvider, provide, useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
 import { BaseScreenTabBar, useTabController } from '@/common/widgets/base_screen_with_tabbar';
 import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
 import { OptionMenu } from '@/common/widgets/option_menu';
@@ -32,7 +33,7 @@ const redrawsFor = (_previous: ConversationDetailState, current: ConversationDet
  * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
  * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
  * under the tabs. The page has its own bloc, reading from `source`, and shows nothing until the
- * lines have loaded.
+ * lines have loaded; lines that fail to load leave only the title bar with its back arrow.
  */
 export function ConversationDetailMainScreen({
   conversationEntity,
@@ -60,6 +61,10 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
     [bloc, conversationId],
   );
 
+  // Lines that failed to load leave the title bar, so the page always has its way back.
+  if (state instanceof ShowConversationDetailFailedState) {
+    return <BaseScreen showAppBar title={conversationEntity?.title ?? ''} body={null} />;
+  }
   if (!(state instanceof ShowConversationDetailDataState)) return null;
 
   const onSelected = (value: number) => {

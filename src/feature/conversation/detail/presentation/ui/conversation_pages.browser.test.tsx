@@ -96,12 +96,13 @@ describe('conversation page', () => {
     await expect.element(screen.getByText('You are welcome.')).toBeVisible();
   });
 
-  it('stays empty after a failed load', async () => {
+  it('after a failed load shows only its title bar, whose back arrow returns to the list', async () => {
     vi.spyOn(lessons, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
-    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(conversationPage(screen.container).querySelector('header')).toBeNull();
-    expect(conversationPage(screen.container).textContent).toBe('');
+    const { screen, router } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
+    await expect.element(screen.getByRole('heading', { name: 'Borrowing a Pen' })).toBeVisible();
+    expect(conversationPage(screen.container).querySelector('[role="tab"]')).toBeNull();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => router.names).toEqual(['MainScreen']);
   });
 
   it('copies the dialogue with its speakers and says so', async () => {
