@@ -130,10 +130,10 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
         await expect.poll(() => routeNames(page)).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
         await failed(page);
-        // Nothing at all: no title bar, no tabs; the back key still leads back.
+        // No tabs, but the title bar with its back arrow: the page is no dead end.
         await expect(conversationPage(page).getByRole('tab')).toHaveCount(0);
-        await expect(conversationPage(page).getByRole('heading')).toHaveCount(0);
-        await systemBackHandled(page);
+        await expect(conversationPage(page).getByRole('heading', { name: niceToMeetYou })).toBeVisible();
+        await conversationPage(page).getByRole('button', { name: 'Back', exact: true }).click();
         await expectStack(page, ['MainScreen']);
         await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
       },
