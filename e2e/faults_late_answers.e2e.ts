@@ -170,7 +170,7 @@ test.describe('leaving a page while its answer is still coming', () => {
       await watchAudio(page);
       await watchShown(page);
       await countOnlineReads(page);
-      await openApp(page, { delays: { 'reachability.currentConnection': 1_000 } });
+      await openApp(page, { delays: { 'reachability.currentConnection': 3_000 } });
       const lesson = await open(page);
       if (offline) await context.setOffline(true);
       const readsBefore = await onlineReads(page);
@@ -209,7 +209,9 @@ test.describe('leaving a page while its answer is still coming', () => {
   ];
   for (const { leaveBy, leave, comeBack } of versionReads) {
     test(`the settings page's version answered while the learner is on ${leaveBy}: it shows on return`, async ({ page }) => {
-      await openApp(page, { delays: { 'appInfo.getPackageInfo': 2_500 } });
+      // The settings page is made under the splash, so its question is asked then: the held answer
+      // must outlast the splash to be still on its way when the learner arrives.
+      await openApp(page, { delays: { 'appInfo.getPackageInfo': 6_000 } });
       await bottomTab(page, 'Settings').click();
       const version = appVersion(page);
       await expect(version).toHaveText('App version: ');
