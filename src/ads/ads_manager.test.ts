@@ -4,7 +4,7 @@ import { FakeAdsSdk, type FakeInterstitialAd, type FakeInterstitialRequest } fro
 import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
 import { AudioInterruptions } from '@/utils/audio_interruptions';
-import { AdsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
+import { AdsManager, adsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
 import { AdConsentManager, adConsent } from './ad_consent';
 
 let sdk: FakeAdsSdk;
@@ -177,9 +177,20 @@ describe('the interstitial flow', () => {
 });
 
 describe('AdsManager', () => {
-  it('is one instance, however it is reached', () => {
-    expect(new AdsManager()).toBe(AdsManager.instance);
-    expect(new AdsManager()).toBe(new AdsManager());
+  it('is the one instance in its slot, also for the static flow', () => {
+    expect(AdsManager.instance).toBe(AdsManager.instance);
+    const own = new AdsManager();
+    const flows: AppRouter[] = [];
+    own.loadInterstitialAd = (router) => void flows.push(router);
+    const before = AdsManager.instance;
+    adsManager.set(own);
+    try {
+      expect(AdsManager.instance).toBe(own);
+      AdsManager.loadInterstitialAd(router, () => undefined);
+      expect(flows).toEqual([router]);
+    } finally {
+      adsManager.set(before);
+    }
   });
 
   const ids: AdUnitIds = {

@@ -5,6 +5,7 @@ import { adsSdk } from '../platform/ads_sdk';
 import type { InterstitialAd } from '../platform/ads_sdk/types';
 import type { AppRouter, StackEntry } from '../router/app_router';
 import { AudioInterruptions } from '../utils/audio_interruptions';
+import { facility } from '../platform/facility';
 import { AdsLoadingDialog } from './ads_loading_dialog';
 import { adConsent } from './ad_consent';
 
@@ -26,16 +27,9 @@ export function interstitialAdUnitIdFor(platform: string, ids: AdUnitIds = setti
 
 /** The app's one ad service: the ad units of this platform and the interstitial flow. */
 export class AdsManager {
-  private static _adsManager: AdsManager | undefined;
-
-  /** Constructing gives the one shared instance. */
-  constructor() {
-    if (AdsManager._adsManager) return AdsManager._adsManager;
-    AdsManager._adsManager = this;
-  }
-
+  /** The app's one instance: the one in the `adsManager` slot. */
   static get instance(): AdsManager {
-    return new AdsManager();
+    return adsManager();
   }
 
   get getBannerAdsId(): string {
@@ -131,3 +125,6 @@ export class AdsManager {
     else void consent.gather().then(requestIfAllowed);
   }
 }
+
+/** The slot of the app's ad service, created on first use; tests may set their own. */
+export const adsManager = facility<AdsManager>('adsManager', () => new AdsManager());

@@ -1,13 +1,10 @@
-import { DatabaseManager } from '@/databases/database_manager';
+import { databaseManager, type DatabaseManager } from '@/databases/database_manager';
 import type { Row } from '@/databases/row';
 
 /** A thin layer over the one `DatabaseManager`. */
 export class DatabaseHelper {
-  private static _databaseManager: DatabaseManager | undefined;
-
   private static get databaseManager(): DatabaseManager {
-    DatabaseHelper._databaseManager ??= new DatabaseManager();
-    return DatabaseHelper._databaseManager;
+    return databaseManager();
   }
 
   async openDatabase(): Promise<void> {

@@ -4,6 +4,7 @@ import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
 import { crashReporter } from '@/platform/crash_reporter';
+import { facility } from '@/platform/facility';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
 export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
@@ -92,21 +93,13 @@ function reportReplaced(failure: unknown): void {
  * Owns the one handle of the content database: copies the shipped database into the documents
  * directory on first start, opens it, runs SQL text on it and closes it.
  *
- * One instance per process: `new DatabaseManager()` anywhere gives the instance held in
- * `_databaseManager` (the constructor hands back the existing instance).
+ * One instance per process: the one in the `databaseManager` slot, created on first use.
  */
 export class DatabaseManager {
-  private static _databaseManager: DatabaseManager | undefined;
-
   /** Absent until `openDb` has completed; never cleared, also not by `close`. */
   private _database: StoreDatabase | undefined;
   /** The open in progress, if any: a call of `openDb` while it runs joins it. */
   private _opening: Promise<void> | undefined;
-
-  constructor() {
-    if (DatabaseManager._databaseManager) return DatabaseManager._databaseManager;
-    DatabaseManager._databaseManager = this;
-  }
 
   /**
    * First-run copy, then the open (read-write, one handle per path, user version 1). A call while
@@ -170,5 +163,8 @@ export class DatabaseManager {
  * rest of the app loads; the application root's `openDb` joins it and reports its failure.
  */
 export function startDatabaseOpen(): void {
-  new DatabaseManager().openDb().catch(() => undefined);
+  databaseManager().openDb().catch(() => undefined);
 }
+
+/** The slot of the one content database handle's owner. */
+export const databaseManager = facility<DatabaseManager>('databaseManager', () => new DatabaseManager());

@@ -20,8 +20,7 @@ const ops = (player: FakeAudioPlayer) =>
 
 describe('AudioPlayerManager', () => {
   it('is one instance over one player for the whole app', () => {
-    const manager = new AudioPlayerManager();
-    expect(new AudioPlayerManager()).toBe(manager);
+    const manager = AudioPlayerManager.instance;
     expect(AudioPlayerManager.instance).toBe(manager);
     manager.playerCompletion(() => undefined)();
     void manager.pause();

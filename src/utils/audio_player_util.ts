@@ -1,35 +1,34 @@
 import { createAudioPlayer } from '@/platform/audio_player';
 import { UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
+import { facility } from '@/platform/facility';
 import { AudioInterruptions } from './audio_interruptions';
 
 /**
  * The one app-wide player for short clips (role-play practice plays the partner's lines through it).
  * It plays one clip at a time, can pause it and tells its listeners when a clip has played to its
  * end. Its player is separate from every other player of the app, so only its own clips reach its
- * listeners. Constructing an `AudioPlayerManager` anywhere yields the one instance.
+ * listeners. The app's one instance is the one in the `audioPlayerManager` slot.
  */
 export class AudioPlayerManager {
-  private static _singleton: AudioPlayerManager | undefined;
-  private static _audioPlayer: AudioPlayer | undefined;
+  /** Made on the first clip, so the app has no player until the practice plays one. */
+  private _player: AudioPlayer | undefined;
   /** Counts play and pause requests, so a play still waiting for its pause yields to a later request. */
   private _requests = 0;
 
   constructor() {
-    if (AudioPlayerManager._singleton) return AudioPlayerManager._singleton;
-    AudioPlayerManager._singleton = this;
     // Under a full-screen ad the clip pauses, and a clip still waiting to start does not start.
     AudioInterruptions.onInterrupted(() => {
-      if (AudioPlayerManager._audioPlayer) void this.pause().catch(() => undefined);
+      if (this._player) void this.pause().catch(() => undefined);
     });
   }
 
   static get instance(): AudioPlayerManager {
-    return new AudioPlayerManager();
+    return audioPlayerManager();
   }
 
   private get _audioPlayer(): AudioPlayer {
-    AudioPlayerManager._audioPlayer ??= createAudioPlayer();
-    return AudioPlayerManager._audioPlayer;
+    this._player ??= createAudioPlayer();
+    return this._player;
   }
 
   /**
@@ -56,3 +55,6 @@ export class AudioPlayerManager {
     return () => subscription.cancel();
   }
 }
+
+/** The slot of the app's one clip player, created on first use; tests may set their own. */
+export const audioPlayerManager = facility<AudioPlayerManager>('audioPlayerManager', () => new AudioPlayerManager());
