@@ -278,16 +278,27 @@ withMicrophone.describe('recording my turns', () => {
     expect(stillThere).toBe(false);
   });
 
-  withMicrophone('without a recogniser the turns are recorded and no words are marked', async ({ page }) => {
-    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
-    await openPractice(page);
-    await recordSwitch(page).click();
-    await practiseWithPartnerA(page, 1000);
-    await expect(yourVoice(page)).toHaveCount(2);
-    await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
-    await expect(page.getByText('Not heard')).toHaveCount(0);
-    await expect(page.getByText('(missed)')).toHaveCount(0);
-  });
+  withMicrophone(
+    'without a recogniser the turns are recorded and no words are marked',
+    async ({ page, context }) => {
+      await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
+      await openPractice(page);
+      await recordSwitch(page).click();
+      await practiseWithPartnerA(page, 1000);
+      await expect(yourVoice(page)).toHaveCount(2);
+      await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
+      await expect(page.getByText('Not heard')).toHaveCount(0);
+      await expect(page.getByText('(missed)')).toHaveCount(0);
+
+      // Offline, the native clip is not streamed: the snack bar says why; my own voice still plays.
+      await context.setOffline(true);
+      await native(page).first().click();
+      await expect(page.getByText(offlineMessage)).toBeVisible();
+      await expect(native(page).first()).toHaveAttribute('aria-pressed', 'false');
+      await yourVoice(page).first().click();
+      await expect(yourVoice(page).first()).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
 
   withMicrophone(
     'the browser\'s own recogniser, which cannot reach its service here, makes the first turn "not heard" and steps back',

@@ -17,8 +17,18 @@ function setUp(failing: string[] = []) {
     },
   };
   const errors: string[] = [];
-  const playback = new PracticePlayback(player, () => undefined, (error) => errors.push(String(error)));
-  return { playback, log, errors, complete: () => [...completion].forEach((l) => l()), listeners: () => completion.size };
+  const playback = new PracticePlayback(
+    player,
+    () => undefined,
+    (error) => errors.push(String(error)),
+  );
+  return {
+    playback,
+    log,
+    errors,
+    complete: () => [...completion].forEach((l) => l()),
+    listeners: () => completion.size,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,5 +63,20 @@ describe("playing back the learner's turns beside the native clips", () => {
     expect(playback.playing).toBeNull();
     expect(log).toEqual(['play mem:9']);
     expect(errors).toEqual(['Error: cannot play mem:9', 'Error: refused address']);
+  });
+
+  it('asks for the network before a native clip: offline it tells the learner and plays nothing; my own voice needs none', async () => {
+    const { playback, log } = setUp();
+    const offline: string[] = [];
+    const streamed = (online: boolean) => ({
+      isConnected: async () => online,
+      offline: () => offline.push('offline'),
+    });
+    await playback.toggle('1 native', () => '/content/c/1/line_02.mp3', streamed(false));
+    expect([playback.playing, log, offline]).toEqual([null, [], ['offline']]);
+    await playback.toggle('1 voice', () => 'mem:1');
+    await playback.toggle('1 native', () => '/content/c/1/line_02.mp3', streamed(true));
+    expect(playback.playing).toBe('1 native');
+    expect(log).toEqual(['play mem:1', 'pause', 'play /content/c/1/line_02.mp3']);
   });
 });

@@ -21,8 +21,16 @@ export class PracticePlayback {
     return this._playing;
   }
 
-  /** Plays `url` as `key`, or stops it when it is the one playing. `url` is computed only when it plays. */
-  toggle(key: string, url: () => string): void {
+  /**
+   * Plays `url` as `key`, or stops it when it is the one playing. `url` is computed only when it plays.
+   * A clip of the content server (`streamed`) first asks whether the device is online; offline it
+   * plays nothing and `streamed.offline` tells the learner.
+   */
+  async toggle(
+    key: string,
+    url: () => string,
+    streamed?: { isConnected: () => Promise<boolean>; offline: () => void },
+  ): Promise<void> {
     if (this._playing === key) {
       this.stop();
       return;
@@ -35,6 +43,19 @@ export class PracticePlayback {
       this.reportError(error);
       return;
     }
+    if (streamed) {
+      // What plays now goes silent at once, not after the network check.
+      if (this._playing !== null) this._silence();
+      const connected = await streamed.isConnected().catch((error: unknown) => {
+        this.reportError(error);
+        return false;
+      });
+      if (request !== this._request) return;
+      if (!connected) {
+        streamed.offline();
+        return;
+      }
+    }
     this._removeListener ??= this.player.playerCompletion(() => this._set(null));
     this._set(key);
     this.player.play(address).catch((error: unknown) => {
@@ -45,7 +66,10 @@ export class PracticePlayback {
 
   stop(): void {
     this._request++;
-    if (this._playing === null) return;
+    if (this._playing !== null) this._silence();
+  }
+
+  private _silence(): void {
     this._set(null);
     this.player.pause().catch((error: unknown) => this.reportError(error));
   }

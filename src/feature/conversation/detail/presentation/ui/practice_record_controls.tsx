@@ -6,6 +6,8 @@ import { useId } from 'react';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { contentAudioAddress } from '@/utils/audio_address';
+import { ConnectivityManager } from '@/utils/connectivity_manager';
+import { Utils } from '@/utils/utils';
 import type { ConversationPracticeSession } from './conversation_practice_session';
 import type { PracticePlayback } from './practice_playback';
 import type { PracticeRecordings, TurnTake } from './practice_recordings';
@@ -15,14 +17,25 @@ import './practice_record_controls.css';
  * The "record my turns" switch of the practice tab, the reason for the microphone under it (or why
  * the practice runs without recording), and while a turn is recorded, "Done" to end it early.
  */
-export function RecordTurnsControl({ recordings, session }: { recordings: PracticeRecordings; session: ConversationPracticeSession }) {
+export function RecordTurnsControl({
+  recordings,
+  session,
+}: {
+  recordings: PracticeRecordings;
+  session: ConversationPracticeSession;
+}) {
   const l10n = useAppLocalizations();
   const noteId = useId();
   const status = recordings.status;
   const on = status === 'on' || status === 'asking';
   const line = session.turnLine;
   const speaking = line !== undefined && recordings.take(line)?.state === 'recording';
-  const problem = status === 'denied' ? l10n.microphoneDenied : status === 'unavailable' ? l10n.microphoneUnavailable : null;
+  const problem =
+    status === 'denied'
+      ? l10n.microphoneDenied
+      : status === 'unavailable'
+        ? l10n.microphoneUnavailable
+        : null;
   const toggle = () => (on ? recordings.turnOff() : void recordings.turnOn());
   return (
     <div className="practice-record">
@@ -52,7 +65,11 @@ export function RecordTurnsControl({ recordings, session }: { recordings: Practi
           </button>
         </div>
       ) : (
-        <p id={noteId} className={`practice-record__note${problem ? ' practice-record__note--problem' : ''}`} role={problem ? 'alert' : undefined}>
+        <p
+          id={noteId}
+          className={`practice-record__note${problem ? ' practice-record__note--problem' : ''}`}
+          role={problem ? 'alert' : undefined}
+        >
           {problem ?? l10n.recordMyTurnsReason}
         </p>
       )}
@@ -83,7 +100,7 @@ export function TurnReview({
           type="button"
           className="practice-review__play practice-review__play--voice"
           aria-pressed={playback.playing === voiceKey}
-          onClick={() => playback.toggle(voiceKey, () => take.url!)}
+          onClick={() => void playback.toggle(voiceKey, () => take.url!)}
         >
           <MaterialIcon svg={playback.playing === voiceKey ? stopSvg : playArrowSvg} size={20} />
           {l10n.yourVoice}
@@ -94,18 +111,27 @@ export function TurnReview({
           type="button"
           className="practice-review__play"
           aria-pressed={playback.playing === nativeKey}
-          onClick={() => playback.toggle(nativeKey, () => contentAudioAddress(audioUrl))}
+          onClick={() =>
+            void playback.toggle(nativeKey, () => contentAudioAddress(audioUrl), {
+              isConnected: () => ConnectivityManager.instance.isConnected(),
+              offline: () => Utils.showSnackBarMessage(l10n.noInternetConnectionYouNeedTurnOnNetwork),
+            })
+          }
         >
           <MaterialIcon svg={playback.playing === nativeKey ? stopSvg : recordVoiceOverSvg} size={20} />
           {l10n.nativeVoice}
         </button>
       )}
       {typeof heard === 'object' && (
-        <span className={`practice-review__score${heard.matched === heard.total ? ' practice-review__score--all' : ''}`}>
+        <span
+          className={`practice-review__score${heard.matched === heard.total ? ' practice-review__score--all' : ''}`}
+        >
           {l10n.wordsHeard(heard.matched, heard.total)}
         </span>
       )}
-      {heard === 'not-heard' && <span className="practice-review__score practice-review__score--none">{l10n.notHeard}</span>}
+      {heard === 'not-heard' && (
+        <span className="practice-review__score practice-review__score--none">{l10n.notHeard}</span>
+      )}
     </div>
   );
 }
