@@ -191,9 +191,12 @@ export class SqliteEngine {
       }
       case SQLite.SQLITE_FLOAT:
         return sqlite3.column_double(stmt, i);
-      case SQLite.SQLITE_TEXT:
-        // Decoded from its bytes: the engine's own text reader would stop at a U+0000 inside.
-        return utf8.decode(sqlite3.column_blob(stmt, i));
+      case SQLite.SQLITE_TEXT: {
+        // The engine's own text reader stops at a U+0000 inside. As long as the text it gives has
+        // one character per stored byte, it is whole (and plain ASCII); otherwise decode the bytes.
+        const text = sqlite3.column_text(stmt, i);
+        return text.length === sqlite3.column_bytes(stmt, i) ? text : utf8.decode(sqlite3.column_blob(stmt, i));
+      }
       case SQLite.SQLITE_BLOB:
         return sqlite3.column_blob(stmt, i).slice();
       default:
