@@ -5,6 +5,7 @@ import type { AppRouter } from '../router/app_router';
 import { useAppRouter, useIsTopRoute } from '../router/router_view';
 import { AdsManager } from './ads_manager';
 import { adConsent } from './ad_consent';
+import { PartErrorBoundary } from '../common/widgets/part_error_boundary';
 import './ads_banner_screen.css';
 
 /** The screen metrics the banner depends on: the whole-pixel width and the orientation. */
@@ -99,7 +100,16 @@ interface BannerState {
  * then exactly the banner's height. Reloads when the width or the orientation changes; when reloads
  * overlap only the newest banner stays, every other one is disposed. Disposed with its page.
  */
+/** The banner under a page; a drawing error inside it leaves the page without a banner, nothing more. */
 export function AdsBannerScreen() {
+  return (
+    <PartErrorBoundary>
+      <AdsBanner />
+    </PartErrorBoundary>
+  );
+}
+
+function AdsBanner() {
   const containerRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<BannerState>({ ad: null, generation: 0, placement: null });
   // The loaded banner being shown; null while loading, after a failure, or without a size (`_isLoaded` false).

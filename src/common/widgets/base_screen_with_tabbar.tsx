@@ -1,3 +1,4 @@
+import { PartErrorBoundary } from './part_error_boundary';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import {
   useCallback,
@@ -386,7 +387,7 @@ export function BaseScreenTabBar({
                   inert={i === index ? undefined : true}
                   className="tarvelo-tab-page"
                 >
-                  {built ? view : null}
+                  {built ? <PartErrorBoundary>{view}</PartErrorBoundary> : null}
                 </div>
               );
             })}

@@ -1,6 +1,7 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import './virtual_list.css';
+import { PartErrorBoundary } from './part_error_boundary';
 
 export interface VirtualListProps {
   /** How many rows the list has. */
@@ -103,7 +104,7 @@ export function VirtualList({
             aria-setsize={count}
             aria-posinset={item.index + 1}
           >
-            {renderItem(item.index)}
+            <PartErrorBoundary>{renderItem(item.index)}</PartErrorBoundary>
           </li>
         ))}
       </ul>

@@ -5,6 +5,7 @@ import { Suspense, useId, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
 import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
+import { PartErrorBoundary } from '../../../../common/widgets/part_error_boundary';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { faultPoint } from '../../../../platform/test_hooks';
 import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
@@ -100,7 +101,9 @@ export function MainScreen({ pages: { listening, conversation, settings } }: { p
               aria-hidden={index === currentIndex ? undefined : true}
               inert={index === currentIndex ? undefined : true}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              <PartErrorBoundary>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PartErrorBoundary>
             </div>
           ))}
         </div>
