@@ -17,11 +17,16 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     },
   };
   const online = options.online ?? true;
+  const interruptions = new Set<() => void>();
   const clips = new LineClips({
     player: () => player,
     isConnected: typeof online === 'function' ? online : async () => online,
     showMessage: (message) => log.push(`snack ${message}`),
     reportError: (error) => log.push(`report ${String(error)}`),
+    onInterrupted: (listener) => {
+      interruptions.add(listener);
+      return () => interruptions.delete(listener);
+    },
     address: (relative) => {
       if (relative.includes('..')) throw new Error(`refused ${relative}`);
       return `/content/${relative}`;
@@ -49,7 +54,18 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
   const tap = (index: number, audioUrl = `l/${index}.mp3`) =>
     clips.toggle({ key: `listening 7 ${index}`, audioUrl, offlineMessage: 'offline!' });
   const complete = () => [...completion].forEach((l) => l());
-  return { clips, log, marks, recording, closePage, tap, complete, listeners: () => completion.size };
+  const interrupt = () => [...interruptions].forEach((l) => l());
+  return {
+    clips,
+    log,
+    marks,
+    recording,
+    closePage,
+    tap,
+    complete,
+    interrupt,
+    listeners: () => completion.size,
+  };
 }
 
 describe('playing single lines through the shared clip player', () => {
@@ -99,6 +115,13 @@ describe('playing single lines through the shared clip player', () => {
     await tap(0, '../secret.mp3');
     expect(log).toEqual(['report Error: refused ../secret.mp3']);
     expect(clips.playingKey).toBeNull();
+  });
+
+  it('unmarks the line when a full-screen ad pauses the shared player', async () => {
+    const { clips, tap, interrupt, listeners } = setUp();
+    await tap(4);
+    interrupt();
+    expect([clips.playingKey, listeners()]).toEqual([null, 0]);
   });
 
   it('silences the line when the learner starts the lesson recording', async () => {

@@ -1,5 +1,6 @@
 import { recordUncaughtError } from '@/crash_hooks';
 import { contentAudioAddress } from './audio_address';
+import { AudioInterruptions } from './audio_interruptions';
 import { AudioPlayerManager } from './audio_player_util';
 import { ConnectivityManager } from './connectivity_manager';
 import { Utils } from './utils';
@@ -18,6 +19,8 @@ export interface LineClipsDeps {
   readonly reportError: (error: unknown) => void;
   /** The full address of a line's relative clip address; throws for one that leads outside the content server. */
   readonly address?: (relative: string) => string;
+  /** Registers a listener for a full-screen ad covering the app (the shared player pauses then). */
+  readonly onInterrupted?: (listener: () => void) => () => void;
 }
 
 /** What a page of lines needs of its lesson recording. */
@@ -58,6 +61,7 @@ export class LineClips {
       isConnected: () => ConnectivityManager.instance.isConnected(),
       showMessage: (message) => Utils.showSnackBarMessage(message),
       reportError: (error) => void recordUncaughtError(error),
+      onInterrupted: AudioInterruptions.onInterrupted,
     }));
   }
 
@@ -69,7 +73,10 @@ export class LineClips {
   private readonly _listeners = new Set<() => void>();
   private _removeCompletion: (() => void) | undefined;
 
-  constructor(private readonly deps: LineClipsDeps) {}
+  constructor(private readonly deps: LineClipsDeps) {
+    // A full-screen ad pauses the shared player: the line is no longer playing.
+    deps.onInterrupted?.(() => this.stop());
+  }
 
   /** The page of lines on screen, or null. */
   get page(): string | null {
