@@ -1,4 +1,5 @@
 import { recordUncaughtError } from '@/crash_hooks';
+import { facility } from '@/platform/facility';
 import { contentAudioAddress } from './audio_address';
 import { AudioInterruptions } from './audio_interruptions';
 import { AudioPlayerManager } from './audio_player_util';
@@ -52,17 +53,9 @@ interface OpenPage {
  * Subscribers learn which line is playing (`playingKey`).
  */
 export class LineClips {
-  private static _instance: LineClips | undefined;
-
-  /** The app's one instance, over `AudioPlayerManager`. */
+  /** The app's one instance (the `lineClips` slot), over `AudioPlayerManager`. */
   static get instance(): LineClips {
-    return (LineClips._instance ??= new LineClips({
-      player: () => AudioPlayerManager.instance,
-      isConnected: () => ConnectivityManager.instance.isConnected(),
-      showMessage: (message) => Utils.showSnackBarMessage(message),
-      reportError: (error) => void recordUncaughtError(error),
-      onInterrupted: AudioInterruptions.onInterrupted,
-    }));
+    return lineClips();
   }
 
   private _playingKey: string | null = null;
@@ -199,3 +192,16 @@ export class LineClips {
     for (const listener of [...this._listeners]) listener();
   }
 }
+
+/** The slot of the app's one line player, created on first use; tests may set their own. */
+export const lineClips = facility<LineClips>(
+  'lineClips',
+  () =>
+    new LineClips({
+      player: () => AudioPlayerManager.instance,
+      isConnected: () => ConnectivityManager.instance.isConnected(),
+      showMessage: (message) => Utils.showSnackBarMessage(message),
+      reportError: (error) => void recordUncaughtError(error),
+      onInterrupted: AudioInterruptions.onInterrupted,
+    }),
+);
