@@ -1,12 +1,11 @@
-import { IonPopover } from '@ionic/react';
-import { RippleEffect } from '@/common/ionic/ionic_elements';
 import moreVertSvg from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import moreHorizSvg from '@material-design-icons/svg/filled/more_horiz.svg?raw';
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useToolkitTexts } from '@/l10n/app_localizations';
 import { AppBarIconButton, ionMode } from './base_screen';
 import { MaterialIcon } from './material_icon';
 import type { MenuItemEntity } from './menu_item_entity';
+import { PopupMenu } from './popup_menu';
 import './option_menu.css';
 
 /**
@@ -25,40 +24,7 @@ export function OptionMenu<T>({
   const [open, setOpen] = useState(false);
   const [trigger, setTrigger] = useState<Event>();
   const openedByKeyboard = useRef(false);
-  // Once the menu is going away, a late click (a tap just beside an entry that the browser's touch
-  // targeting moves onto it) chooses nothing.
-  const closing = useRef(false);
-  const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
-
-  const choose = (value: T) => {
-    if (closing.current) return;
-    closing.current = true;
-    setOpen(false);
-    onSelected(value);
-  };
-
-  const focusItem = (move: (current: number, count: number) => number) => {
-    const entries = Array.from(
-      menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [],
-    );
-    if (entries.length === 0) return;
-    const current = entries.findIndex((entry) => entry === document.activeElement);
-    entries[move(current, entries.length)]?.focus();
-  };
-
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const moves: Record<string, (current: number, count: number) => number> = {
-      ArrowDown: (current, count) => (current + 1) % count,
-      ArrowUp: (current, count) => (current <= 0 ? count - 1 : current - 1),
-      Home: () => 0,
-      End: (_current, count) => count - 1,
-    };
-    const move = moves[event.key];
-    if (!move) return;
-    event.preventDefault();
-    focusItem(move);
-  };
 
   return (
     <>
@@ -70,50 +36,23 @@ export function OptionMenu<T>({
         onClick={(event) => {
           // Enter or Space (no pointer): the keyboard then moves through the entries.
           openedByKeyboard.current = event.detail === 0;
-          closing.current = false;
           setTrigger(event.nativeEvent);
           setOpen(true);
         }}
       />
-      <IonPopover
+      <PopupMenu
+        open={open}
+        trigger={trigger}
+        label={toolkit.moreOptions}
+        id={menuId}
         className="tarvelo-option-menu"
-        // Ionic marks the popup modal; as a named dialog that is valid ARIA.
-        htmlAttributes={{ role: 'dialog', 'aria-label': toolkit.moreOptions }}
-        isOpen={open}
-        event={trigger}
-        reference="trigger"
-        side="bottom"
-        alignment="end"
-        arrow={false}
-        onDidPresent={() => {
-          if (openedByKeyboard.current) focusItem(() => 0);
-        }}
-        onWillDismiss={() => {
-          closing.current = true;
-        }}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <div
-          ref={menuRef}
-          id={menuId}
-          role="menu"
-          className="tarvelo-option-menu__list"
-          onKeyDown={onMenuKeyDown}
-        >
-          {items.map((item, index) => (
-            <button
-              key={index}
-              type="button"
-              role="menuitem"
-              className="tarvelo-option-menu__item ion-activatable"
-              onClick={() => choose(item.value)}
-            >
-              {item.title}
-              <RippleEffect />
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+        listClassName="tarvelo-option-menu__list"
+        entryClassName="tarvelo-option-menu__item"
+        focusOnOpen={() => (openedByKeyboard.current ? 'first' : 'none')}
+        entries={items.map((item, index) => ({ key: index, value: item.value, content: item.title }))}
+        onChosen={onSelected}
+        onClose={() => setOpen(false)}
+      />
     </>
   );
 }

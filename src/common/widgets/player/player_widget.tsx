@@ -19,13 +19,13 @@
  * recording, which stays paused. A new control starts stopped, at "00:00" and "1x". The speed chosen
  * is kept by the player for later plays.
  */
-import { IonPopover } from '@ionic/react';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { PopupMenu } from '../popup_menu';
 import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player/types';
 import { recordUncaughtError } from '@/crash_hooks';
 import { contentAudioAddress, RefusedAudioAddressError } from '@/utils/audio_address';
@@ -270,26 +270,6 @@ function SpeedMenu({
 }) {
   const [open, setOpen] = useState(false);
   const [trigger, setTrigger] = useState<Event>();
-  const listRef = useRef<HTMLDivElement>(null);
-
-  const focusEntry = (pick: (entries: HTMLButtonElement[], current: number) => number) => {
-    const entries = Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? []);
-    const current = entries.findIndex((entry) => entry === document.activeElement);
-    entries[pick(entries, current)]?.focus();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const moves: Record<string, (entries: HTMLButtonElement[], current: number) => number> = {
-      ArrowDown: (entries, current) => (current + 1) % entries.length,
-      ArrowUp: (entries, current) => (current <= 0 ? entries.length - 1 : current - 1),
-      Home: () => 0,
-      End: (entries) => entries.length - 1,
-    };
-    const move = moves[event.key];
-    if (!move) return;
-    event.preventDefault();
-    focusEntry(move);
-  };
 
   return (
     <>
@@ -310,40 +290,30 @@ function SpeedMenu({
         <MaterialIcon svg={arrowDropDownSvg} size={24} className="player-widget__speed-caret" />
         <RippleEffect />
       </button>
-      <IonPopover
+      <PopupMenu
+        open={open}
+        trigger={trigger}
+        label={label}
+        menuLabel={label}
         className="player-widget__speed-menu"
-        // Ionic marks the popup modal; as a named dialog that is valid ARIA.
-        htmlAttributes={{ role: 'dialog', 'aria-label': label }}
-        isOpen={open}
-        event={trigger}
-        reference="trigger"
-        side="bottom"
-        alignment="end"
-        arrow={false}
+        listClassName="player-widget__speed-list"
+        entryClassName="player-widget__speed-entry"
         showBackdrop={false}
-        onDidPresent={() => focusEntry((entries) => entries.findIndex((e) => e.getAttribute('aria-checked') === 'true'))}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <div ref={listRef} role="menu" aria-label={label} className="player-widget__speed-list" onKeyDown={onKeyDown}>
-          {playbackRates.map((rate) => (
-            <button
-              key={rate.label}
-              type="button"
-              role="menuitemradio"
-              aria-checked={rate.label === value}
-              className="player-widget__speed-entry ion-activatable"
-              onClick={() => {
-                setOpen(false);
-                onChosen(rate.label);
-              }}
-            >
+        focusOnOpen={() => 'checked'}
+        entries={playbackRates.map((rate) => ({
+          key: rate.label,
+          value: rate.label,
+          checked: rate.label === value,
+          content: (
+            <>
               <span>{rate.label}</span>
               {rate.label === value && <MaterialIcon svg={checkSvg} size={20} className="player-widget__speed-check" />}
-              <RippleEffect />
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+            </>
+          ),
+        }))}
+        onChosen={onChosen}
+        onClose={() => setOpen(false)}
+      />
     </>
   );
 }

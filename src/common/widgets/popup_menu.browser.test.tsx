@@ -1,0 +1,116 @@
+import { setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import '@/theme/global.css';
+import { PopupMenu, type PopupMenuEntry } from './popup_menu';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+const speeds = ['0.5x', '1.0x', '1.5x', '2.0x'];
+
+/** A button that opens the menu, as the option menu and the speed menu do. */
+function Harness({
+  checked,
+  focusOnOpen,
+  onChosen,
+}: {
+  checked?: string;
+  focusOnOpen: 'none' | 'first' | 'checked';
+  onChosen: (value: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [trigger, setTrigger] = useState<Event>();
+  const entries: PopupMenuEntry<string>[] = speeds.map((speed) => ({
+    key: speed,
+    value: speed,
+    content: speed,
+    checked: checked === undefined ? undefined : speed === checked,
+  }));
+  return (
+    <>
+      <button
+        type="button"
+        onClick={(event) => {
+          setTrigger(event.nativeEvent);
+          setOpen(true);
+        }}
+      >
+        Open
+      </button>
+      <PopupMenu
+        open={open}
+        trigger={trigger}
+        label="Speeds"
+        className="test-menu"
+        listClassName="test-menu__list"
+        entryClassName="test-menu__entry"
+        focusOnOpen={() => focusOnOpen}
+        entries={entries}
+        onChosen={onChosen}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+async function openMenu(props: Parameters<typeof Harness>[0]) {
+  await render(<Harness {...props} />);
+  await userEvent.click(page.getByRole('button', { name: 'Open' }));
+  await expect.element(page.getByRole('menu')).toBeVisible();
+}
+
+const focused = () => document.activeElement?.textContent ?? null;
+
+describe('PopupMenu', () => {
+  it.each([
+    { focusOnOpen: 'first', checked: undefined, first: '0.5x' },
+    { focusOnOpen: 'checked', checked: '1.5x', first: '1.5x' },
+  ] satisfies { focusOnOpen: 'first' | 'checked'; checked?: string; first: string }[])(
+    'puts the focus on the $focusOnOpen entry once open',
+    async ({ focusOnOpen, checked, first }) => {
+      await openMenu({ focusOnOpen, checked, onChosen: () => undefined });
+      await expect.poll(focused).toBe(first);
+    },
+  );
+
+  it.each([
+    { keys: ['{ArrowDown}'], focus: '1.0x' },
+    { keys: ['{ArrowUp}'], focus: '2.0x' },
+    { keys: ['{ArrowDown}', '{ArrowDown}', '{ArrowDown}', '{ArrowDown}'], focus: '0.5x' },
+    { keys: ['{End}'], focus: '2.0x' },
+    { keys: ['{End}', '{Home}'], focus: '0.5x' },
+  ] satisfies { keys: string[]; focus: string }[])('moves with $keys, wrapping at both ends', async ({ keys, focus }) => {
+    await openMenu({ focusOnOpen: 'first', onChosen: () => undefined });
+    await expect.poll(focused).toBe('0.5x');
+    for (const key of keys) await userEvent.keyboard(key);
+    expect(focused()).toBe(focus);
+  });
+
+  it('shows entries with a check state as radio entries, the chosen one checked', async () => {
+    await openMenu({ focusOnOpen: 'none', checked: '1.0x', onChosen: () => undefined });
+    expect(page.getByRole('menuitem').elements()).toHaveLength(0);
+    expect(
+      page
+        .getByRole('menuitemradio')
+        .elements()
+        .map((entry) => [entry.textContent, entry.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['0.5x', 'false'],
+      ['1.0x', 'true'],
+      ['1.5x', 'false'],
+      ['2.0x', 'false'],
+    ]);
+  });
+
+  it('passes on one choice and closes; a second click while it goes away chooses nothing', async () => {
+    const onChosen = vi.fn();
+    await openMenu({ focusOnOpen: 'none', onChosen });
+    const entries = page.getByRole('menuitem').elements() as HTMLButtonElement[];
+    entries[2]!.click();
+    entries[3]!.click();
+    expect(onChosen.mock.calls).toEqual([['1.5x']]);
+    await expect.element(page.getByRole('menu')).not.toBeInTheDocument();
+  });
+});
