@@ -234,15 +234,21 @@ function contents() {
   ];
 }
 
-/** Runs the sessions of one build; `runs` first starts per content size and CPU rate. */
-export async function collectScaleUi({ browser, baseUrl, runs = 3, switches = 2 }) {
+/**
+ * Runs the sessions of one or more builds; `runs` first starts per content size and CPU rate. With
+ * several builds the starts are interleaved (build A, build B, A, B, ...), so a busy machine weighs
+ * on each alike.
+ */
+export async function collectScaleUi({ browser, baseUrl, builds = [{ label: '', baseUrl }], runs = 3, switches = 2 }) {
   const samples = [];
   for (const content of contents()) {
     for (const cpuRate of [1, 4]) {
       for (let i = 0; i < runs; i++) {
-        const inspect = cpuRate === 1 && i === 0;
-        const result = await session(browser, baseUrl, { ...content, cpuRate, switches, inspect });
-        samples.push({ content: content.name, cpuRate, ...result });
+        for (const build of builds) {
+          const inspect = cpuRate === 1 && i === 0;
+          const result = await session(browser, build.baseUrl, { ...content, cpuRate, switches, inspect });
+          samples.push({ build: build.label, content: content.name, cpuRate, ...result });
+        }
       }
     }
   }
@@ -250,11 +256,11 @@ export async function collectScaleUi({ browser, baseUrl, runs = 3, switches = 2 
 }
 
 /** The table rows of collected sessions. */
-export function scaleUiRows(samples, label = '') {
+export function scaleUiRows(samples) {
   const rows = [];
-  const suffix = label ? ` [${label}]` : '';
-  for (const content of [...new Set(samples.map((s) => s.content))]) {
-    const of = samples.filter((s) => s.content === content);
+  for (const [build, content] of [...new Set(samples.map((s) => `${s.build}\n${s.content}`))].map((key) => key.split('\n'))) {
+    const suffix = build ? ` [${build}]` : '';
+    const of = samples.filter((s) => s.content === content && s.build === build);
     for (const cpuRate of [1, 4]) {
       const at = of.filter((s) => s.cpuRate === cpuRate);
       if (!at.length) continue;
@@ -284,4 +290,26 @@ export function scaleUiRows(samples, label = '') {
 
 export async function measureScaleUi(options) {
   return scaleUiRows(await collectScaleUi(options));
+}
+
+// node scripts/bench/scale_ui.mjs <built dist> <built dist> [runs]: the scale figures of two builds
+// (e.g. before and after a change), interleaved, in one table.
+if (process.argv[1] && process.argv[1].endsWith('scale_ui.mjs')) {
+  const { launchBrowser, printTable, serveBuild } = await import('./support.mjs');
+  const dirs = process.argv.slice(2, 4);
+  if (dirs.length !== 2) {
+    console.error('usage: node scripts/bench/scale_ui.mjs <dist A> <dist B> [runs]');
+    process.exit(2);
+  }
+  const servers = await Promise.all(dirs.map((dir) => serveBuild({ dir })));
+  const browser = await launchBrowser();
+  try {
+    const builds = servers.map((server, i) => ({ label: i === 0 ? 'A' : 'B', baseUrl: server.url }));
+    const samples = await collectScaleUi({ browser, builds, runs: Number(process.argv[4] ?? 3) });
+    console.log(`A = ${dirs[0]}\nB = ${dirs[1]}\n`);
+    printTable(scaleUiRows(samples));
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
 }

@@ -50,15 +50,18 @@ async function freePort() {
   });
 }
 
-/** Serves the bench build with the app's preview server (which also serves the demo content under /content/). */
-export async function serveBuild() {
+/**
+ * Serves the bench build (or another built app in `dir`) with the app's preview server, which also
+ * serves the demo content under /content/.
+ */
+export async function serveBuild({ dir = outDir } = {}) {
   const { preview } = await import('vite');
   const port = await freePort();
   const server = await preview({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir },
+    build: { outDir: dir },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
