@@ -79,15 +79,27 @@ async function armMeasure(page, doneSource) {
   );
 }
 
-const readMeasure = (page) => page.evaluate(() => window.__scaleMeasure);
+/** The armed measure's result; a measure that never completes fails the run instead of holding it. */
+const readMeasure = (page) =>
+  page.evaluate(() =>
+    Promise.race([
+      window.__scaleMeasure,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('The screen did not reach the state measured')), 30_000)),
+    ]),
+  );
 
-/** The listening page's level chooser and its rows (both builds: found from the segmented control). */
+/**
+ * A level switch is over once the loading indicator it brings has come and gone and the listening
+ * page shows the picked level with its rows (found from the segmented control; any build).
+ */
 const levelSwitchDone = (index) => `(state) => {
-  const segments = [...document.querySelectorAll('[data-route="MainScreen"] ion-segment')];
-  const segment = segments.find((s) => s.closest('.listening-listing'));
-  state.first ??= segment;
-  if (!segment || segment === state.first || segment.value !== '${index}') return false;
-  return segment.closest('.listening-listing').querySelector('li') !== null;
+  const main = document.querySelector('[data-route="MainScreen"]');
+  if (!main) return false;
+  const loading = main.querySelector('.tarvelo-circle-loading') !== null;
+  state.sawLoading ||= loading;
+  if (!state.sawLoading || loading) return false;
+  const segment = [...main.querySelectorAll('ion-segment')].find((s) => s.closest('.listening-listing') && s.checkVisibility());
+  return segment !== undefined && segment.value === '${index}' && segment.closest('.listening-listing').querySelector('li') !== null;
 }`;
 
 const tabSwitchDone = `() => true`;
