@@ -44,6 +44,37 @@ test('the bottom bar switches the title and the page, and each page keeps its st
   await expect(listening.locator('ion-segment-button').nth(1)).toHaveClass(/segment-button-checked/);
 });
 
+test('a page of the main screen not shown takes no layout, and shows again where it was scrolled to', async ({ page }) => {
+  await openApp(page);
+  await bottomTab(page, 'Conversation').click();
+  const list = conversationListPage(page).getByRole('list');
+  await expect(list.getByRole('button').first()).toBeVisible();
+  // The list's scroller (its nearest ancestor that scrolls) and its first row, held across the switch.
+  const scroller = await list.evaluateHandle((element) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+    if (!node) throw new Error('the conversation list does not scroll');
+    return node;
+  });
+  await scroller.evaluate((node) => node.scrollBy(0, 200));
+  await expect.poll(() => scroller.evaluate((node) => node.scrollTop)).toBe(200);
+  const row = list.getByRole('button').nth(4);
+  await expect(row).toBeVisible();
+  const shownRow = await row.elementHandle();
+
+  await bottomTab(page, 'Settings').click();
+  await expect(titleBar(page)).toContainText('Settings');
+  // Not shown: its rows are skipped by layout (as under display: none), not merely invisible.
+  expect(await shownRow!.evaluate((element) => element.isConnected)).toBe(true);
+  await expect.poll(() => shownRow!.evaluate((element) => element.checkVisibility())).toBe(false);
+
+  await bottomTab(page, 'Conversation').click();
+  await expect.poll(() => scroller.evaluate((node) => node.scrollTop)).toBe(200);
+  // The same row, still drawn, in view again.
+  await expect.poll(() => shownRow!.evaluate((element) => element.isConnected && element.checkVisibility())).toBe(true);
+  await expect(row).toBeInViewport();
+});
+
 test('the back action on the main screen leaves the app instead of returning to the splash', async ({ page }) => {
   await page.goto('about:blank');
   await openApp(page);
