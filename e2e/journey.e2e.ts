@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/fixtures';
 import { crashReports } from './support/app';
 import { conversation, linesOf, listeningLessons, listeningTitles, type Level, type ListeningSource } from './support/lessons';
 import {
@@ -59,9 +60,8 @@ function copiedText(lines: string[]): string {
 const letters = ['a', 'b', 'c', 'd'];
 const launchedUrls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tarveloLaunchedUrls?: string[] }).__tarveloLaunchedUrls ?? []);
-const sharedTexts = (page: Page) => page.evaluate(() => (window as unknown as { __sharedTexts: string[] }).__sharedTexts);
 
-test('a new learner goes through the whole app', async ({ page, context }, testInfo) => {
+test('a new learner goes through the whole app', async ({ page, shareSheet }, testInfo) => {
   test.setTimeout(300_000);
   let shots = 0;
   const screenshot = async (name: string) => {
@@ -71,19 +71,6 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
 
   await watchAudio(page);
   await watchShown(page);
-  // Store pages open in a new tab: answer them here rather than on the network.
-  await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' }),
-  );
-  // The share sheet: remember what the app shares.
-  await page.addInitScript(() => {
-    const shared: string[] = [];
-    Object.assign(window, { __sharedTexts: shared });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
-    });
-  });
 
   await test.step('the splash, then the listening list', async () => {
     await page.goto('/');
@@ -238,7 +225,7 @@ test('a new learner goes through the whole app', async ({ page, context }, testI
     }
     await settingsPage(page).getByRole('button', { name: 'Share to friends' }).click();
     await expect
-      .poll(() => sharedTexts(page))
+      .poll(() => shareSheet.texts())
       .toEqual(['This is link to install app: https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish']);
     await settingsPage(page).getByRole('button', { name: 'Feedback for us' }).click();
     await expect

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/fixtures';
 import { openApp, systemBack } from './support/app';
 
 const require = createRequire(import.meta.url);
@@ -25,20 +26,8 @@ const launchedUrls = (page: Page) =>
 
 const settingsPage = (page: Page) => page.getByRole('tabpanel');
 
-test.beforeEach(async ({ page, context }) => {
-  // Store pages open in a new tab: answer them here rather than on the network.
-  await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' }),
-  );
-  // The share sheet: record what the app shares.
-  await page.addInitScript(() => {
-    const shared: string[] = [];
-    Object.assign(window, { __sharedTexts: shared });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
-    });
-  });
+// Every test here runs with the store pages answered and the share sheet recording (support/fixtures).
+test.beforeEach(async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
 });
@@ -84,10 +73,10 @@ test('"Feedback for us" hands the mail address with the encoded subject to the m
   await expect(settingsPage(page).getByText('App version: 1.0.0')).toBeVisible();
 });
 
-test('"Share to friends" shares the install link', async ({ page }) => {
+test('"Share to friends" shares the install link', async ({ page, shareSheet }) => {
   await settingsPage(page).getByRole('button', { name: 'Share to friends' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __sharedTexts: string[] }).__sharedTexts))
+    .poll(() => shareSheet.texts())
     .toEqual(['This is link to install app: https://play.google.com/store/apps/details?id=app.tarvelo.learnenglish']);
   expect(await launchedUrls(page)).toEqual([]);
 });
