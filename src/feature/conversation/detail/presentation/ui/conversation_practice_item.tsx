@@ -68,7 +68,7 @@ function HeardWords({ heard }: { heard: HeardLine }) {
     <Fragment key={i}>
       {i > 0 && ' '}
       <span className={word.heard === null ? undefined : word.heard ? 'heard-word' : 'heard-word heard-word--missed'}>{word.text}</span>
-      {word.heard === false && <span className="visually-hidden"> ({l10n.missedWord})</span>}
+      {word.heard === false && <span className="heard-word__note"> ({l10n.missedWord})</span>}
     </Fragment>
   ));
 }
