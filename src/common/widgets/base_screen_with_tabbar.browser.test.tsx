@@ -21,7 +21,7 @@ function LessonTab({ name, log }: { name: string; log: string[] }) {
   return (
     <BaseScreen
       body={
-        <div style={{ height: 2000, padding: 16 }}>
+        <div style={{ height: 2000, flex: 'none', padding: 16 }}>
           <button type="button" onClick={() => setTaps((t) => t + 1)}>
             {name} {taps}
           </button>
@@ -125,6 +125,29 @@ describe('BaseScreenTabBar', () => {
     await userEvent.click(tab('Conversation'));
     await expect.element(pageButton(/Transcript 1/)).toBeVisible();
     expect(log).toEqual(['build Transcript', 'build Questions']);
+  });
+
+  it('a kept page not shown takes no layout, and shows again where it was scrolled to', async () => {
+    await render(<Lesson log={[]} />);
+    await expect.element(pageButton(/Transcript/)).toBeVisible();
+    const transcript = pageButton(/Transcript/).element();
+    // The page's scroller: the nearest ancestor of its content that scrolls.
+    let scroller: HTMLElement | null = transcript.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    expect(scroller).not.toBeNull();
+    scroller!.scrollTop = 300;
+    await expect.poll(() => scroller!.scrollTop).toBe(300);
+
+    await userEvent.click(tab('Quiz'));
+    await expect.element(pageButton(/Questions/)).toBeVisible();
+    await wait(450);
+    // Skipped by layout (as under display: none), not merely invisible; still mounted.
+    expect(transcript.isConnected).toBe(true);
+    expect(transcript.checkVisibility()).toBe(false);
+
+    await userEvent.click(tab('Conversation'));
+    await expect.poll(() => transcript.checkVisibility()).toBe(true);
+    expect(scroller!.scrollTop).toBe(300);
   });
 
   it('with keepAlive false removes a page when it is left and builds it anew when it comes back', async () => {

@@ -190,7 +190,11 @@ export function BaseScreenTabBar({
         // A page at rest carries no transform, so fixed-position overlays inside it place themselves
         // against the screen.
         page.style.transform = Math.abs(offset) < 1e-6 ? '' : `translateX(${offset * 100}%)`;
-        page.style.visibility = Math.abs(offset) >= 1 ? 'hidden' : '';
+        // A page wholly out of view stays mounted with its state and scroll position, but its
+        // contents take no layout or paint until it moves into view again.
+        const outOfView = Math.abs(offset) >= 1;
+        page.style.visibility = outOfView ? 'hidden' : '';
+        page.style.contentVisibility = outOfView ? 'hidden' : '';
       });
       const indicator = indicatorRef.current;
       if (indicator && count > 0) {
