@@ -4,7 +4,7 @@
 // list painted), a switch of the bottom bar's page (tap to the next frame painted), the DOM nodes of
 // each screen a learner reaches, and the renderer's memory once the main screen has settled.
 // Each start is a first start in a new browser context; the 100x database is served in place of the
-// app's asset.
+// app's asset. TARVELO_BENCH_TRACE=1 prints each step as it is measured.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCALES, writeSyntheticLessonDatabase } from './make_lesson_db.mjs';
