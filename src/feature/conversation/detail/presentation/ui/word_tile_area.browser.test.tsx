@@ -81,7 +81,8 @@ describe('the quiz tiles', () => {
     // The first tile of each row would not have fitted at the end of the row above it.
     for (let i = 1; i < rects.length; i++) {
       if (Math.round(rects[i].top) === Math.round(rects[i - 1].top)) continue;
-      expect(rects[i - 1].right + 8 + rects[i].width).toBeGreaterThan(right);
+      // (A row keeps half a pixel free for rounding.)
+      expect(rects[i - 1].right + 8 + rects[i].width).toBeGreaterThan(right - 0.5);
       expect(rects[i].left).toBeCloseTo(left, 0);
     }
   });

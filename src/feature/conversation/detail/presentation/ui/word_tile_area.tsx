@@ -9,8 +9,12 @@ const TILE_MIN_WIDTH = 44;
 const TILE_HEIGHT = 44;
 const GAP = 8;
 const PADDING_Y = 16;
-/** Rounding of text widths between the canvas and the page's layout. */
-const SLACK = 1;
+/**
+ * What a row keeps free for the rounding between the canvas's text widths and the page's layout
+ * (a fraction of a pixel a tile). It is kept once a row, not once a tile: rounding every tile up
+ * adds up along a row and sends a tile down that a wrapping row would still have taken.
+ */
+const ROW_SLACK = 0.5;
 
 /**
  * Breaks tiles of the given widths into rows that fit `width`, left to right, as a wrapping row
@@ -91,9 +95,9 @@ export function WordTileArea({
     // Nothing is drawn before the area's width is known: that is read before the first paint.
     if (!box || box.width <= 0) return [];
     const widths = textWidths(texts === '' && words.length === 0 ? [] : texts.split('\u0000'), box.font).map(
-      (text) => Math.min(box.width, Math.max(TILE_MIN_WIDTH, Math.ceil(text) + TILE_PADDING_X + SLACK)),
+      (text) => Math.min(box.width, Math.max(TILE_MIN_WIDTH, text + TILE_PADDING_X)),
     );
-    return breakIntoRows(widths, box.width, GAP);
+    return breakIntoRows(widths, box.width - ROW_SLACK, GAP);
   }, [texts, words.length, box]);
 
   const { rangeExtractor, onFocus, onBlur } = useKeepFocusedDrawn();
