@@ -1,33 +1,10 @@
 import { DefaultFirebaseOptions } from './firebase_options';
 import { installPlatform } from './platform/install';
 import { firebaseCore } from './platform/firebase';
-import { adsSdk } from './platform/ads_sdk';
 import { orientationLock } from './platform/orientation';
 import { setupServiceLocator } from './di/service_locator';
 import { installMainThreadHooks, recordUncaughtError } from './crash_hooks';
 import { crashReporter } from './platform/crash_reporter';
-import { adConsent } from './ads/ad_consent';
-
-const TEST_DEVICE_IDS = ['GADSimulatorID'] as const;
-
-/**
- * Gives the ads SDK its request configuration and asks for the learner's consent to ads (the consent
- * service's status, and its form when required), without waiting for either. The SDK is started once
- * consent allows ads; until then it is not started at all.
- */
-function _setupAdMobAds(): void {
-  const sdk = adsSdk();
-  sdk.setRequestConfiguration({ testDeviceIdentifiers: TEST_DEVICE_IDS }).catch(() => undefined);
-  const consent = adConsent();
-  // Started when ads are first allowed: at start-up, or later from the privacy options.
-  const startWhenAllowed = () => {
-    if (consent.canRequestAdsNow !== true) return;
-    unsubscribe();
-    sdk.initialize().catch(() => undefined);
-  };
-  const unsubscribe = consent.subscribe(startWhenAllowed);
-  void consent.gather();
-}
 
 /**
  * The start sequence, in order: platform binding, Firebase, the ads SDK, the crash hooks for drawing
@@ -42,7 +19,8 @@ export async function startApp(platform: string, mount: () => void, target: Wind
   try {
     await installPlatform(platform);
     await firebaseCore().initializeApp(DefaultFirebaseOptions.forPlatform(platform));
-    _setupAdMobAds();
+    // The ads code loads beside the start, not before it: nothing on the first screen waits for it.
+    void import('./ads/ads_setup').then(({ setupAdMobAds }) => setupAdMobAds()).catch((error: unknown) => recordUncaughtError(error));
     await setupServiceLocator();
     try {
       await orientationLock().lockPortrait();

@@ -5,7 +5,6 @@ import type { PageFactory } from '../router/router_view';
 import { lessonQueries } from './lesson_queries';
 import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
-import { ConversationDetailMainScreenArgs, ConversationQuizScreenArgs } from '../feature/conversation/detail/presentation/conversation_routes';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -95,7 +94,7 @@ export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>): Pag
 
 /**
  * The page factories: route name to page. The compiler knows each route's arguments from its name;
- * a route with optional arguments that carries none (reached by its path) gets an empty record.
+ * a route with optional arguments that carries none (reached by its path) gets the pages' defaults.
  */
 export function pageFor(route: PageRouteInfo): ReactNode {
   switch (route.routeName) {
@@ -117,22 +116,21 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           source={lessonQueries}
         />
       );
-    case 'ConversationDetailMainScreen': {
-      const args = route.args ?? new ConversationDetailMainScreenArgs();
+    case 'ConversationDetailMainScreen':
       return (
         <conversationDetailPage.Component
-          key={args.key}
-          conversationEntity={args.conversationEntity}
+          key={route.args?.key}
+          conversationEntity={route.args?.conversationEntity}
           source={lessonQueries}
         />
       );
-    }
-    case 'ConversationQuizScreen': {
-      const args = route.args ?? new ConversationQuizScreenArgs();
+    case 'ConversationQuizScreen':
       return (
-        <conversationQuizPage.Component key={args.key} listConversationDetailEntity={args.listConversationDetailEntity} />
+        <conversationQuizPage.Component
+          key={route.args?.key}
+          listConversationDetailEntity={route.args?.listConversationDetailEntity}
+        />
       );
-    }
     default:
       throw new RouteError(`No page for the route "${(route as { routeName: string }).routeName}"`);
   }

@@ -1,18 +1,5 @@
 import { crashReporter } from './crash_reporter';
 import { PendingCrashReporter } from './crash_reporter/pending';
-import { firebaseCore } from './firebase';
-import { orientationLock } from './orientation';
-import { preferencesPlatform } from './preferences';
-import { trackingAuthorization } from './tracking';
-import { appLifecycle } from './app_lifecycle';
-import { adsSdk } from './ads_sdk';
-import { reachability } from './reachability';
-import { clipboard } from './clipboard';
-import { shareSheet } from './share';
-import { audioPlayerFactory } from './audio_player';
-import { urlLauncher } from './url_launcher';
-import { appInfo } from './app_info';
-import { speechRecognizer } from './speech_recognition';
 
 export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
   return kind === 'android' || kind === 'ios';
@@ -20,52 +7,14 @@ export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
 
 /**
  * Chooses every facility's implementation once, at start-up. The native implementations (the only
- * code that imports Capacitor plugins) are loaded only on Android and iOS, so the web never downloads them.
+ * code that imports Capacitor plugins) are loaded only on Android and iOS, so the web never downloads them;
+ * nor does it download the slots whose web versions only later pages use (the player, the recogniser).
  */
 export async function installPlatform(kind: string): Promise<void> {
   if (!isNativePlatform(kind)) return; // the web implementations are the defaults
   // Errors before Firebase is up wait for it, rather than ending in the web's in-memory reporter.
   const pending = new PendingCrashReporter();
   crashReporter.set(pending);
-  const [firebase, crash, orientation, preferences, tracking, lifecycle, ads] = await Promise.all([
-    import('./firebase/native'),
-    import('./crash_reporter/native'),
-    import('./orientation/native'),
-    import('./preferences/native'),
-    import('./tracking/native'),
-    import('./app_lifecycle/native'),
-    import('./ads_sdk/native'),
-  ]);
-  const [audio, network, clipboardNative, share] = await Promise.all([
-    import('./audio_player/native'),
-    import('./reachability/native'),
-    import('./clipboard/native'),
-    import('./share/native'),
-  ]);
-  const [launcher, packageInfo, speech] = await Promise.all([
-    import('./url_launcher/native'),
-    import('./app_info/native'),
-    import('./speech_recognition/native'),
-  ]);
-  const core = new firebase.NativeFirebaseCore();
-  firebaseCore.set({
-    async initializeApp(options) {
-      await core.initializeApp(options);
-      // From here on the pending reporter forwards to the native one, after the waiting reports.
-      void pending.deliverTo(new crash.NativeCrashReporter(core.configured));
-    },
-  });
-  orientationLock.set(new orientation.NativeOrientationLock());
-  preferencesPlatform.set(new preferences.NativePreferences());
-  if (kind === 'ios') trackingAuthorization.set(new tracking.NativeTracking());
-  appLifecycle.set(new lifecycle.NativeAppLifecycle());
-  adsSdk.set(new ads.NativeAdsSdk());
-  audioPlayerFactory.set(audio.nativeAudioPlayerFactory);
-  reachability.set(new network.NativeReachability());
-  clipboard.set(new clipboardNative.NativeClipboard());
-  shareSheet.set(new share.NativeShareSheet());
-  urlLauncher.set(new launcher.NativeUrlLauncher());
-  appInfo.set(new packageInfo.NativeAppInfo());
-  speechRecognizer.set(new speech.NativeSpeechRecognizer());
-  // The voice recorder is the WebView's own on every platform (see platform/voice_recorder/types.ts).
+  const { installNative } = await import('./install_native');
+  await installNative(kind, pending);
 }

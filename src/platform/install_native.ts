@@ -1,0 +1,59 @@
+import type { PendingCrashReporter } from './crash_reporter/pending';
+import { firebaseCore } from './firebase';
+import { orientationLock } from './orientation';
+import { preferencesPlatform } from './preferences';
+import { trackingAuthorization } from './tracking';
+import { appLifecycle } from './app_lifecycle';
+import { adsSdk } from './ads_sdk';
+import { reachability } from './reachability';
+import { clipboard } from './clipboard';
+import { shareSheet } from './share';
+import { audioPlayerFactory } from './audio_player';
+import { urlLauncher } from './url_launcher';
+import { appInfo } from './app_info';
+import { speechRecognizer } from './speech_recognition';
+
+/** Binds every facility to its native implementation; errors until Firebase is up wait in `pending`. */
+export async function installNative(kind: 'android' | 'ios', pending: PendingCrashReporter): Promise<void> {
+  const [firebase, crash, orientation, preferences, tracking, lifecycle, ads] = await Promise.all([
+    import('./firebase/native'),
+    import('./crash_reporter/native'),
+    import('./orientation/native'),
+    import('./preferences/native'),
+    import('./tracking/native'),
+    import('./app_lifecycle/native'),
+    import('./ads_sdk/native'),
+  ]);
+  const [audio, network, clipboardNative, share] = await Promise.all([
+    import('./audio_player/native'),
+    import('./reachability/native'),
+    import('./clipboard/native'),
+    import('./share/native'),
+  ]);
+  const [launcher, packageInfo, speech] = await Promise.all([
+    import('./url_launcher/native'),
+    import('./app_info/native'),
+    import('./speech_recognition/native'),
+  ]);
+  const core = new firebase.NativeFirebaseCore();
+  firebaseCore.set({
+    async initializeApp(options) {
+      await core.initializeApp(options);
+      // From here on the pending reporter forwards to the native one, after the waiting reports.
+      void pending.deliverTo(new crash.NativeCrashReporter(core.configured));
+    },
+  });
+  orientationLock.set(new orientation.NativeOrientationLock());
+  preferencesPlatform.set(new preferences.NativePreferences());
+  if (kind === 'ios') trackingAuthorization.set(new tracking.NativeTracking());
+  appLifecycle.set(new lifecycle.NativeAppLifecycle());
+  adsSdk.set(new ads.NativeAdsSdk());
+  audioPlayerFactory.set(audio.nativeAudioPlayerFactory);
+  reachability.set(new network.NativeReachability());
+  clipboard.set(new clipboardNative.NativeClipboard());
+  shareSheet.set(new share.NativeShareSheet());
+  urlLauncher.set(new launcher.NativeUrlLauncher());
+  appInfo.set(new packageInfo.NativeAppInfo());
+  speechRecognizer.set(new speech.NativeSpeechRecognizer());
+  // The voice recorder is the WebView's own on every platform (see platform/voice_recorder/types.ts).
+}
