@@ -28,7 +28,7 @@ export function measureBundle() {
   if (eager.length) throw new Error(`On the critical path but should be lazy: ${eager.join(', ')}`);
 
   return [
-    valueRow('initial JS (index.html script + preloads), gzipped', initialJs, 'KB', { target: 320 }),
+    valueRow('initial JS (index.html script + preloads), gzipped', initialJs, 'KB', { target: 119 }),
     valueRow('initial CSS, gzipped', initialCss, 'KB'),
     valueRow(`lazy JS + wasm (${lazy.length} files; engine and lesson pages among them), gzipped`, lazyTotal, 'KB'),
   ];
