@@ -5,14 +5,14 @@ import { FakeCrashReporter } from './platform/crash_reporter/fake';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { SharedPreferencesManager } from './utils/shared_pref_manager';
 import { preferencesPlatform } from './platform/preferences';
-import { locator } from './di/service_locator';
+import { httpClient, sharedPreferencesManager } from './di/service_locator';
+import { HttpClient, logInterceptor } from './networking/http_client';
 
 function fakeWindow() {
   return { addEventListener: vi.fn() } as unknown as Window;
 }
 
 afterEach(() => {
-  locator.reset();
   SharedPreferencesManager.resetForTests();
 });
 
@@ -31,11 +31,35 @@ describe('start-up', () => {
     expect(reporter.reports[0].stack).toContain('forPlatform');
   });
 
-  it('on the web starts normally and registers the two services', async () => {
-    const mount = vi.fn();
+  it('on the web starts normally and registers the two services before mounting', async () => {
+    // Whatever the slots held before (a previous run's services) must be replaced by this run's.
+    const stale = new HttpClient([]);
+    httpClient.set(stale);
+    sharedPreferencesManager.set({} as SharedPreferencesManager);
+    let registeredAtMount: [SharedPreferencesManager, HttpClient] | undefined;
+    const mount = vi.fn(() => {
+      registeredAtMount = [sharedPreferencesManager(), httpClient()];
+    });
     await expect(startApp('web', mount, fakeWindow())).resolves.toBe(true);
     expect(mount).toHaveBeenCalledTimes(1);
-    expect(locator.size).toBe(2);
+    const manager = await SharedPreferencesManager.getInstance();
+    expect(registeredAtMount?.[0]).toBe(manager);
+    expect(registeredAtMount?.[1]).not.toBe(stale);
+    expect(registeredAtMount?.[1]).toBeInstanceOf(HttpClient);
+    expect(registeredAtMount?.[1].interceptors).toEqual([logInterceptor]);
+  });
+
+  it('does not mount, and registers nothing after it, when the preferences store cannot be opened', async () => {
+    const reporter = new FakeCrashReporter();
+    crashReporter.set(reporter);
+    preferencesPlatform.set({ open: () => Promise.reject(new Error('no store')) });
+    const stale = new HttpClient([]);
+    httpClient.set(stale);
+    const mount = vi.fn();
+    await expect(startApp('web', mount, fakeWindow())).resolves.toBe(false);
+    expect(mount).not.toHaveBeenCalled();
+    expect(httpClient()).toBe(stale);
+    expect(reporter.reports.map((r) => r.message)).toEqual(['Error: no store']);
   });
 
   it('shares one Firebase project between the platform option sets', () => {

@@ -1,42 +1,33 @@
+import { facility, type Facility } from '../platform/facility';
 import { SharedPreferencesManager } from '../utils/shared_pref_manager';
-import { HttpClient, createHttpClient } from '../networking/http_client';
+import { type HttpClient, createHttpClient } from '../networking/http_client';
 
-/** A class used as a key (its constructor may be private: singletons register themselves). */
-type Key<T> = { readonly prototype: T; readonly name: string };
-
-/** One process-wide registry of singletons keyed by type. */
-export class ServiceLocator {
-  private readonly entries = new Map<Key<unknown>, unknown>();
-
-  register<T>(type: Key<T>, instance: T): void {
-    if (this.entries.has(type)) throw new Error(`${type.name} is already registered`);
-    this.entries.set(type, instance);
-  }
-
-  get<T>(type: Key<T>): T {
-    if (!this.entries.has(type)) throw new Error(`${type.name} is not registered`);
-    return this.entries.get(type) as T;
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  reset(): void {
-    this.entries.clear();
-  }
+/*
+ * The services start-up prepares and registers, one facility slot per type like every other service
+ * of the app. A slot is filled by `setupServiceLocator`; reading it before then is a start-up mistake,
+ * so it throws instead of building a second instance behind the app's back.
+ */
+function registeredAtStart<T>(typeName: string): Facility<T> {
+  return facility<T>(typeName, () => {
+    throw new Error(`${typeName} is not registered`);
+  });
 }
 
-export const locator = new ServiceLocator();
+/** The one preferences manager, registered once its preferences store is ready. */
+export const sharedPreferencesManager = registeredAtStart<SharedPreferencesManager>('SharedPreferencesManager');
+
+/** The app's HTTP client, built by the networking module. */
+export const httpClient = registeredAtStart<HttpClient>('HttpClient');
 
 async function _registerStorageComponents(): Promise<void> {
-  locator.register(SharedPreferencesManager, await SharedPreferencesManager.getInstance());
+  sharedPreferencesManager.set(await SharedPreferencesManager.getInstance());
 }
 
 function _registerNetworkComponents(): void {
-  locator.register(HttpClient, createHttpClient());
+  httpClient.set(createHttpClient());
 }
 
+/** Registers the preferences manager (waiting for its store) and then the HTTP client. */
 export async function setupServiceLocator(): Promise<void> {
   await _registerStorageComponents();
   _registerNetworkComponents();
