@@ -4,6 +4,8 @@ import { openApp, systemBack, type TestHooks } from './support/app';
 const loading = (page: Page) => page.getByText('Ads Loading...');
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 const banner = (page: Page) => page.getByRole('tabpanel').locator('.ads-banner');
+/** The test banner ad as screen readers meet it. */
+const bannerAd = (page: Page) => banner(page).getByRole('complementary', { name: 'Test Ad' });
 
 /** Opens the first conversation's practice tab, where choosing a partner starts the interstitial. */
 async function openPractice(page: Page, hooks: TestHooks) {
@@ -56,7 +58,7 @@ test.describe('the banner', () => {
     await openApp(page, { ads: { banner: 'load', delayMs: 5000 } });
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect.poll(async () => (await banner(page).boundingBox())?.height).toBe(0);
-    await expect(banner(page).getByLabel('Test Ad')).toBeVisible();
+    await expect(bannerAd(page)).toBeVisible();
     // 390 px wide: about 15 % of the width.
     expect((await banner(page).boundingBox())?.height).toBe(59);
     const bar = await page.getByRole('tab', { name: 'Settings' }).boundingBox();
@@ -69,6 +71,6 @@ test.describe('the banner', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.waitForTimeout(600);
     expect((await banner(page).boundingBox())?.height).toBe(0);
-    await expect(banner(page).getByLabel('Test Ad')).toHaveCount(0);
+    await expect(bannerAd(page)).toHaveCount(0);
   });
 });

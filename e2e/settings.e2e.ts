@@ -92,7 +92,7 @@ test('"Policy" shows the served policy under the title "Policy"; the back key an
   await expect(policy.getByRole('heading', { name: 'Policy', exact: true })).toBeVisible();
   const frame = page.frameLocator('iframe[title="Policy"]');
   await expect(frame.getByRole('heading', { name: 'Tarvelo Privacy Policy' })).toBeVisible();
-  await expect(policy.locator('.tarvelo-test-ad-banner')).toHaveCount(0);
+  await expect(policy.getByRole('complementary', { name: 'Test Ad' })).toHaveCount(0);
   await expect(policy.getByRole('progressbar')).toHaveCount(0);
 
   // The back key leaves it.
