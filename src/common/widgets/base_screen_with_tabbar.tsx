@@ -9,9 +9,10 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
+import '@/common/ionic/ionic_segment_view';
+import type { SegmentViewElement } from '@/common/ionic/ionic_segment_view';
 import { useToolkitTexts } from '@/l10n/app_localizations';
 import { FrameBody, TitleBar } from './base_screen';
 import './base_screen.css';
@@ -95,37 +96,18 @@ export function useTabController(length: number, initialIndex = 0): TabControlle
   return controller;
 }
 
-/** Controls that drag sideways themselves keep their drags from the pages' swipe. */
-const OWN_HORIZONTAL_DRAG = 'input[type="range"], ion-range, ion-segment, [data-horizontal-drag]';
+/** How long the pages' scroller must be still (and untouched) before the pages count as at rest. */
+const SETTLE_MS = 100;
 
-const TAB_SLIDE_MS = 300;
-const TOUCH_SLOP_PX = 8;
-const FLING_PX_PER_MS = 0.35;
-const easeCurve = (t: number) => cubicBezier(0.25, 0.1, 0.25, 1, t);
-const decelerateCurve = (t: number) => 1 - (1 - t) * (1 - t);
-
-/** The y of a CSS cubic Bézier easing curve at x = t. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  const at = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) * (1 - s) + 3 * b * s * s * (1 - s) + s * s * s;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (at(x1, x2, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return at(y1, y2, (lo + hi) / 2);
+/** The pages in view at a position between pages: the page on each side of it. */
+function pagesAt(position: number): number[] {
+  const low = Math.floor(position + 1e-3);
+  const high = Math.ceil(position - 1e-3);
+  return low === high ? [low] : [low, high];
 }
 
-interface Drag {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  readonly startPosition: number;
-  axis: 'undecided' | 'horizontal' | 'vertical';
-  samples: { x: number; t: number }[];
-}
+const sameSet = (a: ReadonlySet<number>, b: readonly number[]) =>
+  a.size === b.length && b.every((i) => a.has(i));
 
 export interface BaseScreenTabBarProps {
   /** The tab labels, left to right; their number is the number of tabs. */
@@ -148,6 +130,10 @@ export interface BaseScreenTabBarProps {
 /**
  * The tabbed frame: a teal title bar with the tab row under it, the pages of the tabs (following
  * taps on the tabs and horizontal swipes), and `bottomView` under the pages.
+ *
+ * The pages sit side by side in Ionic's segment view, a native horizontal scroller that snaps to one
+ * page: a swipe is the platform's own scroll (with its fling), and the selected tab follows the page
+ * the scroller comes to rest on.
  */
 export function BaseScreenTabBar({
   tabs,
@@ -165,14 +151,18 @@ export function BaseScreenTabBar({
   const index = useSyncExternalStore(subscribe, () => controller.index);
   const toolkit = useToolkitTexts();
   const idBase = useId();
+  const pageId = (i: number) => `${idBase}-page-${i}`;
 
-  const viewportRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<SegmentViewElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const pageRefs = useRef<(HTMLElement | null)[]>([]);
+  // Where the pages are, in pages from the first one (fractional while they move).
   const position = useRef(index);
-  const frame = useRef<number | null>(null);
-  const drag = useRef<Drag | null>(null);
+  const touching = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The tab the pages came to rest on by a swipe: selecting it must not scroll them again.
+  const restedBySwipe = useRef<number | null>(null);
 
   // Pages built now besides the selected one: those seen before (kept alive), and those in view
   // while the pages move.
@@ -186,13 +176,10 @@ export function BaseScreenTabBar({
       position.current = value;
       pageRefs.current.forEach((page, i) => {
         if (!page) return;
-        const offset = i - value;
-        // A page at rest carries no transform, so fixed-position overlays inside it place themselves
-        // against the screen.
-        page.style.transform = Math.abs(offset) < 1e-6 ? '' : `translateX(${offset * 100}%)`;
         // A page wholly out of view stays mounted with its state and scroll position, but its
-        // contents take no layout or paint until it moves into view again.
-        const outOfView = Math.abs(offset) >= 1;
+        // contents take no layout or paint until it moves into view again. The page at rest carries
+        // no containment, so fixed-position overlays inside it place themselves against the screen.
+        const outOfView = Math.abs(i - value) >= 1 - 1e-3;
         page.style.visibility = outOfView ? 'hidden' : '';
         page.style.contentVisibility = outOfView ? 'hidden' : '';
       });
@@ -205,122 +192,105 @@ export function BaseScreenTabBar({
     [count],
   );
 
-  const stopMotion = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-  };
+  const rest = useCallback(() => {
+    const here = position.current;
+    const target = Math.min(count - 1, Math.max(0, Math.round(here)));
+    // Still between pages (the snap has yet to finish): wait for its last scroll.
+    if (Math.abs(here - target) > 0.01) return;
+    applyPosition(target);
+    setInMotion((shown) => (shown.size === 0 ? shown : new Set()));
+    setRestingIndex(target);
+    if (target !== controller.index) {
+      restedBySwipe.current = target;
+      controller.animateTo(target);
+    }
+  }, [applyPosition, controller, count]);
 
-  const settleAt = useCallback(
-    (target: number, duration: number, curve: (t: number) => number) => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-      const from = position.current;
-      if (Math.abs(from - target) < 1e-6 || duration <= 0) {
-        applyPosition(target);
-        setInMotion(new Set());
-        setRestingIndex(target);
-        return;
-      }
-      const low = Math.floor(Math.min(from, target));
-      const high = Math.ceil(Math.max(from, target));
-      setInMotion(new Set(Array.from({ length: high - low + 1 }, (_, i) => low + i)));
-      let start: number | null = null;
-      const step = (time: number) => {
-        start ??= time;
-        const t = Math.min(1, (time - start) / duration);
-        applyPosition(from + (target - from) * curve(t));
-        if (t < 1) {
-          frame.current = requestAnimationFrame(step);
-        } else {
-          frame.current = null;
-          setInMotion(new Set());
-          setRestingIndex(target);
-        }
-      };
-      frame.current = requestAnimationFrame(step);
+  const scheduleRest = useCallback(() => {
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      if (!touching.current) rest();
+    }, SETTLE_MS);
+  }, [rest]);
+
+  // The scroller's own events: where the pages are while they move, and when they stop.
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const onScroll = (event: Event) => {
+      const ratio = (event as CustomEvent<{ scrollRatio: number }>).detail.scrollRatio;
+      const value = Math.min(count - 1, Math.max(0, ratio * (count - 1)));
+      if (!Number.isFinite(value)) return;
+      const shown = pagesAt(value);
+      setInMotion((current) => (shown.every((i) => current.has(i)) ? current : new Set([...current, ...shown])));
+      applyPosition(value);
+      scheduleRest();
+    };
+    const onTouchStart = () => {
+      touching.current = true;
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      touching.current = false;
+      scheduleRest();
+    };
+    const onScrollEnd = () => {
+      if (!touching.current) rest();
+    };
+    view.addEventListener('ionSegmentViewScroll', onScroll);
+    view.addEventListener('scrollend', onScrollEnd);
+    view.addEventListener('touchstart', onTouchStart, { passive: true });
+    view.addEventListener('touchend', onTouchEnd, { passive: true });
+    view.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    return () => {
+      view.removeEventListener('ionSegmentViewScroll', onScroll);
+      view.removeEventListener('scrollend', onScrollEnd);
+      view.removeEventListener('touchstart', onTouchStart);
+      view.removeEventListener('touchend', onTouchEnd);
+      view.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [applyPosition, count, rest, scheduleRest]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
     },
-    [applyPosition],
+    [],
   );
 
   useLayoutEffect(() => {
     applyPosition(position.current);
   });
 
-  // Follow the selected tab: slide to it (a tap, `animateTo`, a released swipe) or jump (`index = i`).
+  // Follow the selected tab: slide to it (a tap, `animateTo`) or jump (`index = i`). A tab selected
+  // by a swipe is where the pages already are.
   useLayoutEffect(() => {
     if (keepAlive) setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
-    if (drag.current?.axis === 'horizontal') return;
-    if (controller.animatesChange) settleAt(index, TAB_SLIDE_MS, easeCurve);
-    else settleAt(index, 0, easeCurve);
-  }, [index, controller, keepAlive, settleAt]);
-
-  useEffect(() => () => stopMotion(), []);
-
-  const width = () => viewportRef.current?.clientWidth || 1;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (count < 2 || drag.current) return;
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (event.target instanceof Element && event.target.closest(OWN_HORIZONTAL_DRAG)) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      startPosition: position.current,
-      axis: 'undecided',
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId || current.axis === 'vertical') return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    if (current.axis === 'undecided') {
-      if (Math.abs(dx) > TOUCH_SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
-        current.axis = 'horizontal';
-        stopMotion();
-        try {
-          event.currentTarget.setPointerCapture(event.pointerId);
-        } catch {
-          // Lifted meanwhile; the up event ends the drag.
-        }
-      } else if (Math.abs(dy) > TOUCH_SLOP_PX) {
-        current.axis = 'vertical';
-        return;
-      } else {
-        return;
-      }
+    if (restedBySwipe.current === index) {
+      restedBySwipe.current = null;
+      return;
     }
-    const next = Math.min(count - 1, Math.max(0, current.startPosition - dx / width()));
-    const low = Math.floor(next);
-    const high = Math.ceil(next);
-    setInMotion((shown) => (shown.has(low) && shown.has(high) ? shown : new Set(shown).add(low).add(high)));
-    applyPosition(next);
-    current.samples.push({ x: event.clientX, t: event.timeStamp });
-    if (current.samples.length > 8) current.samples.shift();
-  };
-
-  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (current.axis !== 'horizontal') return;
-    const recent = current.samples.filter((s) => event.timeStamp - s.t <= 100);
-    const first = recent[0] ?? current.samples[0];
-    const elapsed = event.timeStamp - first.t;
-    const velocity = elapsed > 0 ? (event.clientX - first.x) / elapsed : 0;
-    const here = position.current;
-    let target = Math.round(here);
-    if (event.type === 'pointerup' && Math.abs(velocity) > FLING_PX_PER_MS) {
-      target = velocity < 0 ? Math.ceil(here) : Math.floor(here);
+    restedBySwipe.current = null;
+    const view = viewRef.current;
+    if (!view) return;
+    const smooth = controller.animatesChange;
+    const from = position.current;
+    if (smooth && Math.abs(from - index) > 1e-3) {
+      const low = Math.floor(Math.min(from, index));
+      const high = Math.ceil(Math.max(from, index));
+      const range = Array.from({ length: high - low + 1 }, (_, i) => low + i);
+      setInMotion((current) => (sameSet(current, range) ? current : new Set(range)));
+    } else {
+      applyPosition(index);
+      setInMotion((current) => (current.size === 0 ? current : new Set()));
+      setRestingIndex(index);
     }
-    target = Math.min(count - 1, Math.max(0, target));
-    const duration = Math.max(120, TAB_SLIDE_MS * Math.abs(target - here));
-    settleAt(target, duration, decelerateCurve);
-    if (target !== controller.index) controller.animateTo(target);
-  };
+    const id = `${idBase}-page-${index}`;
+    const go = () => void view.setContent(id, smooth);
+    if (view.componentOnReady) void view.componentOnReady().then(go);
+    else go();
+  }, [index, controller, keepAlive, applyPosition, idBase]);
 
   const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const moves: Record<string, number> = {
@@ -347,7 +317,7 @@ export function BaseScreenTabBar({
           type="button"
           role="tab"
           id={`${idBase}-tab-${i}`}
-          aria-controls={`${idBase}-page-${i}`}
+          aria-controls={pageId(i)}
           aria-selected={i === index}
           aria-description={toolkit.tabLabel(i, count)}
           tabIndex={i === index ? 0 : -1}
@@ -367,24 +337,17 @@ export function BaseScreenTabBar({
       <TitleBar title={title} actions={actions} centerTitle={false} below={tabRow} />
       <FrameBody className="tarvelo-screen__body tarvelo-screen__body--safe tarvelo-screen__body--under-title-bar">
         <div className="tarvelo-screen__content tarvelo-tab-body">
-          <div
-            ref={viewportRef}
-            className="tarvelo-tab-viewport"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={endDrag}
-            onPointerCancel={endDrag}
-          >
+          <ion-segment-view ref={viewRef} className="tarvelo-tab-viewport">
             {tabViews.slice(0, count).map((view, i) => {
               const built =
                 i === index || i === restingIndex || inMotion.has(i) || (keepAlive && visited.has(i));
               return (
-                <div
+                <ion-segment-content
                   key={i}
                   ref={(el) => {
                     pageRefs.current[i] = el;
                   }}
-                  id={`${idBase}-page-${i}`}
+                  id={pageId(i)}
                   role="tabpanel"
                   aria-labelledby={`${idBase}-tab-${i}`}
                   aria-hidden={i === index ? undefined : true}
@@ -392,10 +355,10 @@ export function BaseScreenTabBar({
                   className="tarvelo-tab-page"
                 >
                   {built ? <PartErrorBoundary>{view}</PartErrorBoundary> : null}
-                </div>
+                </ion-segment-content>
               );
             })}
-          </div>
+          </ion-segment-view>
           <div className="tarvelo-tab-bottom-view">{bottomView}</div>
         </div>
       </FrameBody>
