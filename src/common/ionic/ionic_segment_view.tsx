@@ -10,10 +10,8 @@ import type { ReactNode } from 'react';
 defineIonSegmentView();
 defineIonSegmentContent();
 
-/** The segment view element's methods the app calls. */
+/** The segment view element: the pages' scroller, ready once its styles are in place. */
 export interface SegmentViewElement extends HTMLElement {
-  /** Scrolls to the page with this id, sliding or at once. */
-  setContent(id: string, smoothScroll?: boolean): Promise<void>;
   componentOnReady?(): Promise<unknown>;
 }
 

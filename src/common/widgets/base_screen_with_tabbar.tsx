@@ -163,6 +163,9 @@ export function BaseScreenTabBar({
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The tab the pages came to rest on by a swipe: selecting it must not scroll them again.
   const restedBySwipe = useRef<number | null>(null);
+  // Whether the pages last moved by the learner's own gesture (rather than sliding to a tapped tab):
+  // only then does the page they come to rest on become the selected tab.
+  const byGesture = useRef(false);
 
   // Pages built now besides the selected one: those seen before (kept alive), and those in view
   // while the pages move.
@@ -192,6 +195,15 @@ export function BaseScreenTabBar({
     [count],
   );
 
+  const slideTo = useCallback((target: number, smooth: boolean) => {
+    const view = viewRef.current;
+    if (!view) return;
+    byGesture.current = false;
+    const go = () => view.scrollTo({ top: 0, left: target * view.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
+    if (view.componentOnReady) void view.componentOnReady().then(go);
+    else go();
+  }, []);
+
   const rest = useCallback(() => {
     const here = position.current;
     const target = Math.min(count - 1, Math.max(0, Math.round(here)));
@@ -199,12 +211,17 @@ export function BaseScreenTabBar({
     if (Math.abs(here - target) > 0.01) return;
     applyPosition(target);
     setInMotion((shown) => (shown.size === 0 ? shown : new Set()));
-    setRestingIndex(target);
     if (target !== controller.index) {
+      if (!byGesture.current) {
+        // A slide to a tab was cut short by something else scrolling the pages: finish it.
+        slideTo(controller.index, true);
+        return;
+      }
       restedBySwipe.current = target;
       controller.animateTo(target);
     }
-  }, [applyPosition, controller, count]);
+    setRestingIndex(target);
+  }, [applyPosition, controller, count, slideTo]);
 
   const scheduleRest = useCallback(() => {
     if (settleTimer.current !== null) clearTimeout(settleTimer.current);
@@ -229,6 +246,10 @@ export function BaseScreenTabBar({
     };
     const onTouchStart = () => {
       touching.current = true;
+      byGesture.current = true;
+    };
+    const onWheel = () => {
+      byGesture.current = true;
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
@@ -241,12 +262,14 @@ export function BaseScreenTabBar({
     view.addEventListener('ionSegmentViewScroll', onScroll);
     view.addEventListener('scrollend', onScrollEnd);
     view.addEventListener('touchstart', onTouchStart, { passive: true });
+    view.addEventListener('wheel', onWheel, { passive: true });
     view.addEventListener('touchend', onTouchEnd, { passive: true });
     view.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
       view.removeEventListener('ionSegmentViewScroll', onScroll);
       view.removeEventListener('scrollend', onScrollEnd);
       view.removeEventListener('touchstart', onTouchStart);
+      view.removeEventListener('wheel', onWheel);
       view.removeEventListener('touchend', onTouchEnd);
       view.removeEventListener('touchcancel', onTouchEnd);
     };
@@ -272,8 +295,6 @@ export function BaseScreenTabBar({
       return;
     }
     restedBySwipe.current = null;
-    const view = viewRef.current;
-    if (!view) return;
     const smooth = controller.animatesChange;
     const from = position.current;
     if (smooth && Math.abs(from - index) > 1e-3) {
@@ -286,11 +307,8 @@ export function BaseScreenTabBar({
       setInMotion((current) => (current.size === 0 ? current : new Set()));
       setRestingIndex(index);
     }
-    const id = `${idBase}-page-${index}`;
-    const go = () => void view.setContent(id, smooth);
-    if (view.componentOnReady) void view.componentOnReady().then(go);
-    else go();
-  }, [index, controller, keepAlive, applyPosition, idBase]);
+    slideTo(index, smooth);
+  }, [index, controller, keepAlive, applyPosition, slideTo]);
 
   const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const moves: Record<string, number> = {
