@@ -108,7 +108,8 @@ describe('BaseScreenTabBar', () => {
         } else {
           await swipe(dx);
         }
-        await wait(450);
+        // The pages have come to rest on one page (a busy machine may take longer than the snap).
+        await expect.poll(() => page.getByRole('tabpanel').getByRole('button').elements().length).toBe(1);
       }
       await expect.element(pageButton(shows)).toBeVisible();
       const selected = shows.source === 'Questions' ? 'Quiz' : 'Conversation';
