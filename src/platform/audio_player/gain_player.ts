@@ -1,5 +1,5 @@
-import { type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
-import { HtmlAudioPlayer, Listeners } from './web';
+import { type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions } from './types';
+import { HtmlAudioPlayer, PlayerNotifications } from './web';
 
 interface AudioSessionNavigator {
   audioSession?: { type: string };
@@ -28,23 +28,19 @@ export function sharedAudioContext(): AudioContext {
  * volume anyway. One of the two elements is the current one: operations go to it, and only its
  * notifications reach the listeners; a play on the other stops it first.
  */
-export class GainedAudioPlayer implements AudioPlayer {
+export class GainedAudioPlayer extends PlayerNotifications implements AudioPlayer {
   private readonly _plain: HtmlAudioPlayer;
   private _gained: { player: HtmlAudioPlayer; release(): void } | null = null;
   private _current: HtmlAudioPlayer;
   private _volume = 1;
   private _rate = 1;
   private _released = false;
-  private readonly _duration = new Listeners<number>();
-  private readonly _position = new Listeners<number>();
-  private readonly _complete = new Listeners<void>();
-  private readonly _stateChanged = new Listeners<PlayerState>();
-  private readonly _bufferingChanged = new Listeners<boolean>();
 
   constructor(
     private readonly _context: () => AudioContext = sharedAudioContext,
     private readonly _element: () => HTMLAudioElement = () => new Audio(),
   ) {
+    super();
     this._plain = this._forward(new HtmlAudioPlayer(this._element()));
     this._current = this._plain;
   }
@@ -104,29 +100,7 @@ export class GainedAudioPlayer implements AudioPlayer {
       await this._gained.player.release();
       this._gained.release();
     }
-    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
-      listeners.clear();
-    }
-  }
-
-  onDurationChanged(listener: (durationMs: number) => void): Subscription {
-    return this._duration.add(listener);
-  }
-
-  onPositionChanged(listener: (positionMs: number) => void): Subscription {
-    return this._position.add(listener);
-  }
-
-  onPlayerComplete(listener: () => void): Subscription {
-    return this._complete.add(listener);
-  }
-
-  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
-    return this._stateChanged.add(listener);
-  }
-
-  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
-    return this._bufferingChanged.add(listener);
+    this._clearListeners();
   }
 
   /** The element for assets, routed through its own gain, made at its first use. */

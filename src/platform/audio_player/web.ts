@@ -29,6 +29,42 @@ function isInterruption(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** The five notifications every audio player gives, and their listeners. */
+export abstract class PlayerNotifications {
+  protected readonly _duration = new Listeners<number>();
+  protected readonly _position = new Listeners<number>();
+  protected readonly _complete = new Listeners<void>();
+  protected readonly _stateChanged = new Listeners<PlayerState>();
+  protected readonly _bufferingChanged = new Listeners<boolean>();
+
+  onDurationChanged(listener: (durationMs: number) => void): Subscription {
+    return this._duration.add(listener);
+  }
+
+  onPositionChanged(listener: (positionMs: number) => void): Subscription {
+    return this._position.add(listener);
+  }
+
+  onPlayerComplete(listener: () => void): Subscription {
+    return this._complete.add(listener);
+  }
+
+  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
+    return this._stateChanged.add(listener);
+  }
+
+  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
+    return this._bufferingChanged.add(listener);
+  }
+
+  /** Forgets every listener (the player is released). */
+  protected _clearListeners(): void {
+    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
+      listeners.clear();
+    }
+  }
+}
+
 /**
  * The audio player over one `HTMLAudioElement`. Both app WebViews (Android's and iOS's) and every
  * browser stream with it, so the same class serves every platform.
@@ -36,17 +72,12 @@ function isInterruption(error: unknown): boolean {
  * The rate is kept as the element's default rate, which a new source starts with; states follow the
  * element's own events so that an ended or failed stream is reported too.
  */
-export class HtmlAudioPlayer implements AudioPlayer {
+export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer {
   private readonly _audio: HTMLAudioElement;
   private _state: PlayerState = 'stopped';
   private _rate = 1;
   private _address: string | undefined;
   private _released = false;
-  private readonly _duration = new Listeners<number>();
-  private readonly _position = new Listeners<number>();
-  private readonly _complete = new Listeners<void>();
-  private readonly _stateChanged = new Listeners<PlayerState>();
-  private readonly _bufferingChanged = new Listeners<boolean>();
   private _buffering = false;
   private readonly _unbind: () => void;
   private readonly _applyVolume: (volume: number) => void;
@@ -56,6 +87,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * gain_player.ts for the player that carries it on iOS).
    */
   constructor(audio: HTMLAudioElement = new Audio(), applyVolume?: (volume: number) => void) {
+    super();
     this._audio = audio;
     this._applyVolume = applyVolume ?? ((volume) => void (audio.volume = volume));
     audio.preload = 'auto';
@@ -189,29 +221,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._address = undefined;
     this._state = 'disposed';
     this._buffering = false;
-    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
-      listeners.clear();
-    }
-  }
-
-  onDurationChanged(listener: (durationMs: number) => void): Subscription {
-    return this._duration.add(listener);
-  }
-
-  onPositionChanged(listener: (positionMs: number) => void): Subscription {
-    return this._position.add(listener);
-  }
-
-  onPlayerComplete(listener: () => void): Subscription {
-    return this._complete.add(listener);
-  }
-
-  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
-    return this._stateChanged.add(listener);
-  }
-
-  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
-    return this._bufferingChanged.add(listener);
+    this._clearListeners();
   }
 
   private _reportPosition(): void {
