@@ -65,10 +65,17 @@ describe('the iOS edge swipe back', () => {
     expect(isShown(layer('MainScreen'))).toBe(true);
   });
 
-  it('a quick flick pops too, even when short', async () => {
+  it.each([
+    { when: 'its reports arrive at once', lateMs: 0 },
+    // A busy phone (or test machine) may deliver them late: the speed comes from when they happened.
+    { when: 'its reports arrive late', lateMs: 150 },
+  ])('a quick flick pops too, even when short, and when $when', async ({ lateMs }) => {
     await show('ios');
     const finger = await edgeFinger();
-    await finger.move(90, 0, 3);
+    for (let i = 0; i < 3; i++) {
+      await finger.move(30, 0, 1);
+      await wait(lateMs);
+    }
     await finger.lift();
     await expect.poll(() => router.names).toEqual(['MainScreen']);
   });
@@ -77,7 +84,7 @@ describe('the iOS edge swipe back', () => {
     await show('ios');
     const finger = await edgeFinger();
     await finger.move(100, 0, 20);
-    await wait(300);
+    await finger.hold(300);
     await finger.lift();
     await wait(600);
     expect(router.names).toEqual(['MainScreen', 'PolicyScreen']);

@@ -101,9 +101,9 @@ describe('BaseScreenTabBar', () => {
           const finger = await touchDown(page.getByRole('tabpanel').getByRole('button').element());
           for (let i = 0; i < 6; i++) {
             await finger.move(dx / 6, 0, 1);
-            await wait(40);
+            await finger.hold(40);
           }
-          await wait(150);
+          await finger.hold(150);
           await finger.lift();
         } else {
           await swipe(dx);
