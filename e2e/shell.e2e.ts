@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp, systemBack } from './support/app';
-import { bottomTab, conversationListPage, listeningPage } from './support/screens';
+import { listeningTitles } from './support/lessons';
+import { bottomTab, conversationListPage, listeningLessonPage, listeningPage, listeningRows, openListeningLesson } from './support/screens';
 const titleBar = (page: Page) => page.locator('[data-route="MainScreen"] ion-header, [data-route="MainScreen"] header').first();
 
 test('the splash plays both lines, then gives way to the main screen with the overlay as it leaves', async ({ page }) => {
@@ -85,36 +86,60 @@ test('the back action on the main screen leaves the app instead of returning to 
 test.describe('crash reports', () => {
   test('an error while drawing is reported once and the app keeps working', async ({ page }) => {
     await openApp(page);
-    // The next drawing of the bottom bar throws once.
+    // The browser's size observer fails once, as a WebView's may: the next drawing that sets one up throws.
     await page.evaluate(() => {
-      (window as unknown as { __tarveloTestHooks: { faults: Record<string, number> } }).__tarveloTestHooks.faults = {
-        'mainScreen.bottomBar.draw': 1,
+      const Original = window.ResizeObserver;
+      let failures = 1;
+      window.ResizeObserver = class extends Original {
+        constructor(callback: ResizeObserverCallback) {
+          if (failures-- > 0) throw new Error('ResizeObserver failed on purpose');
+          super(callback);
+        }
       };
     });
-    await bottomTab(page, 'Conversation').click();
-    await expect(titleBar(page)).toContainText('Conversation');
-    await expect(bottomTab(page, 'Conversation')).toHaveAttribute('aria-selected', 'true');
+    const title = listeningTitles('basic')[0];
+    await listeningRows(page).getByText(title, { exact: true }).click();
+    await expect.poll(async () => (await crashReports(page)).length).toBe(1);
     const reports = await crashReports(page);
-    expect(reports.map((r) => r.message)).toEqual(['InjectedFault: Injected fault at mainScreen.bottomBar.draw']);
+    expect(reports.map((r) => r.message)).toEqual(['Error: ResizeObserver failed on purpose']);
     expect(reports[0].stack).toContain('Component stack');
-    // Still working.
+    // Only the part that failed draws nothing: the lesson's title bar, its other tab and the way back
+    // work, and the lesson opened again is whole.
+    const lesson = listeningLessonPage(page);
+    await expect(lesson.getByRole('heading', { name: title })).toBeVisible();
+    await lesson.getByRole('tab', { name: 'Quiz' }).click();
+    await expect(lesson.getByRole('tab', { name: 'Quiz' })).toHaveAttribute('aria-selected', 'true');
+    await lesson.getByRole('button', { name: 'Back' }).click();
+    await expect(listeningLessonPage(page)).toHaveCount(0);
+    const again = await openListeningLesson(page, title);
+    await expect(again.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await systemBack(page);
+    await expect(listeningLessonPage(page)).toHaveCount(0);
     await bottomTab(page, 'Settings').click();
     await expect(titleBar(page)).toContainText('Settings');
+    expect(await crashReports(page)).toHaveLength(1);
   });
 
   test('an error in a tap handler and an unhandled rejection are each reported once', async ({ page }) => {
-    await openApp(page, { faults: { 'mainScreen.bottomBar.tap': 1 } });
-    await bottomTab(page, 'Settings').click(); // throws in the handler
+    await openApp(page);
+    // The next tap's handler throws.
     await page.evaluate(() => {
+      document.addEventListener(
+        'click',
+        () => {
+          throw new Error('tap handler failed on purpose');
+        },
+        { capture: true, once: true },
+      );
       void Promise.reject(new Error('rejected on purpose'));
     });
+    await bottomTab(page, 'Settings').click();
     await expect.poll(async () => (await crashReports(page)).length).toBe(2);
     const messages = (await crashReports(page)).map((r) => r.message);
-    expect(messages).toEqual([
-      expect.stringContaining('mainScreen.bottomBar.tap'),
-      expect.stringContaining('rejected on purpose'),
-    ]);
-    // Still working: the next tap switches the page.
+    expect(messages.toSorted()).toEqual(['Error: rejected on purpose', 'Error: tap handler failed on purpose']);
+    // Still working: the next taps switch the page.
+    await bottomTab(page, 'Conversation').click();
+    await expect(titleBar(page)).toContainText('Conversation');
     await bottomTab(page, 'Settings').click();
     await expect(titleBar(page)).toContainText('Settings');
   });

@@ -7,7 +7,6 @@ import { BaseScreen } from '../../../../common/widgets/base_screen';
 import { MaterialIcon } from '../../../../common/widgets/material_icon';
 import { PartErrorBoundary } from '../../../../common/widgets/part_error_boundary';
 import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
-import { faultPoint } from '../../../../platform/test_hooks';
 import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
 import './main_screen.css';
 
@@ -42,7 +41,6 @@ function BottomBar({
   idOf: (part: 'tab' | 'panel', index: number) => string;
 }) {
   const l10n = useAppLocalizations();
-  faultPoint('mainScreen.bottomBar.draw');
   const items = [
     { icon: headphonesSvg, label: l10n.listen },
     { icon: forumSvg, label: l10n.conversation },
@@ -60,10 +58,7 @@ function BottomBar({
             aria-controls={idOf('panel', index)}
             aria-selected={index === currentIndex}
             className={`main-bottom-bar-item${index === currentIndex ? ' is-selected' : ''}`}
-            onClick={() => {
-              faultPoint('mainScreen.bottomBar.tap');
-              onTap(index);
-            }}
+            onClick={() => onTap(index)}
           >
             <MaterialIcon svg={item.icon} />
             <span className="main-bottom-bar-label">{item.label}</span>
