@@ -49,8 +49,13 @@ test.afterEach(async ({ page }) => {
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 /** Scrolls `box` down in finger-sized steps until its end, letting each step be drawn. */
-async function scrollToEnd(box: Locator) {
-  await box.evaluate(async (element) => {
+/** Scrolls the list's own scroller (the nearest box around it that scrolls) to its end. */
+async function scrollToEnd(list: Locator) {
+  await list.evaluate(async (start) => {
+    let element: Element = start;
+    while (element.parentElement && !(element.scrollHeight > element.clientHeight && getComputedStyle(element).overflowY !== 'visible')) {
+      element = element.parentElement;
+    }
     for (let i = 0; i < 2000 && element.scrollTop + element.clientHeight < element.scrollHeight - 1; i++) {
       element.scrollTop += 500;
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -67,7 +72,7 @@ test('a level of 1,000 lessons: a light screen, the last lesson reached by scrol
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '1000');
 
-  await scrollToEnd(listeningPage(page).locator('.listening-listing__list'));
+  await scrollToEnd(listeningPage(page).getByRole('list'));
   const last = titles.basic[titles.basic.length - 1];
   const lastRow = list.getByRole('button', { name: last, exact: true });
   await expect(lastRow).toBeInViewport();
@@ -100,7 +105,7 @@ test('the keyboard walks a long list row by row, scrolling it along', async ({ p
 test('a level switch shows the new level from its first lesson', async ({ page }) => {
   await openApp(page);
   const list = listeningPage(page).getByRole('list');
-  await scrollToEnd(listeningPage(page).locator('.listening-listing__list'));
+  await scrollToEnd(listeningPage(page).getByRole('list'));
   await levelSegment(page, 'Advance').click();
   await expect(list.getByRole('button').first()).toHaveText(titles.advance[0]);
   await expect(list.getByRole('button').first()).toBeInViewport();
@@ -114,7 +119,7 @@ test('1,500 conversations: the last one reached by scrolling and opened, its lin
   await expect(list.getByRole('button').first()).toHaveText(titles.conversations[0]);
   expect(await domNodes(page)).toBeLessThanOrEqual(MAX_DOM_NODES);
 
-  await scrollToEnd(conversationListPage(page).locator('.conversation-list'));
+  await scrollToEnd(conversationListPage(page).getByRole('list'));
   const last = titles.conversations[titles.conversations.length - 1];
   const lastRow = list.getByRole('button', { name: last, exact: true });
   await expect(lastRow).toBeInViewport();
