@@ -14,7 +14,7 @@ import { measureStartup } from './bench/startup.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureScaleUi } from './bench/scale_ui.mjs';
-import { ensureBuild, launchBrowser, printTable, serveBuild } from './bench/support.mjs';
+import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
   const arg = process.argv.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -23,6 +23,7 @@ const flag = (name, fallback) => {
 };
 
 const built = await ensureBuild({ force: flag('rebuild', false) === true });
+await ensureBuild({ entries: { app: 'index.html' }, dir: shippedDir, force: flag('rebuild', false) === true });
 const source = databaseSource();
 const server = await serveBuild();
 const browser = await launchBrowser();

@@ -1,10 +1,11 @@
 // What the first screen downloads: the scripts and styles index.html loads at once (its module script
 // and the chunks it preloads), gzipped; and a check that the SQLCipher engine (worker + wasm) and the
-// lesson pages are loaded only later.
+// lesson pages are loaded only later. Measured on the app built alone, as it ships (the bench build
+// splits the modules it shares with the bench page into chunks of their own).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { outDir, valueRow } from './support.mjs';
+import { shippedDir as outDir, valueRow } from './support.mjs';
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const outDir = join(root, '.bench', 'dist');
-const stampFile = join(outDir, '.built');
+/** The app built alone, as it ships: its chunks are split as in the apps, with no bench page beside it. */
+export const shippedDir = join(root, '.bench', 'shipped');
 
 /** The pages of the bench build (paths under the project root); the app's index.html can join them. */
 export const benchEntries = { bench: 'scripts/bench/bench.html', app: 'index.html' };
@@ -22,7 +23,8 @@ function newestChange(path) {
 }
 
 /** Builds `.bench/dist` when a source, an asset or the configuration is newer than the last build (or `force`). */
-export async function ensureBuild({ entries = benchEntries, force = false } = {}) {
+export async function ensureBuild({ entries = benchEntries, dir = outDir, force = false } = {}) {
+  const stampFile = join(dir, '.built');
   const inputs = ['src', 'public', 'scripts/bench', 'index.html', 'vite.config.ts', 'package-lock.json', 'config'];
   const newest = Math.max(...inputs.map((input) => newestChange(join(root, input))));
   if (!force && existsSync(stampFile) && statSync(stampFile).mtimeMs >= newest) return false;
@@ -32,9 +34,9 @@ export async function ensureBuild({ entries = benchEntries, force = false } = {}
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error', // Ionic's stylesheets make the CSS minifier warn about :host-context
-    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
   });
-  mkdirSync(outDir, { recursive: true });
+  mkdirSync(dir, { recursive: true });
   writeFileSync(stampFile, new Date().toISOString());
   return true;
 }
