@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactRootErrorHooks } from './crash_hooks';
@@ -10,6 +9,9 @@ let crashes: FakeCrashReporter;
 let container: HTMLDivElement;
 let root: Root;
 beforeEach(() => {
+  // Drawn as the app draws, without the test renderer's act(): an error React gives up on is then
+  // only the root's to report, as on a phone.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   crashes = new FakeCrashReporter();
   crashReporter.set(crashes);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -19,7 +21,7 @@ beforeEach(() => {
   root = createRoot(container, reactRootErrorHooks);
 });
 afterEach(() => {
-  act(() => root.unmount());
+  root.unmount();
   container.remove();
   vi.restoreAllMocks();
 });
@@ -40,20 +42,18 @@ describe('the root reports each drawing error once, with where it happened', () 
     { where: 'inside a part boundary, which also reports it', failures: Infinity, boundary: true, drawn: 'Lessons' },
   ])('$where', async ({ failures, boundary, drawn }) => {
     const Bar = failing(failures);
-    await act(async () => {
-      root.render(
-        <main>
-          {boundary ? <span>Lessons</span> : null}
-          {boundary ? (
-            <PartErrorBoundary>
-              <Bar />
-            </PartErrorBoundary>
-          ) : (
+    root.render(
+      <main>
+        {boundary ? <span>Lessons</span> : null}
+        {boundary ? (
+          <PartErrorBoundary>
             <Bar />
-          )}
-        </main>,
-      );
-    });
+          </PartErrorBoundary>
+        ) : (
+          <Bar />
+        )}
+      </main>,
+    );
     await vi.waitFor(() => expect(crashes.reports).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(crashes.reports.map((r) => r.message)).toEqual(['TypeError: Cannot draw the bottom bar']);
