@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '@/theme/global.css';
 import { BouncingWidget } from './bouncing_widget';
 import { PrimaryButton } from './primary_button';
@@ -9,6 +9,33 @@ import { SecondaryButton } from './secondary_button';
 import { touchDown, wait } from './testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+/**
+ * Animation frames on the test's own clock, 16 ms apart: the press animation advances only when the
+ * test says time has passed, so a busy machine draws the same frames as an idle one.
+ */
+let frames: { advance(ms: number): void };
+beforeEach(() => {
+  let now = performance.now();
+  let queue = new Map<number, FrameRequestCallback>();
+  let nextId = 1;
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    queue.set(nextId, callback);
+    return nextId++;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void queue.delete(id));
+  frames = {
+    advance(ms) {
+      for (let passed = 0; passed < ms; passed += 16) {
+        now += 16;
+        const due = queue;
+        queue = new Map();
+        for (const callback of due.values()) callback(now);
+      }
+    },
+  };
+});
+afterEach(() => vi.restoreAllMocks());
 
 /** The drawn scale of the button: its drawn width against its laid-out width. */
 function scaleOf(button: HTMLElement): number {
@@ -33,25 +60,25 @@ describe('BouncingWidget', () => {
     const button = await renderButton(onPressed);
 
     const finger = await touchDown(button);
-    await wait(90);
-    const halfway = scaleOf(button);
-    expect(halfway).toBeLessThan(1);
-    expect(halfway).toBeGreaterThan(0.8);
-    await wait(200);
+    // The first frame starts the animation's clock; 96 ms later it is about half way.
+    frames.advance(16 + 96);
+    expect(scaleOf(button)).toBeCloseTo(1 - (0.2 * 96) / 200, 3);
+    frames.advance(200);
     expect(scaleOf(button)).toBeCloseTo(0.8, 3);
-    await wait(300);
+    frames.advance(300);
     expect(scaleOf(button)).toBeCloseTo(0.8, 3);
     expect(onPressed).not.toHaveBeenCalled();
 
-    const liftedAt = performance.now();
     await finger.lift();
+    frames.advance(16 + 176);
     expect(onPressed).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 1000, interval: 5 });
-    const springBack = performance.now() - liftedAt;
-    expect(springBack).toBeGreaterThan(150);
-    expect(springBack).toBeLessThan(600);
+    expect(scaleOf(button)).toBeGreaterThan(0.8);
+    expect(scaleOf(button)).toBeLessThan(1);
+    frames.advance(32);
+    expect(onPressed).toHaveBeenCalledTimes(1);
     expect(scaleWhenActing).toBe(1);
-    await wait(300);
+    frames.advance(300);
+    await wait(100);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
@@ -60,8 +87,10 @@ describe('BouncingWidget', () => {
     const button = await renderButton(onPressed);
     const finger = await touchDown(button);
     await finger.lift();
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 300, interval: 5 });
-    await wait(300);
+    frames.advance(250);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    frames.advance(300);
+    await wait(100);
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(scaleOf(button)).toBe(1);
   });
@@ -70,19 +99,21 @@ describe('BouncingWidget', () => {
     const onPressed = vi.fn();
     const button = await renderButton(onPressed);
     const first = await touchDown(button);
-    await wait(250);
+    frames.advance(250);
     await first.lift();
-    await wait(60);
+    frames.advance(16 + 64);
     expect(scaleOf(button)).toBeGreaterThan(0.8);
     expect(scaleOf(button)).toBeLessThan(1);
 
     const second = await touchDown(button);
-    await wait(350);
+    frames.advance(350);
     expect(onPressed).not.toHaveBeenCalled();
     expect(scaleOf(button)).toBeCloseTo(0.8, 3);
     await second.lift();
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 1000, interval: 5 });
-    await wait(300);
+    frames.advance(250);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    frames.advance(300);
+    await wait(100);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +149,8 @@ describe('BouncingWidget', () => {
     else expect(list.scrollTop).toBe(0);
     expect(onPressed).not.toHaveBeenCalled();
     await finger.lift();
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 1000, interval: 5 });
+    frames.advance(250);
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
   it('acts on Enter from the keyboard', async () => {
@@ -126,7 +158,8 @@ describe('BouncingWidget', () => {
     const button = await renderButton(onPressed);
     button.focus();
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 500 });
+    frames.advance(250);
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -135,10 +168,10 @@ describe('PrimaryButton and SecondaryButton', () => {
     const button = await renderButton(undefined);
     expect(button).toBeDisabled();
     const finger = await touchDown(button);
-    await wait(250);
+    frames.advance(250);
     expect(scaleOf(button)).toBe(1);
     await finger.lift();
-    await wait(250);
+    frames.advance(250);
     expect(scaleOf(button)).toBe(1);
     expect(button.closest('.tarvelo-bouncing')?.getAttribute('style') ?? '').not.toContain('scale');
   });
@@ -160,6 +193,7 @@ describe('PrimaryButton and SecondaryButton', () => {
     const button = page.getByRole('button', { name: 'Back' }).element();
     const finger = await touchDown(button);
     await finger.lift();
-    await vi.waitFor(() => expect(onPressed).toHaveBeenCalledTimes(1), { timeout: 500 });
+    frames.advance(250);
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });
