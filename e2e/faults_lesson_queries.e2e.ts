@@ -46,7 +46,7 @@ import {
 test.describe('a lesson query that fails, or answers fewer rows', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  const failures: { what: string; sql: string; rewrite?: string; drive(page: Page): Promise<void> }[] = [
+  const failures: { what: string; sql: string; rewrite?: string; times?: number; drive(page: Page): Promise<void> }[] = [
     {
       what: "the first list, with a text where a row's id belongs,",
       sql: 'ViviVovururListen WHERE type = 1',
@@ -62,12 +62,15 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       },
     },
     {
+      // Read ahead once the first list is in, then again when the learner picks it: both fail.
       what: 'the list of a level',
       sql: 'ViviVovururListen WHERE type = 2',
+      times: 2,
       async drive(page: Page) {
         await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+        await failed(page, 1);
         await levelSegment(page, 'Intermediate').click();
-        await failed(page);
+        await failed(page, 2);
         // Nothing shows, not even the level control: the failure ends the list.
         await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
         await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
@@ -140,15 +143,26 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
     },
   ];
 
-  for (const { what, sql, rewrite, drive } of failures) {
+  for (const { what, sql, rewrite, times, drive } of failures) {
     test(`loading ${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
       await watchAudio(page);
-      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: rewrite ?? failingQuery, ms: 1, times: 1 }]);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: rewrite ?? failingQuery, ms: 1, times: times ?? 1 }]);
       await openApp(page);
       await drive(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+
+  test('a level whose list failed when read ahead is read again when picked, and shows its lessons from the top', async ({ page }) => {
+    await interceptDatabase(page, [{ op: 'query', sqlContains: 'ViviVovururListen WHERE type = 2', rewrite: failingQuery, ms: 1, times: 1 }]);
+    await openApp(page);
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await failed(page);
+    await levelSegment(page, 'Intermediate').click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
+    await expect(listeningRows(page).first()).toBeInViewport();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 
   test('a conversation without lines: both tabs and the player, copying gives an empty text, the partners do nothing, the quiz neither fails nor plays', async ({
     page,

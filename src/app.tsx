@@ -8,6 +8,7 @@ import { AppRouter } from './router/app_router';
 import { AppRouterView } from './router/router_view';
 import { pagesFor } from './app/route_pages';
 import { lessonQueries } from './app/lesson_queries';
+import { keptLevelLists } from './app/level_lists';
 import { DatabaseUtils } from './databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -26,7 +27,7 @@ function dismissTopOverlay(): boolean {
 
 const rootBlocs = [
   provide(MainBloc, () => new MainBloc()),
-  provide(ListeningBloc, () => new ListeningBloc(lessonQueries)),
+  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries))),
   provide(ConversationBloc, () => new ConversationBloc(lessonQueries)),
 ];
 

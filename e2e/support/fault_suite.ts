@@ -87,8 +87,8 @@ export async function expectUsableWithoutContent(page: Page) {
 /** Runs the real engine on a table that is not there, so the query fails with the store's own error. */
 export const failingQuery = 'SELECT * FROM ViviVovururNoSuchTable';
 export const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-/** The failing query has answered (its answer goes through the hold, briefly). */
-export const failed = (page: Page) => expect.poll(() => heldAnswersDelivered(page)).toBe(1);
+/** The failing query has answered, `times` times (its answer goes through the hold, briefly). */
+export const failed = (page: Page, times = 1) => expect.poll(() => heldAnswersDelivered(page)).toBe(times);
 
 /** A place in the app that runs the interstitial flow, and what its follow-up does. */
 export interface AdCaller {

@@ -78,6 +78,8 @@ export function ListeningListingScreen() {
         </div>
         {state instanceof ShowListeningDataState ? (
           <VirtualList
+            // Each level's list starts at its top, also when it is shown at once (read ahead).
+            key={bloc.segmentIndex}
             className="listening-listing__list"
             listClassName="listening-listing__rows"
             count={state.listListening.length}
