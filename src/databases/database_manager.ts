@@ -100,12 +100,20 @@ export class DatabaseManager {
   private _database: StoreDatabase | undefined;
   /** The open in progress, if any: a call of `openDb` while it runs joins it. */
   private _opening: Promise<void> | undefined;
+  /** The open started as the app started, kept for the next `openDb`, also once it has ended. */
+  private _early: Promise<void> | undefined;
 
   /**
    * First-run copy, then the open (read-write, one handle per path, user version 1). A call while
-   * an open is in progress joins it (the app starts the open early; the root's call meets it).
+   * an open is in progress joins it. The first call after `openEarly` answers with that open,
+   * whether it is still running or has ended, so a start opens once and its failure reaches the caller.
    */
   openDb(): Promise<void> {
+    const early = this._early;
+    if (early) {
+      this._early = undefined;
+      return early;
+    }
     if (!this._opening) {
       const opening = this.open();
       this._opening = opening;
@@ -115,6 +123,13 @@ export class DatabaseManager {
       opening.then(settled, settled);
     }
     return this._opening;
+  }
+
+  /** Starts the open now, for the next `openDb` to take. */
+  openEarly(): void {
+    const early = this.openDb();
+    early.catch(() => undefined);
+    this._early = early;
   }
 
   private async open(): Promise<void> {
@@ -160,10 +175,10 @@ export class DatabaseManager {
 
 /**
  * Starts the open at once, as the app starts, so the key derivation and the copy run while the
- * rest of the app loads; the application root's `openDb` joins it and reports its failure.
+ * rest of the app loads; the application root's `openDb` takes it and reports its failure.
  */
 export function startDatabaseOpen(): void {
-  databaseManager().openDb().catch(() => undefined);
+  databaseManager().openEarly();
 }
 
 /** The slot of the one content database handle's owner. */

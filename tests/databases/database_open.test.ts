@@ -282,6 +282,26 @@ describe('the handle before the open, after a failed open and after close', () =
     expect(await lessonQueries.getListListen(2)).toHaveLength(1);
   });
 
+  it.each([
+    { what: 'opens', password: undefined, fails: false },
+    { what: 'fails', password: 'another password', fails: true },
+  ])('takes the open started at launch, also once it has ended: it $what once, and the root sees its outcome', async ({ password, fails }) => {
+    await shipAsset(lessons, password);
+    const { DatabaseUtils, loads } = await startApp();
+    const { startDatabaseOpen } = await import('@/databases/database_manager');
+    performance.clearMeasures('tarvelo:database-open');
+
+    startDatabaseOpen();
+    // Time for the launch's open to end before the root asks for it (or, on a slow machine, to join it).
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const opened = DatabaseUtils.openDatabase();
+
+    if (fails) await expect(opened).rejects.toThrow(/file is not a database/);
+    else await opened;
+    expect(loads).toEqual(['assets/dbs/dev.db']);
+    expect(performance.getEntriesByName('tarvelo:database-open')).toHaveLength(fails ? 0 : 1);
+  });
+
   it('fails a query once it has waited the limit for an open that hangs', async () => {
     vi.useFakeTimers();
     try {
