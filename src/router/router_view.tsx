@@ -187,6 +187,12 @@ function DialogLayer({ entry, router, leaving }: { entry: DialogEntry; router: A
   );
 }
 
+interface Layers {
+  readonly top: HTMLElement | null;
+  readonly below: HTMLElement | null;
+  readonly width: number;
+}
+
 /** How far from the left edge a swipe back may begin, and how far it must go sideways to be one. */
 const edgeWidthPx = 16;
 const claimPx = 10;
@@ -217,9 +223,11 @@ function EdgeSwipeBack({
     claimed: boolean;
     samples: { x: number; t: number }[];
     settling: boolean;
+    /** The two pages and the width, found once per gesture (every move places them). */
+    layers?: Layers;
   } | null>(null);
 
-  const layers = () => {
+  const findLayers = (): Layers => {
     const root = rootRef.current;
     return {
       top: root?.querySelector<HTMLElement>(`[data-entry-id="${topId}"]`) ?? null,
@@ -227,6 +235,7 @@ function EdgeSwipeBack({
       width: root?.clientWidth ?? window.innerWidth,
     };
   };
+  const layers = (): Layers => (drag.current ? (drag.current.layers ??= findLayers()) : findLayers());
 
   const place = (dx: number) => {
     const { top, below, width } = layers();
