@@ -35,18 +35,23 @@ export function installMainThreadHooks(target: Window = window): void {
   setBlocErrorReporter((error) => void recordUncaughtError(error));
 }
 
+/** Records an error React met while drawing, with the components it was drawing. */
+export function recordDrawingError(error: unknown, info: { componentStack?: string | null }): Promise<void> {
+  return recordUncaughtError(error, withComponentStack(error, info));
+}
+
 /** Errors React reports while drawing: caught by an error boundary or not caught at all. */
 export const reactRootErrorHooks = {
   onUncaughtError(error: unknown, info: ErrorInfo) {
-    void recordUncaughtError(error, withComponentStack(error, info));
+    void recordDrawingError(error, info);
   },
   onCaughtError(error: unknown, info: ErrorInfo) {
-    void recordUncaughtError(error, withComponentStack(error, info));
+    void recordDrawingError(error, info);
   },
   /** A drawing error React got past by drawing again: still an error of the app, reported by its cause. */
   onRecoverableError(error: unknown, info: { componentStack?: string }) {
     const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
-    void recordUncaughtError(cause, withComponentStack(cause, info));
+    void recordDrawingError(cause, info);
   },
 };
 

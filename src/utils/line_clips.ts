@@ -67,8 +67,12 @@ export class LineClips {
   private _removeCompletion: (() => void) | undefined;
 
   constructor(private readonly deps: LineClipsDeps) {
-    // A full-screen ad pauses the shared player: the line is no longer playing.
-    deps.onInterrupted?.(() => this.stop());
+    // A full-screen ad pauses the shared player itself: the line is only unmarked (and a tap still
+    // waiting to play is dropped).
+    deps.onInterrupted?.(() => {
+      this._request++;
+      this._setPlaying(null);
+    });
   }
 
   /** The page of lines on screen, or null. */

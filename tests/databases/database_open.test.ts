@@ -309,7 +309,7 @@ describe('the handle before the open, after a failed open and after close', () =
       const { installDatabaseStore } = await import('@/databases/store/database_store');
       const { OPEN_WAIT_LIMIT_MS } = await import('@/databases/database_manager');
       const hanging = new Promise<never>(() => undefined);
-      installDatabaseStore({ documentsDirectory: () => hanging, loadAsset: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
+      installDatabaseStore({ documentsDirectory: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
       void DatabaseUtils.openDatabase();
 
       const waiting = lessonQueries.getListConversation().catch((error: unknown) => error);

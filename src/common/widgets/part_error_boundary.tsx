@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { recordUncaughtError } from '@/crash_hooks';
+import { recordDrawingError } from '@/crash_hooks';
 
 /**
  * Holds a drawing error inside one part of a page (a tab page, a list row, the banner): the error is
@@ -14,8 +14,7 @@ export class PartErrorBoundary extends Component<{ children: ReactNode }, { fail
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
     // The root's caught-error hook sees the same error object; the crash hooks record it once.
-    const stack = error instanceof Error ? error.stack : undefined;
-    void recordUncaughtError(error, info.componentStack ? `${stack ?? ''}\nComponent stack:${info.componentStack}` : stack);
+    void recordDrawingError(error, info);
   }
 
   override render() {

@@ -102,11 +102,6 @@ export class SqliteEngine {
     this.files.set(pathname, { pathname, flags: 0, size: bytes.byteLength, data });
   }
 
-  /** A copy of a file in the engine's memory. */
-  fileBytes(name: string): Uint8Array {
-    return this.fileView(name).slice();
-  }
-
   /** The bytes of a file in the engine's memory, not copied: valid until the engine next writes to it. */
   fileView(name: string): Uint8Array {
     const file = this.files.get(pathnameOf(name));

@@ -86,10 +86,6 @@ export class RemoteDatabaseStore implements DatabaseStore {
     return new RemoteDocumentsDirectory(this, path);
   }
 
-  loadAsset(key: string): Promise<Uint8Array> {
-    return this.assets.load(key);
-  }
-
   async copyAsset(key: string, name: string, options: { readonly password?: string } = {}): Promise<void> {
     const { password } = options;
     if (this.assets.url) {

@@ -68,8 +68,6 @@ export interface StoreDatabase {
 /** The engine together with the documents directory and the app's assets it works with. */
 export interface DatabaseStore {
   documentsDirectory(): Promise<DocumentsDirectory>;
-  /** Loads a whole asset of the app (e.g. "assets/dbs/dev.db"). */
-  loadAsset(key: string): Promise<Uint8Array>;
   /**
    * Copies the whole asset `key` into the documents directory as `name`, replacing what is there;
    * the file appears only once complete. The next open of that file uses the bytes just copied;

@@ -113,9 +113,7 @@ export class PracticeRecordings {
       // Asked for now; it is opened again when the first turn starts.
       microphone.close();
     } catch (error) {
-      if (this._disposed) return;
-      if (!(error instanceof MicrophoneError)) this.deps.reportError(error);
-      this._set(error instanceof MicrophoneError && error.problem === 'denied' ? 'denied' : 'unavailable');
+      this._microphoneFailed(error);
       return;
     }
     if (this._disposed || !this._stillAsking()) return;
