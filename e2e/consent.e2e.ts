@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, type TestHooks } from './support/app';
+import { adsLoading as loading, testAd as interstitial } from './support/probes';
 
 type Consent = NonNullable<NonNullable<TestHooks['ads']>['consent']>;
 
@@ -8,8 +9,6 @@ const privacyForm = (page: Page) => page.getByRole('dialog', { name: 'Test priva
 const settingsPage = (page: Page) => page.getByRole('tabpanel');
 const bannerAd = (page: Page) => settingsPage(page).getByLabel('Test Ad');
 const privacyRow = (page: Page) => settingsPage(page).getByRole('button', { name: 'Privacy options' });
-const loading = (page: Page) => page.getByText('Ads Loading...');
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 
 const cases = [
   { consent: 'notRequired', what: 'consent is not required here', form: false, ads: true, privacyOptions: false },

@@ -2,7 +2,7 @@
 // Driven through the real app, each test shows that the app keeps working and loses nothing
 // (support/fault_suite.ts holds the crash reports every test checks).
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp } from './support/app';
+import { crashMessages, openApp } from './support/app';
 import { playingNow, playsAsked, timesAsked, watchAudio } from './support/probes';
 import {
   chooseLessonTab,
@@ -17,7 +17,6 @@ import {
 } from './support/screens';
 import {
   test,
-  crashMessages,
   coffeeShop,
   niceToMeetYou,
   lineClip,

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import { crashReports, openApp } from './support/app';
+import { crashMessages, crashReports, openApp } from './support/app';
 import { listeningTitles } from './support/lessons';
 import {
   damageWorkingCopy,
@@ -19,7 +19,6 @@ import {
 import { bottomTab, conversationListPage, listeningPage, listeningRows } from './support/screens';
 import {
   test,
-  crashMessages,
   niceToMeetYou,
   expectUsableWithoutContent,
   freePort,

@@ -2,10 +2,10 @@
 // Driven through the real app, each test shows that the app keeps working and loses nothing
 // (support/fault_suite.ts holds the crash reports every test checks).
 import { expect, type Page } from '@playwright/test';
-import { openApp, type TestHooks } from './support/app';
+import { crashMessages, openApp, type TestHooks } from './support/app';
 import { expectStack, systemBackHandled } from './support/probes';
 import { bottomTab, policyPage, settingsPage, appVersion } from './support/screens';
-import { test, crashMessages } from './support/fault_suite';
+import { test } from './support/fault_suite';
 
 test.describe('the settings page when the platform fails', () => {
   const failures = [

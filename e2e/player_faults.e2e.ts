@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { crashReports, openApp } from './support/app';
+import { expect, test } from '@playwright/test';
+import { crashMessages, openApp } from './support/app';
+import { coffeeShop } from './support/fault_suite';
 import { playingNow, watchAudio, watchShown, shownCounts, testAd } from './support/probes';
 import { answerListeningQuestions, chooseLessonTab, offlineMessage, openListeningLesson } from './support/screens';
 
@@ -8,12 +9,9 @@ import { answerListeningQuestions, chooseLessonTab, offlineMessage, openListenin
  * a full-screen ad.
  */
 
-const coffeeShop = 'At the Coffee Shop';
 const recording = '**/content/listening/101/full.mp3';
 const fullRecording = /\/content\/listening\/101\/full\.mp3$/;
 const cannotPlay = "Can't play this recording";
-
-const crashMessages = async (page: Page) => (await crashReports(page)).map((report) => report.message);
 
 test.beforeEach(async ({ page }) => {
   await watchAudio(page);

@@ -14,11 +14,14 @@ import { bottomTab, conversationListPage, conversationPage, levelSegment, listen
  */
 
 const MAX_DOM_NODES = 1000;
-const folder = mkdtempSync(join(tmpdir(), 'tarvelo-scale-'));
-const database = join(folder, 'dev.db');
+// Made by the worker that runs these tests (a process that only loads the file makes none).
+let folder: string;
+let database: string;
 let titles: { basic: string[]; advance: string[]; conversations: string[] };
 
 test.beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'tarvelo-scale-'));
+  database = join(folder, 'dev.db');
   execFileSync(process.execPath, ['scripts/bench/make_lesson_db.mjs', database, '--scale=100x', '--indexed', '--user-version=1']);
   const password =
     process.env.TARVELO_DATABASE_PASSWORD ||

@@ -41,6 +41,9 @@ export async function crashReports(page: Page): Promise<CrashReport[]> {
   return page.evaluate(() => (window as unknown as { __tarveloCrashReports?: CrashReport[] }).__tarveloCrashReports ?? []);
 }
 
+/** The messages of those crash reports, in order. */
+export const crashMessages = async (page: Page): Promise<string[]> => (await crashReports(page)).map((report) => report.message);
+
 /** The browser's back button: the web's system back action. */
 export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { expect, test as base, type Page } from '@playwright/test';
-import { crashReports } from './app';
+import { crashMessages } from './app';
 import { conversation, linesOf } from './lessons';
 import { expectStack, heldAnswersDelivered, playsAsked, systemBackHandled, timesAsked } from './probes';
 import {
@@ -18,6 +18,7 @@ import {
   openListeningLesson,
   placeLine,
   policyPage,
+  quizAnswerArea,
   quizPage,
   quizProgress,
   settingsPage,
@@ -40,7 +41,7 @@ export const test = base.extend<{ crashes: CrashExpectation }>({
     async ({ page }, use) => {
       let expected: RegExp[] = [];
       await use({ expect: (...messages) => void (expected = messages) });
-      const messages = (await crashReports(page)).map((report) => report.message);
+      const messages = await crashMessages(page);
       expect(messages, 'crash reports').toEqual(expected.map((message) => expect.stringMatching(message)));
       await expect(page.locator('.tarvelo-route-failed'), 'pages that failed to draw').toHaveCount(0);
     },
@@ -51,7 +52,6 @@ export const test = base.extend<{ crashes: CrashExpectation }>({
 /** Waits out time in which something must not happen: there is nothing on screen to wait for. */
 export const waitPast = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-export const crashMessages = async (page: Page) => (await crashReports(page)).map((report) => report.message);
 
 export const coffeeShop = 'At the Coffee Shop';
 export const niceToMeetYou = 'Nice to Meet You';
@@ -182,7 +182,7 @@ export const adCallers: AdCaller[] = [
   },
 ];
 
-export const quizAnswerWords = (page: Page) => page.getByRole('group', { name: 'Your sentence' }).getByRole('button');
+export const quizAnswerWords = (page: Page) => quizAnswerArea(page).getByRole('button');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

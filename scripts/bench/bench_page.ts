@@ -7,6 +7,7 @@
 //   ?hold=MS        start the worker, time one WebCrypto key derivation, then wait MS before the
 //                   open (the driver reads the memory of the page at rest meanwhile)
 import { DatabaseUtils } from '@/databases/database_utils';
+import { deriveSqlCipherKey, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
 import { lessonQueries } from '@/app/lesson_queries';
 import { installDatabaseStore } from '@/databases/store/database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
@@ -88,10 +89,10 @@ class MovedAsset implements AssetBundle {
   }
 }
 
+/** The app's own key derivation, timed alone in this page: the floor of an open. */
 async function timeDerivation(): Promise<number> {
   const start = performance.now();
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode('a benchmark password'), 'PBKDF2', false, ['deriveBits']);
-  await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: crypto.getRandomValues(new Uint8Array(16)), iterations: 256_000 }, material, 256);
+  await deriveSqlCipherKey(crypto.subtle, 'a benchmark password', crypto.getRandomValues(new Uint8Array(SQLCIPHER_SALT_BYTES)));
   return performance.now() - start;
 }
 
