@@ -1,4 +1,5 @@
-import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
+import { PlayerNotifications } from './notifications';
+import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions } from './types';
 
 export type FakePlayerCall =
   | { op: 'play'; source: AudioSource; position?: number; volume?: number }
@@ -12,18 +13,11 @@ export type FakePlayerCall =
  * after play, pause and stop; positions, durations and completion are sent by the test
  * (`reportPosition`, `reportDuration`, `complete`).
  */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerNotifications implements AudioPlayer {
   readonly calls: FakePlayerCall[] = [];
   rate = 1;
   released = false;
   private _state: PlayerState = 'stopped';
-  private readonly _listeners = {
-    duration: new Set<(ms: number) => void>(),
-    position: new Set<(ms: number) => void>(),
-    complete: new Set<() => void>(),
-    state: new Set<(state: PlayerState) => void>(),
-    buffering: new Set<(buffering: boolean) => void>(),
-  };
   /** When set, the next plays fail with these errors, one each. */
   readonly playFailures: Error[] = [];
 
@@ -33,13 +27,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** How many listeners of each kind are registered now. */
   get listenerCounts(): { duration: number; position: number; complete: number; state: number; buffering: number } {
-    const l = this._listeners;
     return {
-      duration: l.duration.size,
-      position: l.position.size,
-      complete: l.complete.size,
-      state: l.state.size,
-      buffering: l.buffering.size,
+      duration: this._duration.size,
+      position: this._position.size,
+      complete: this._complete.size,
+      state: this._stateChanged.size,
+      buffering: this._bufferingChanged.size,
     };
   }
 
@@ -81,49 +74,28 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._state = 'disposed';
   }
 
-  onDurationChanged(listener: (ms: number) => void): Subscription {
-    return this._add(this._listeners.duration, listener);
-  }
-  onPositionChanged(listener: (ms: number) => void): Subscription {
-    return this._add(this._listeners.position, listener);
-  }
-  onPlayerComplete(listener: () => void): Subscription {
-    return this._add(this._listeners.complete, listener);
-  }
-  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
-    return this._add(this._listeners.state, listener);
-  }
-  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
-    return this._add(this._listeners.buffering, listener);
-  }
-
   reportDuration(ms: number): void {
-    for (const l of [...this._listeners.duration]) l(ms);
+    this._duration.emit(ms);
   }
   reportPosition(ms: number): void {
-    for (const l of [...this._listeners.position]) l(ms);
+    this._position.emit(ms);
   }
   reportBuffering(buffering: boolean): void {
-    for (const l of [...this._listeners.buffering]) l(buffering);
+    this._bufferingChanged.emit(buffering);
   }
   reportState(state: PlayerState): void {
     if (this._state === state) return;
     this._state = state;
-    for (const l of [...this._listeners.state]) l(state);
+    this._stateChanged.emit(state);
   }
   /** The end of the source: the state becomes completed and the completion listeners run. */
   complete(): void {
     this.reportState('completed');
-    for (const l of [...this._listeners.complete]) l();
+    this._complete.emit();
   }
 
   private _record(call: FakePlayerCall): void {
     if (this.released) throw new AudioPlayerReleasedError('The audio player was released');
     this.calls.push(call);
-  }
-
-  private _add<T>(set: Set<T>, listener: T): Subscription {
-    set.add(listener);
-    return { cancel: () => void set.delete(listener) };
   }
 }

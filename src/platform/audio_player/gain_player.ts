@@ -1,5 +1,6 @@
 import { type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions } from './types';
-import { HtmlAudioPlayer, PlayerNotifications } from './web';
+import { PlayerNotifications } from './notifications';
+import { HtmlAudioPlayer } from './web';
 
 interface AudioSessionNavigator {
   audioSession?: { type: string };

@@ -1,18 +1,5 @@
-import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions, type Subscription } from './types';
-
-export class Listeners<T> {
-  private readonly _set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Subscription {
-    this._set.add(listener);
-    return { cancel: () => void this._set.delete(listener) };
-  }
-  emit(value: T): void {
-    for (const listener of [...this._set]) listener(value);
-  }
-  clear(): void {
-    this._set.clear();
-  }
-}
+import { PlayerNotifications } from './notifications';
+import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type PlayerState, type PlayOptions } from './types';
 
 /** Where the bundled assets are served: `public/assets/` of the build, at the app's own origin. */
 export function assetAddress(path: string, base: string = import.meta.env.BASE_URL ?? '/'): string {
@@ -27,42 +14,6 @@ function addressOf(source: AudioSource): string {
 /** A `play()` cut short by a later pause, stop or new source: expected, not a failure. */
 function isInterruption(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
-}
-
-/** The five notifications every audio player gives, and their listeners. */
-export abstract class PlayerNotifications {
-  protected readonly _duration = new Listeners<number>();
-  protected readonly _position = new Listeners<number>();
-  protected readonly _complete = new Listeners<void>();
-  protected readonly _stateChanged = new Listeners<PlayerState>();
-  protected readonly _bufferingChanged = new Listeners<boolean>();
-
-  onDurationChanged(listener: (durationMs: number) => void): Subscription {
-    return this._duration.add(listener);
-  }
-
-  onPositionChanged(listener: (positionMs: number) => void): Subscription {
-    return this._position.add(listener);
-  }
-
-  onPlayerComplete(listener: () => void): Subscription {
-    return this._complete.add(listener);
-  }
-
-  onPlayerStateChanged(listener: (state: PlayerState) => void): Subscription {
-    return this._stateChanged.add(listener);
-  }
-
-  onBufferingChanged(listener: (buffering: boolean) => void): Subscription {
-    return this._bufferingChanged.add(listener);
-  }
-
-  /** Forgets every listener (the player is released). */
-  protected _clearListeners(): void {
-    for (const listeners of [this._duration, this._position, this._complete, this._stateChanged, this._bufferingChanged]) {
-      listeners.clear();
-    }
-  }
 }
 
 /**
