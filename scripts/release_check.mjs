@@ -22,6 +22,7 @@ import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openEncrypted } from './lib/content_database.mjs';
 import {
   DEMO_DATABASE_PASSWORD,
   DEMO_STORE_VALUES,
@@ -266,21 +267,13 @@ export const CONTENT_DATABASE = 'public/assets/dbs/dev.db';
 export function checkContentDatabase(root, password) {
   const file = join(root, CONTENT_DATABASE);
   if (!existsSync(file)) return [`${CONTENT_DATABASE}: missing (build the content: npm run content)`];
-  const Database = createRequire(import.meta.url)('better-sqlite3-multiple-ciphers');
-  let db;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-    db.pragma("cipher='sqlcipher'");
-    db.pragma('legacy=4');
-    db.pragma(`key='${password.replaceAll("'", "''")}'`);
-    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    openEncrypted(file, password).close();
     return [];
   } catch (error) {
     return [
       `TARVELO_DATABASE_PASSWORD: does not open ${CONTENT_DATABASE} (${error.message}); build the content with it: npm run content`,
     ];
-  } finally {
-    db?.close();
   }
 }
 

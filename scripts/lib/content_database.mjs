@@ -2,8 +2,18 @@
 // (SQLCipher 4 format), and reads such a database back for comparison.
 
 import fs from 'node:fs';
-import Database from 'better-sqlite3-multiple-ciphers';
+import { createRequire } from 'node:module';
 import { audioPaths } from './content_sources.mjs';
+
+let Database;
+/**
+ * Opens a database file with the SQLCipher build of SQLite, a native module loaded on the first
+ * open, not on import (the web build's config imports the release check, which uses this module).
+ */
+function openFile(file, options) {
+  Database ??= createRequire(import.meta.url)('better-sqlite3-multiple-ciphers');
+  return new Database(file, options);
+}
 
 export const TABLES = Object.freeze({
   ViviVovururListen: 'id INTEGER PRIMARY KEY, title TEXT, type INTEGER, audioUrl TEXT',
@@ -43,7 +53,7 @@ export function unlock(db, password) {
 
 /** Opens an existing encrypted database; fails (and closes it) if the key is wrong. */
 export function openEncrypted(file, password, { readonly = true } = {}) {
-  const db = new Database(file, { readonly, fileMustExist: true });
+  const db = openFile(file, { readonly, fileMustExist: true });
   try {
     unlock(db, password);
     db.prepare('SELECT count(*) FROM sqlite_master').get();
@@ -62,7 +72,7 @@ export function openEncrypted(file, password, { readonly = true } = {}) {
  */
 export function writeContentDatabase(file, content, password) {
   fs.rmSync(file, { force: true });
-  const db = new Database(file);
+  const db = openFile(file);
   try {
     unlock(db, password);
     for (const [table, columns] of Object.entries(TABLES)) {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkRelease } from '../../scripts/release_check.mjs';
+import { unlock } from '../../scripts/lib/content_database.mjs';
 import { DEMO_DATABASE_PASSWORD } from '../../config/settings.mjs';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,22 +35,25 @@ const googleServices = (packageName: string) =>
 const serviceInfo = (bundleId: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${bundleId}</string></dict></plist>\n`;
 
-/** A small content database encrypted with `password`, as `npm run content` encrypts the real one. */
+const contentDatabases = new Map<string, Buffer>();
+
+/** A small content database encrypted with `password`, as `npm run content` encrypts the real one (made once per password). */
 function contentDatabase(password: string): Buffer {
-  const Database = createRequire(import.meta.url)('better-sqlite3-multiple-ciphers') as new (file: string) => {
-    pragma(text: string): unknown;
-    exec(sql: string): void;
-    close(): void;
-  };
+  const made = contentDatabases.get(password);
+  if (made) return made;
+  const Database = createRequire(import.meta.url)('better-sqlite3-multiple-ciphers') as typeof import('better-sqlite3-multiple-ciphers');
   const dir = mkdtempSync(join(tmpdir(), 'tarvelo-content-'));
-  scratch.push(dir);
-  const db = new Database(join(dir, 'dev.db'));
-  db.pragma("cipher='sqlcipher'");
-  db.pragma('legacy=4');
-  db.pragma(`key='${password}'`);
-  db.exec('CREATE TABLE ViviVovururListen (id INTEGER PRIMARY KEY, title TEXT)');
-  db.close();
-  return readFileSync(join(dir, 'dev.db'));
+  try {
+    const db = new Database(join(dir, 'dev.db'));
+    unlock(db, password);
+    db.exec('CREATE TABLE ViviVovururListen (id INTEGER PRIMARY KEY, title TEXT)');
+    db.close();
+    const bytes = readFileSync(join(dir, 'dev.db'));
+    contentDatabases.set(password, bytes);
+    return bytes;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 interface Fixture {
