@@ -15,7 +15,23 @@ import { speechRecognizer } from './speech_recognition';
 
 /** Binds every facility to its native implementation; errors until Firebase is up wait in `pending`. */
 export async function installNative(kind: 'android' | 'ios', pending: PendingCrashReporter): Promise<void> {
-  const [firebase, crash, orientation, preferences, tracking, lifecycle, ads] = await Promise.all([
+  // All at once: none of them waits for another.
+  const [
+    firebase,
+    crash,
+    orientation,
+    preferences,
+    tracking,
+    lifecycle,
+    ads,
+    audio,
+    network,
+    clipboardNative,
+    share,
+    launcher,
+    packageInfo,
+    speech,
+  ] = await Promise.all([
     import('./firebase/native'),
     import('./crash_reporter/native'),
     import('./orientation/native'),
@@ -23,14 +39,10 @@ export async function installNative(kind: 'android' | 'ios', pending: PendingCra
     import('./tracking/native'),
     import('./app_lifecycle/native'),
     import('./ads_sdk/native'),
-  ]);
-  const [audio, network, clipboardNative, share] = await Promise.all([
     import('./audio_player/native'),
     import('./reachability/native'),
     import('./clipboard/native'),
     import('./share/native'),
-  ]);
-  const [launcher, packageInfo, speech] = await Promise.all([
     import('./url_launcher/native'),
     import('./app_info/native'),
     import('./speech_recognition/native'),
