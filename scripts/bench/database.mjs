@@ -4,22 +4,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeSyntheticLessonDatabase } from './make_lesson_db.mjs';
-import { outDir, phoneContext, root, sampleRow } from './support.mjs';
+import { loadBenchPage, outDir, phoneContext, root, sampleRow } from './support.mjs';
 
 const PAGE = '/scripts/bench/bench.html';
-
-async function loadBenchPage(context, url) {
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => window.__benchResult !== undefined, undefined, { timeout: 60_000 });
-    const result = await page.evaluate(() => window.__benchResult);
-    if (result.error) throw new Error(`The bench page failed: ${result.error}`);
-    return result;
-  } finally {
-    await page.close();
-  }
-}
 
 /** When the project ships no database yet, the bench build gets a synthetic one of similar size. */
 export function databaseSource() {

@@ -8,14 +8,13 @@
 // CPU throttling does not reach the database worker, so the open is also given as a ratio to one
 // WebCrypto key derivation timed in the same page just before it: the derivation is the floor of any
 // open, and on a slower phone both grow together.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { basename, join, resolve } from 'node:path';
-import { SCALES, writeSyntheticLessonDatabase } from './make_lesson_db.mjs';
-import { outDir, phoneContext, root, sampleRow, valueRow } from './support.mjs';
+import { basename, resolve } from 'node:path';
+import { cachedSyntheticDatabase, SCALES } from './make_lesson_db.mjs';
+import { loadBenchPage, phoneContext, root, sampleRow, valueRow } from './support.mjs';
 
 const PAGE = '/scripts/bench/bench.html';
-const generator = join(root, 'scripts/bench/make_lesson_db.mjs');
 const MB = 1024 * 1024;
 
 /** The databases measured; `options` for the generated ones, `asset` for the shipped one. */
@@ -28,10 +27,7 @@ export const DATABASE_SCALES = [
 
 /** The database file of a scale: the shipped one, or generated once per change of the generator. */
 function databaseFile(scale) {
-  if (scale.asset) return resolve(root, scale.asset);
-  const file = join(outDir, '..', 'scale-dbs', `${scale.name.replace(/[^a-z0-9]+/gi, '-')}.db`);
-  if (!existsSync(file) || statSync(file).mtimeMs < statSync(generator).mtimeMs) writeSyntheticLessonDatabase(file, scale.options);
-  return file;
+  return scale.asset ? resolve(root, scale.asset) : cachedSyntheticDatabase(scale.name, scale.options);
 }
 
 /**
@@ -98,19 +94,6 @@ async function startMemorySampler(browser) {
   };
 }
 
-async function loadBenchPage(context, url) {
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => window.__benchResult !== undefined, undefined, { timeout: 120_000 });
-    const result = await page.evaluate(() => window.__benchResult);
-    if (result.error) throw new Error(`The bench page failed: ${result.error}`);
-    return result;
-  } finally {
-    await page.close();
-  }
-}
-
 /** Opens each scale's database `runs` times as a first and as a second start, interleaved; returns the raw samples. */
 export async function sampleDatabaseScale({ browser, baseUrl, runs = 5, queryRuns = 200, scales = DATABASE_SCALES }) {
   const results = [];
@@ -127,15 +110,15 @@ export async function sampleDatabaseScale({ browser, baseUrl, runs = 5, queryRun
         const first = [];
         const second = [];
         for (let i = 0; i < runs; i++) {
-          const cold = await loadBenchPage(context, url('&clear'));
+          const cold = await loadBenchPage(context, url('&clear'), 120_000);
           first.push({ ...cold, memoryGrowth: memory.growth(cold.openStartEpoch, cold.openEndEpoch) });
-          const warm = await loadBenchPage(context, url(''));
+          const warm = await loadBenchPage(context, url(''), 120_000);
           second.push({ ...warm, memoryGrowth: memory.growth(warm.openStartEpoch, warm.openEndEpoch) });
         }
         if (first.some((run) => !run.copied) || second.some((run) => run.copied)) {
           throw new Error(`${scale.name}: the first-start runs must copy the asset and the second-start runs must not`);
         }
-        const withQueries = await loadBenchPage(context, url(`&queries=${queryRuns}`));
+        const withQueries = await loadBenchPage(context, url(`&queries=${queryRuns}`), 120_000);
         results.push({ scale, bytes, first, second, queries: withQueries.queries });
       } finally {
         await context.close();

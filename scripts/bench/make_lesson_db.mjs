@@ -5,7 +5,7 @@
 //   node scripts/bench/make_lesson_db.mjs <file> [lessonsPerLevel] [--scale=1x|100x|50mb]
 //       [--conversations=N] [--lines-per-conversation=N] [--line-chars=N] [--indexed] [--user-version=N]
 import Database from 'better-sqlite3-multiple-ciphers';
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTENT_INDEXES } from '../lib/content_database.mjs';
@@ -120,6 +120,17 @@ export function writeSyntheticLessonDatabase(
   }
   renameSync(temporary, file);
   return { file, bytes: statSync(file).size, lessons: 3 * lessonsPerLevel, conversations };
+}
+
+/**
+ * A generated lesson database under `.bench/scale-dbs/`, written once and again only when this
+ * generator changes; the same name and options give every bench section the same file.
+ */
+export function cachedSyntheticDatabase(name, options) {
+  const file = resolve(root, '.bench', 'scale-dbs', `${name.replace(/[^a-z0-9]+/gi, '-')}.db`);
+  const generator = fileURLToPath(import.meta.url);
+  if (!existsSync(file) || statSync(file).mtimeMs < statSync(generator).mtimeMs) writeSyntheticLessonDatabase(file, options);
+  return file;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -5,10 +5,10 @@
 // each screen a learner reaches, and the renderer's memory once the main screen has settled.
 // Each start is a first start in a new browser context; the 100x database is served in place of the
 // app's asset. TARVELO_BENCH_TRACE=1 prints each step as it is measured.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCALES, writeSyntheticLessonDatabase } from './make_lesson_db.mjs';
-import { outDir, phoneContext, root, sampleRow, valueRow } from './support.mjs';
+import { cachedSyntheticDatabase, SCALES } from './make_lesson_db.mjs';
+import { phoneContext, root, sampleRow, valueRow } from './support.mjs';
 
 const demoClip = join(root, 'demo-content/listening/308/line_04.mp3');
 
@@ -22,12 +22,7 @@ const TARGETS = {
 
 /** The 100x database (indexed and stamped, as the content build makes it), made once and kept while the generator is unchanged. */
 function scaledDatabase(name) {
-  const file = join(outDir, '..', `scale-${name}.db`);
-  const generator = join(root, 'scripts/bench/make_lesson_db.mjs');
-  if (!existsSync(file) || statSync(file).mtimeMs < statSync(generator).mtimeMs) {
-    writeSyntheticLessonDatabase(file, { ...SCALES[name], indexed: true, userVersion: 1 });
-  }
-  return file;
+  return cachedSyntheticDatabase(name, { ...SCALES[name], indexed: true, userVersion: 1 });
 }
 
 /** Resolves after the next frame has been painted (an animation frame, then a task). */

@@ -155,3 +155,17 @@ export function printTable(rows) {
   console.log(`|${widths.map((width, i) => (i === 0 ? ':' : '-').padEnd(width + 1, '-') + (i === 0 ? '-' : ':')).join('|')}|`);
   for (const line of lines) console.log(format(line));
 }
+
+/** Opens the bench page at `url` in `context` and gives the result it posts (failing with its error). */
+export async function loadBenchPage(context, url, timeoutMs = 60_000) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchResult !== undefined, undefined, { timeout: timeoutMs });
+    const result = await page.evaluate(() => window.__benchResult);
+    if (result.error) throw new Error(`The bench page failed: ${result.error}`);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
