@@ -1,0 +1,5 @@
+import { facility } from '../facility';
+import type { Clock } from './types';
+import { SystemClock } from './web';
+
+export const clock = facility<Clock>('clock', () => new SystemClock());
