@@ -53,4 +53,33 @@ export class AppLocalizationsEn implements AppLocalizations {
   wordsHeard(matched: number, total: number): string {
     return `${matched} of ${total} ${total === 1 ? 'word' : 'words'}`;
   }
+
+  readonly completed = 'Completed';
+  lessonsDone(done: number, total: number): string {
+    return `${done} of ${total} done`;
+  }
+  quizScore(correct: number, total: number): string {
+    return `${correct} of ${total} correct`;
+  }
+  readonly tryAgain = 'Try again';
+  readonly continueLesson = 'Continue';
+  readonly resetProgress = 'Reset progress';
+  readonly resetProgressQuestion =
+    'Your finished lessons, scores and places in the recordings will be removed from this device. This cannot be undone.';
+  readonly reset = 'Reset';
+  readonly cancel = 'Cancel';
+  readonly progressReset = 'Progress reset';
+  readonly backUpProgress = 'Back up progress';
+  readonly restoreProgress = 'Restore progress';
+  readonly restoreProgressQuestion =
+    'Your progress could not be opened at the last start and was kept aside. Restore that copy, or a backup file. What is on this device now stays.';
+  readonly restoreFromFile = 'Choose a backup file';
+  readonly restoreKeptCopy = 'Restore the kept copy';
+  progressRestored(lessons: number): string {
+    return `Progress restored: ${lessons} ${lessons === 1 ? 'lesson' : 'lessons'}`;
+  }
+  readonly backupFailed = "Couldn't save the backup. Nothing was changed.";
+  readonly backupBroken = "This file isn't a Tarvelo backup, or it is damaged. Nothing was changed.";
+  readonly backupTooNew = 'This backup was made by a newer version of Tarvelo. Update the app to restore it. Nothing was changed.';
+  readonly restoreFailed = "Couldn't restore the progress. Nothing was changed.";
 }

@@ -53,4 +53,33 @@ export class AppLocalizationsVi implements AppLocalizations {
   wordsHeard(matched: number, total: number): string {
     return `Nghe được ${matched}/${total} từ`;
   }
+
+  readonly completed = 'Đã hoàn thành';
+  lessonsDone(done: number, total: number): string {
+    return `Đã xong ${done}/${total}`;
+  }
+  quizScore(correct: number, total: number): string {
+    return `Đúng ${correct}/${total}`;
+  }
+  readonly tryAgain = 'Làm lại';
+  readonly continueLesson = 'Học tiếp';
+  readonly resetProgress = 'Xóa tiến độ học';
+  readonly resetProgressQuestion =
+    'Các bài đã học xong, điểm số và vị trí đang nghe sẽ bị xóa khỏi thiết bị này. Không thể hoàn tác.';
+  readonly reset = 'Xóa';
+  readonly cancel = 'Hủy';
+  readonly progressReset = 'Đã xóa tiến độ học';
+  readonly backUpProgress = 'Sao lưu tiến độ';
+  readonly restoreProgress = 'Khôi phục tiến độ';
+  readonly restoreProgressQuestion =
+    'Lần mở trước, tiến độ của bạn không mở được nên đã được giữ lại riêng. Hãy khôi phục bản đó hoặc một tệp sao lưu. Tiến độ hiện có trên thiết bị vẫn được giữ.';
+  readonly restoreFromFile = 'Chọn tệp sao lưu';
+  readonly restoreKeptCopy = 'Khôi phục bản đã giữ lại';
+  progressRestored(lessons: number): string {
+    return `Đã khôi phục tiến độ: ${lessons} bài`;
+  }
+  readonly backupFailed = 'Không lưu được bản sao lưu. Không có gì bị thay đổi.';
+  readonly backupBroken = 'Tệp này không phải bản sao lưu của Tarvelo hoặc đã bị hỏng. Không có gì bị thay đổi.';
+  readonly backupTooNew = 'Bản sao lưu này được tạo bởi phiên bản Tarvelo mới hơn. Hãy cập nhật ứng dụng để khôi phục. Không có gì bị thay đổi.';
+  readonly restoreFailed = 'Không khôi phục được tiến độ. Không có gì bị thay đổi.';
 }

@@ -93,4 +93,46 @@ export interface AppLocalizations {
   readonly missedWord: string;
   /** how many words of the line were heard, "n of m words" */
   wordsHeard(matched: number, total: number): string;
+
+  // What the app remembers of the learner: marks, counts, scores, "Continue", reset and backup.
+  /** "Completed": a finished lesson, in its row's accessible name and beside its mark */
+  readonly completed: string;
+  /** how many lessons of a level (or of the conversations) are done: "3 of 8 done" */
+  lessonsDone(done: number, total: number): string;
+  /** the listening quiz's score after "Check": "4 of 5 correct" */
+  quizScore(correct: number, total: number): string;
+  /** "Try again": clears the listening quiz's answers for a new try */
+  readonly tryAgain: string;
+  /** "Continue": the card of the last lesson left unfinished */
+  readonly continueLesson: string;
+  /** "Reset progress", its settings row and the dialog's title */
+  readonly resetProgress: string;
+  /** what "Reset progress" removes, in its confirmation dialog */
+  readonly resetProgressQuestion: string;
+  /** "Reset": confirms the reset */
+  readonly reset: string;
+  /** "Cancel": keeps the progress */
+  readonly cancel: string;
+  /** after the reset */
+  readonly progressReset: string;
+  /** "Back up progress" */
+  readonly backUpProgress: string;
+  /** "Restore progress" */
+  readonly restoreProgress: string;
+  /** what "Restore progress" does, in its dialog when a kept-aside copy can be restored too */
+  readonly restoreProgressQuestion: string;
+  /** restores from a backup file the learner picks */
+  readonly restoreFromFile: string;
+  /** restores the copy kept aside when the store could not be opened */
+  readonly restoreKeptCopy: string;
+  /** after a restore: how many lessons the merged progress has */
+  progressRestored(lessons: number): string;
+  /** the backup could not be written or handed over */
+  readonly backupFailed: string;
+  /** a file that is not a backup of this app, or is damaged */
+  readonly backupBroken: string;
+  /** a backup made by a newer version of the app */
+  readonly backupTooNew: string;
+  /** the restore could not be written */
+  readonly restoreFailed: string;
 }
