@@ -12,6 +12,7 @@ import { audioPlayerFactory } from './audio_player';
 import { urlLauncher } from './url_launcher';
 import { appInfo } from './app_info';
 import { speechRecognizer } from './speech_recognition';
+import { backupFiles } from './backup_file';
 
 /** Binds every facility to its native implementation; errors until Firebase is up wait in `pending`. */
 export async function installNative(kind: 'android' | 'ios', pending: PendingCrashReporter): Promise<void> {
@@ -31,6 +32,7 @@ export async function installNative(kind: 'android' | 'ios', pending: PendingCra
     launcher,
     packageInfo,
     speech,
+    backup,
   ] = await Promise.all([
     import('./firebase/native'),
     import('./crash_reporter/native'),
@@ -46,6 +48,7 @@ export async function installNative(kind: 'android' | 'ios', pending: PendingCra
     import('./url_launcher/native'),
     import('./app_info/native'),
     import('./speech_recognition/native'),
+    import('./backup_file/native'),
   ]);
   const core = new firebase.NativeFirebaseCore();
   firebaseCore.set({
@@ -67,5 +70,6 @@ export async function installNative(kind: 'android' | 'ios', pending: PendingCra
   urlLauncher.set(new launcher.NativeUrlLauncher());
   appInfo.set(new packageInfo.NativeAppInfo());
   speechRecognizer.set(new speech.NativeSpeechRecognizer());
+  backupFiles.set(new backup.NativeBackupFiles());
   // The voice recorder is the WebView's own on every platform (see platform/voice_recorder/types.ts).
 }
