@@ -69,6 +69,8 @@ export class SqliteEngine {
   private constructor(
     private readonly sqlite3: SQLiteAPI,
     private readonly vfs: MemoryVFS,
+    /** The Emscripten module, for a further VFS made over it (the learner store's files). */
+    readonly module: unknown,
   ) {}
 
   static async create(options: EngineModuleOptions = {}): Promise<SqliteEngine> {
@@ -78,7 +80,7 @@ export class SqliteEngine {
     sqlite3.vfs_register(vfs, false);
     const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [MEMORY_VFS, 0]);
     if (rc !== SQLite.SQLITE_OK) throw new DatabaseException(`Cannot set up the cipher layer (code ${rc})`, 'sqlite', rc);
-    return new SqliteEngine(sqlite3, vfs);
+    return new SqliteEngine(sqlite3, vfs, module);
   }
 
   private get files(): Map<string, MemoryFile> {
@@ -197,6 +199,53 @@ export class SqliteEngine {
       default:
         return null;
     }
+  }
+
+  /** Makes a further VFS known to the engine (not the default one). */
+  registerVfs(vfs: SQLiteVFS): void {
+    this.sqlite3.vfs_register(vfs, false);
+  }
+
+  /**
+   * Opens a plain (unencrypted) database file through `vfs` (the engine's memory when left out),
+   * creating it when it is missing.
+   */
+  async openPlain(name: string, vfs: string = MEMORY_VFS): Promise<number> {
+    try {
+      return await this.sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, vfs);
+    } catch (error) {
+      throw toDatabaseException(error);
+    }
+  }
+
+  /** Runs one statement with its arguments bound, and gives its rows as column name to value. */
+  async run(db: number, sql: string, args: readonly (string | number | null)[] = []): Promise<Record<string, SqlValue>[]> {
+    const { sqlite3 } = this;
+    const rows: Record<string, SqlValue>[] = [];
+    let statements = 0;
+    try {
+      for await (const stmt of sqlite3.statements(db, sql)) {
+        statements += 1;
+        if (statements > 1) throw new DatabaseException('A statement with arguments takes exactly one SQL statement', 'invalid_request');
+        if (args.length) sqlite3.bind_collection(stmt, args as (string | number | null)[]);
+        const columns = sqlite3.column_names(stmt);
+        while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+          const row: Record<string, SqlValue> = {};
+          columns.forEach((column, i) => {
+            row[column] = this.columnValue(stmt, i, sqlite3.column_type(stmt, i));
+          });
+          rows.push(row);
+        }
+      }
+    } catch (error) {
+      throw toDatabaseException(error);
+    }
+    return rows;
+  }
+
+  /** Whether `db` is inside a transaction (autocommit is off). */
+  inTransaction(db: number): boolean {
+    return this.sqlite3.get_autocommit(db) === 0;
   }
 
   async close(db: number): Promise<void> {

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLearnerStore } from '@/platform/learner_store/fake';
+import { migrations } from './schema/migrations';
+import { progressFixture } from './testing/learner_fixtures';
+
+const lesson = { kind: 'listening', id: 1 } as const;
+
+describe('opening the learner store', () => {
+  it.each([
+    { name: 'does not open', spoil: (store: MemoryLearnerStore) => void store.failOpen.add('learner-1') },
+    {
+      name: 'comes from a newer app',
+      spoil: async (store: MemoryLearnerStore) => {
+        const db = await store.open('learner-1');
+        await db.transaction([{ sql: `PRAGMA user_version = ${migrations.length + 1}` }]);
+      },
+    },
+    {
+      name: 'cannot be migrated (its tables are in the way)',
+      spoil: async (store: MemoryLearnerStore) => {
+        const db = await store.open('learner-1');
+        await db.transaction([{ sql: 'PRAGMA user_version = 0' }]);
+      },
+    },
+  ])('keeps a store that $name aside, starts fresh, reports it once, and offers it back', async ({ spoil }) => {
+    const store = new MemoryLearnerStore();
+    const first = await progressFixture({ store });
+    await first.progress.recordChecked(lesson, { score: 4, total: 5 });
+    await first.progress.close();
+    await spoil(store);
+
+    const second = await progressFixture({ store });
+    expect(second.progress.storeState).toBe('open');
+    expect(second.progress.keptStores).toEqual([{ name: 'learner-1' }]);
+    expect(second.reporter.reports).toEqual([expect.objectContaining({ message: expect.stringContaining('"learner-1"'), fatal: false })]);
+    expect((await store.list()).sort()).toEqual(['learner-1', 'learner-2']);
+    await second.progress.recordOpened({ kind: 'listening', id: 2 });
+
+    // The next start opens the fresh store without a word, and still offers the kept one.
+    const third = await progressFixture({ store });
+    expect(third.reporter.reports).toEqual([]);
+    expect(third.progress.keptStores).toEqual([{ name: 'learner-1' }]);
+    expect(third.progress.lesson({ kind: 'listening', id: 2 }).openedAt).toBeDefined();
+  });
+
+  it('restores from a kept store, merged with the fresh one', async () => {
+    const store = new MemoryLearnerStore();
+    const first = await progressFixture({ store });
+    await first.progress.recordChecked(lesson, { score: 4, total: 5 });
+    await first.progress.keepPosition({ kind: 'listening', id: 3 }, 33_000, 1);
+    await first.progress.close();
+    const db = await store.open('learner-1');
+    await db.transaction([{ sql: `PRAGMA user_version = ${migrations.length + 1}` }]);
+    await db.close();
+
+    const second = await progressFixture({ store });
+    await second.progress.recordChecked({ kind: 'listening', id: 2 }, { score: 1, total: 5 });
+    expect(second.progress.lesson(lesson).completed).toBe(false);
+    expect(await second.progress.restoreKept('learner-1')).toMatchObject({ added: 1, positions: 1 });
+    expect(second.progress.lesson(lesson)).toMatchObject({ completed: true, bestScore: 4 });
+    expect(second.progress.lesson({ kind: 'listening', id: 2 }).completed).toBe(true);
+    expect(second.progress.lesson({ kind: 'listening', id: 3 }).positionMs).toBe(33_000);
+    await expect(second.progress.restoreKept('learner-7')).rejects.toThrow(/no kept progress/);
+  });
+
+  it('refuses to restore a kept store that cannot be read, with nothing changed', async () => {
+    const store = new MemoryLearnerStore();
+    store.failOpen.add('learner-1');
+    const { progress } = await progressFixture({ store });
+    await progress.recordOpened(lesson);
+    const before = progress.all();
+    await expect(progress.restoreKept('learner-1')).rejects.toThrow(/could not be read/);
+    expect(progress.all()).toEqual(before);
+  });
+
+  it('goes on in memory when no store opens at all, reporting it once', async () => {
+    const store = new MemoryLearnerStore();
+    store.failOpen.add('learner-1');
+    store.failOpen.add('learner-2');
+    const { progress, reporter } = await progressFixture({ store });
+    expect(progress.storeState).toBe('unavailable');
+    await progress.recordChecked(lesson, { score: 2, total: 2 });
+    await progress.recordOpened(lesson);
+    expect(progress.lesson(lesson).completed).toBe(true);
+    expect(reporter.reports.map((report) => report.message)).toEqual([
+      expect.stringContaining('"learner-1"'),
+      expect.stringContaining('could not be opened at all'),
+      expect.stringContaining('write failed'),
+    ]);
+    await expect(progress.reset()).rejects.toThrow(/not available/);
+  });
+});

@@ -1,0 +1,71 @@
+import type { CrashReporter } from '@/platform/crash_reporter/types';
+import type { LearnerDatabase, LearnerStore } from '@/platform/learner_store/types';
+import { migrate } from './schema/migrate';
+import type { Migration } from './schema/migration';
+
+/** A store file that failed to open and was kept aside as it was, for the learner to restore from. */
+export interface KeptStore {
+  readonly name: string;
+}
+
+export interface OpenedLearnerStore {
+  readonly db: LearnerDatabase;
+  readonly name: string;
+  readonly kept: readonly KeptStore[];
+  /** The version the store had before this start's migrations (0 for a new store). */
+  readonly foundVersion: number;
+}
+
+const namePattern = /^learner-(\d+)$/;
+
+export const storeName = (generation: number): string => `learner-${generation}`;
+
+function generationOf(name: string): number | undefined {
+  const match = namePattern.exec(name);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Opens a file, checks that SQLite can read it whole, and brings it to the latest schema. */
+async function openChecked(store: LearnerStore, name: string, migrations: readonly Migration[]): Promise<{ db: LearnerDatabase; foundVersion: number }> {
+  const db = await store.open(name);
+  try {
+    const check = await db.select('PRAGMA quick_check');
+    const verdict = check.map((row) => Object.values(row)[0]).join('; ');
+    if (verdict !== 'ok') throw new Error(`the store fails its check: ${verdict}`);
+    const foundVersion = await migrate(db, migrations);
+    return { db, foundVersion };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+/**
+ * Opens the learner's store: the newest store file (`learner-<n>`, n highest), made when there is
+ * none. A file that fails to open, fails SQLite's check, comes from a newer app or cannot be
+ * brought to the latest schema is never written over nor deleted: it stays under its name, the
+ * app goes on with a fresh file under the next name, and the failure is reported once (only the
+ * start that found it reports it). Every older file is one kept aside this way.
+ */
+export async function openLearnerStore(store: LearnerStore, migrations: readonly Migration[], reporter: CrashReporter): Promise<OpenedLearnerStore> {
+  const generations = (await store.list()).map(generationOf).filter((n): n is number => n !== undefined);
+  const current = generations.length ? Math.max(...generations) : 1;
+  const keptBefore = generations.filter((n) => n < current).sort((a, b) => a - b);
+  try {
+    const { db, foundVersion } = await openChecked(store, storeName(current), migrations);
+    return { db, name: storeName(current), kept: keptBefore.map((n) => ({ name: storeName(n) })), foundVersion };
+  } catch (error) {
+    const fresh = current + 1;
+    await reporter
+      .recordError({
+        message: `The learner store "${storeName(current)}" (${store.kind}) could not be opened; it is kept as it is and a fresh store "${storeName(fresh)}" is used. ${describe(error)}`,
+        stack: error instanceof Error ? error.stack : undefined,
+        fatal: false,
+      })
+      .catch(() => undefined);
+    const { db, foundVersion } = await openChecked(store, storeName(fresh), migrations);
+    return { db, name: storeName(fresh), kept: [...keptBefore, current].map((n) => ({ name: storeName(n) })), foundVersion };
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLearnerStore } from '@/platform/learner_store/fake';
+import type { LearnerDatabase } from '@/platform/learner_store/types';
+import { nodeSqliteDatabase } from '../testing/node_sqlite_database';
+import { checkedMigrations, migrate, MigrationError, NewerStoreError, storeVersion } from './migrate';
+import type { Migration } from './migration';
+import { migrations } from './migrations';
+
+/**
+ * What a store holds at each version, written as that version's app wrote it, and how the
+ * latest app reads it back. A new migration adds its row here.
+ */
+const dataOfVersion: Record<number, { write: string[]; read: { sql: string; rows: unknown[] }[] }> = {
+  1: {
+    write: [
+      `INSERT INTO history (uid, kind, lesson, at, payload) VALUES ('u1', 'opened', 'listening:4', 1000, '{"title":"At the bank"}')`,
+      `INSERT INTO history (uid, kind, lesson, at, payload) VALUES ('u2', 'checked', 'listening:4', 2000, '{"score":4,"total":5}')`,
+      `INSERT INTO lesson_progress (lesson, title, opened_at, completed_at, best_score, best_total, position_ms, speed, position_at)
+        VALUES ('listening:4', 'At the bank', 1000, 2000, 4, 5, 61000, 1.25, 1500)`,
+    ],
+    read: [
+      { sql: 'SELECT uid, kind, lesson, at, payload FROM history ORDER BY seq', rows: [
+        { uid: 'u1', kind: 'opened', lesson: 'listening:4', at: 1000, payload: '{"title":"At the bank"}' },
+        { uid: 'u2', kind: 'checked', lesson: 'listening:4', at: 2000, payload: '{"score":4,"total":5}' },
+      ] },
+      { sql: 'SELECT lesson, completed_at, best_score, best_total, position_ms, speed FROM lesson_progress', rows: [
+        { lesson: 'listening:4', completed_at: 2000, best_score: 4, best_total: 5, position_ms: 61000, speed: 1.25 },
+      ] },
+    ],
+  },
+};
+
+const engines: { name: string; open: () => Promise<LearnerDatabase> }[] = [
+  { name: "the app's WebAssembly SQLite", open: () => new MemoryLearnerStore().open('learner-1') },
+  { name: "Node's native SQLite", open: async () => nodeSqliteDatabase() },
+];
+
+const latest = migrations.length;
+
+describe.each(engines)('learner store migrations on $name', ({ open }) => {
+  it('are numbered 1, 2, 3... and every version has its data in the table above', () => {
+    expect(checkedMigrations(migrations)).toBe(migrations);
+    expect(Object.keys(dataOfVersion).map(Number)).toEqual(migrations.map((migration) => migration.version));
+  });
+
+  it.each(Array.from({ length: latest + 1 }, (_, version) => ({ version })))('bring a store at version $version to the latest with nothing lost', async ({ version }) => {
+    const db = await open();
+    await migrate(db, migrations.slice(0, version));
+    for (let v = 1; v <= version; v++) await db.transaction(dataOfVersion[v]!.write.map((sql) => ({ sql })));
+    expect(await storeVersion(db)).toBe(version);
+
+    expect(await migrate(db, migrations)).toBe(version);
+    expect(await storeVersion(db)).toBe(latest);
+    for (let v = 1; v <= version; v++) {
+      for (const { sql, rows } of dataOfVersion[v]!.read) expect(await db.select(sql)).toEqual(rows);
+    }
+    // Running again changes nothing.
+    expect(await migrate(db, migrations)).toBe(latest);
+    await db.close();
+  });
+
+  it('leave the store at its version, with its data, when a step fails', async () => {
+    const db = await open();
+    await migrate(db, migrations);
+    await db.transaction(dataOfVersion[1]!.write.map((sql) => ({ sql })));
+    const failing: Migration = {
+      version: latest + 1,
+      name: 'a step that fails halfway',
+      statements: ['CREATE TABLE made_halfway (a INTEGER)', 'DELETE FROM history', 'INSERT INTO no_such_table VALUES (1)'],
+    };
+    await expect(migrate(db, [...migrations, failing])).rejects.toBeInstanceOf(MigrationError);
+    expect(await storeVersion(db)).toBe(latest);
+    expect(await db.select("SELECT name FROM sqlite_master WHERE name = 'made_halfway'")).toEqual([]);
+    for (const { sql, rows } of dataOfVersion[1]!.read) expect(await db.select(sql)).toEqual(rows);
+    await db.close();
+  });
+
+  it('refuse a store from a newer app, leaving it as it is', async () => {
+    const db = await open();
+    await migrate(db, migrations);
+    await db.transaction([{ sql: `PRAGMA user_version = ${latest + 3}` }]);
+    await expect(migrate(db, migrations)).rejects.toBeInstanceOf(NewerStoreError);
+    expect(await storeVersion(db)).toBe(latest + 3);
+    await db.close();
+  });
+
+  it('keep the history append-only', async () => {
+    const db = await open();
+    await migrate(db, migrations);
+    await db.transaction(dataOfVersion[1]!.write.map((sql) => ({ sql })));
+    await expect(db.transaction([{ sql: "UPDATE history SET kind = 'finished' WHERE uid = 'u1'" }])).rejects.toThrow(/append-only/);
+    expect((await db.select("SELECT kind FROM history WHERE uid = 'u1'"))[0]).toEqual({ kind: 'opened' });
+    await db.close();
+  });
+});
+
+describe('a misnumbered migration list', () => {
+  it.each([
+    { versions: [2] },
+    { versions: [1, 3] },
+    { versions: [1, 1] },
+  ])('is refused before anything runs: $versions', ({ versions }) => {
+    const list = versions.map((version) => ({ version, name: `step ${version}`, statements: [] }));
+    expect(() => checkedMigrations(list)).toThrow(/numbered/);
+  });
+});

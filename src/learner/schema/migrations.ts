@@ -1,0 +1,9 @@
+import { historyMigration } from './001_history';
+import type { Migration } from './migration';
+
+/**
+ * Every step of the learner store's schema, in order. To change the schema, add a file
+ * `NNN_<what>.ts` exporting the next-numbered `Migration` and add it at the end of this list;
+ * never change a step that has shipped (stores out there already ran it).
+ */
+export const migrations: readonly Migration[] = [historyMigration];
