@@ -5,6 +5,8 @@
 //   --startup-runs=N  app starts per CPU rate (default 5); --no-lighthouse  skip the Lighthouse run
 //   --scale-runs=N    app starts per content size and CPU rate in the scale figures (default 3); --no-scale  skip them
 //   --database-scale-runs=N  opens per start kind and database size (default 5); --no-database-scale  skip them
+//   --slow-runs=N     rounds of the slow phone (free, 4x and 8x quota of the whole browser; default 3); --no-slow-phone  skip it
+//                     (two builds interleaved: node scripts/bench/slow_phone.mjs <dist A> <dist B>)
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
@@ -14,6 +16,7 @@ import { measureStartup } from './bench/startup.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureScaleUi } from './bench/scale_ui.mjs';
+import { measureSlowPhone } from './bench/slow_phone.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -26,6 +29,7 @@ const built = await ensureBuild({ force: flag('rebuild', false) === true });
 await ensureBuild({ entries: { app: 'index.html' }, dir: shippedDir, force: flag('rebuild', false) === true });
 const source = databaseSource();
 const server = await serveBuild();
+const shipped = await serveBuild({ dir: shippedDir });
 const browser = await launchBrowser();
 try {
   const rows = [];
@@ -35,6 +39,7 @@ try {
   if (flag('no-database-scale', false) !== true) {
     rows.push(...(await measureDatabaseScale({ browser, baseUrl: server.url, runs: Number(flag('database-scale-runs', 5)) })));
   }
+  if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);
@@ -43,4 +48,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await shipped.close();
 }

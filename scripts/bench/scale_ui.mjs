@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cachedSyntheticDatabase, SCALES } from './make_lesson_db.mjs';
 import { phoneContext, root, sampleRow, valueRow } from './support.mjs';
+import { armMeasure, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
 
 const demoClip = join(root, 'demo-content/listening/308/line_04.mp3');
 
@@ -24,78 +25,6 @@ const TARGETS = {
 function scaledDatabase(name) {
   return cachedSyntheticDatabase(name, { ...SCALES[name], indexed: true, userVersion: 1 });
 }
-
-/** Resolves after the next frame has been painted (an animation frame, then a task). */
-const afterPaintSource = `() => new Promise((resolve) => requestAnimationFrame(() => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-}))`;
-
-/** Lets the page settle: two painted frames and a quiet moment. */
-async function settle(page, ms = 300) {
-  await page.evaluate(`(${afterPaintSource})().then(${afterPaintSource})`);
-  await page.waitForTimeout(ms);
-}
-
-/**
- * Arms a one-shot measure: from the next tap's release (its event time) until the frame painted after `done()`
- * (a function source, checked on every change of the page) first holds. Read it with `readMeasure`.
- */
-async function armMeasure(page, doneSource) {
-  await page.evaluate(
-    ({ doneSource, afterPaintSource }) => {
-      const done = (0, eval)(`(${doneSource})`);
-      const afterPaint = (0, eval)(`(${afterPaintSource})`);
-      const state = {};
-      window.__scaleMeasure = new Promise((resolve) => {
-        // From the finger's lift: the segmented control picks on release and takes the click itself.
-        document.addEventListener(
-          'pointerup',
-          (event) => {
-            const start = event.timeStamp;
-            state.start = start;
-            let finished = false;
-            const check = () => {
-              if (finished || !done(state)) return;
-              finished = true;
-              observer.disconnect();
-              afterPaint().then((end) => resolve(end - start));
-            };
-            const observer = new MutationObserver(check);
-            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-            queueMicrotask(check);
-          },
-          { capture: true, once: true },
-        );
-      });
-    },
-    { doneSource, afterPaintSource },
-  );
-}
-
-/** The armed measure's result; a measure that never completes fails the run instead of holding it. */
-const readMeasure = (page) =>
-  page.evaluate(() =>
-    Promise.race([
-      window.__scaleMeasure,
-      new Promise((_, reject) => setTimeout(() => reject(new Error('The screen did not reach the state measured')), 30_000)),
-    ]),
-  );
-
-/**
- * A level switch is over once the loading indicator it brings has come and gone and the listening
- * page shows the picked level with its rows (found from the segmented control; any build).
- */
-const levelSwitchDone = (index) => `(state) => {
-  const main = document.querySelector('[data-route="MainScreen"]');
-  if (!main) return false;
-  const loading = main.querySelector('.tarvelo-circle-loading') !== null;
-  state.sawLoading ||= loading;
-  if (!state.sawLoading || loading) return false;
-  const segment = [...main.querySelectorAll('ion-segment')].find((s) => s.closest('.listening-listing') && s.checkVisibility());
-  return segment !== undefined && segment.value === '${index}' && segment.closest('.listening-listing').querySelector('li') !== null;
-}`;
 
 const tabSwitchDone = `() => true`;
 
