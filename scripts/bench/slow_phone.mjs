@@ -259,45 +259,69 @@ async function session(browser, baseUrl, slowdown) {
 }
 
 /**
+ * Chromium in a CPU quota of its own: `slowTo(baseUrl, slowdown)` calibrates the quota for that
+ * slowdown (none for 1) on a blank page of `baseUrl` and times the key derivation there. Gives
+ * `{ skipped }` with the reason where no cgroup can be made.
+ */
+export async function launchSlowBrowser() {
+  const { quota, reason } = openCpuQuota(chromiumPath());
+  if (!quota) return { skipped: reason };
+  const { chromium } = await import('playwright-core');
+  let browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: quota.launcher,
+      headless: true,
+      args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    });
+  } catch (error) {
+    quota.close();
+    throw error;
+  }
+  const known = new Map();
+  return {
+    browser,
+    kind: quota.kind,
+    async slowTo(baseUrl, slowdown) {
+      const blank = await blankPage(browser, baseUrl);
+      try {
+        const reached = await calibrate(quota, blank.page, slowdown, known);
+        return { reached, deriveMs: await timeDerivation(blank.page) };
+      } finally {
+        await blank.close();
+      }
+    },
+    async close() {
+      quota.setShare(null);
+      await browser.close();
+      quota.close();
+    },
+  };
+}
+
+/**
  * Runs `runs` rounds; each round goes through the slowdowns, calibrating each and running one
  * session of every build at it (build A, build B, ...). Gives the samples, or a reason to skip.
  */
 export async function collectSlowPhone({ builds, runs = 3, slowdowns = SLOWDOWNS }) {
-  const { quota, reason } = openCpuQuota(chromiumPath());
-  if (!quota) return { skipped: reason };
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: quota.launcher,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const slow = await launchSlowBrowser();
+  if (slow.skipped) return { skipped: slow.skipped };
   const samples = [];
-  const known = new Map();
   try {
     for (let round = 0; round < runs; round++) {
       for (const slowdown of slowdowns) {
         for (const build of builds) {
-          const blank = await blankPage(browser, build.baseUrl);
-          let reached;
-          let deriveMs;
-          try {
-            reached = await calibrate(quota, blank.page, slowdown, known);
-            deriveMs = await timeDerivation(blank.page);
-          } finally {
-            await blank.close();
-          }
+          const { reached, deriveMs } = await slow.slowTo(build.baseUrl, slowdown);
           trace(`round ${round + 1}, ${slowdown}x, ${build.label || 'app'}: derivation ${deriveMs.toFixed(0)} ms`);
-          const result = await session(browser, build.baseUrl, slowdown);
+          const result = await session(slow.browser, build.baseUrl, slowdown);
           samples.push({ build: build.label, slowdown, reached, deriveMs, ...result });
         }
       }
     }
   } finally {
-    quota.setShare(null);
-    await browser.close();
-    quota.close();
+    await slow.close();
   }
-  return { samples, kind: quota.kind };
+  return { samples, kind: slow.kind };
 }
 
 /** The table rows of the collected samples. */
