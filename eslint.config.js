@@ -55,7 +55,21 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // An argument a signature needs but the body does not read is named `_x`; every other unused name is caught.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // One import style: `./name` within one folder, `@/path` to any other folder of src (files outside
+      // src, such as the test fixtures under tests/, keep their relative path).
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+(?!\\.\\./|tests/)|^\\./[^/]+/',
+              message: "Import from another folder through '@/...'; './name' is for files in the same folder.",
+            },
+          ],
+        },
+      ],
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: floorZones }],
     },

@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
-import { IonAppElement } from './common/ionic/ionic_elements';
-import { BlocProvider, provide } from './bloc/bloc_react';
-import { MainBloc } from './feature/main/presentation/bloc/main_bloc';
-import { ListeningBloc } from './feature/listening/listing/presentation/bloc/listening_bloc';
-import { ConversationBloc } from './feature/conversation/listing/presentation/bloc/conversation_bloc';
-import { AppRouter } from './router/app_router';
-import { AppRouterView } from './router/router_view';
-import { pagesFor } from './app/route_pages';
-import { lessonQueries } from './app/lesson_queries';
-import { keptLevelLists } from './app/level_lists';
-import { DatabaseUtils } from './databases/database_utils';
+import { IonAppElement } from '@/common/ionic/ionic_elements';
+import { BlocProvider, provide } from '@/bloc/bloc_react';
+import { MainBloc } from '@/feature/main/presentation/bloc/main_bloc';
+import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
+import { ConversationBloc } from '@/feature/conversation/listing/presentation/bloc/conversation_bloc';
+import { AppRouter } from '@/router/app_router';
+import { AppRouterView } from '@/router/router_view';
+import { pagesFor } from '@/app/route_pages';
+import { lessonQueries } from '@/app/lesson_queries';
+import { keptLevelLists } from '@/app/level_lists';
+import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
-import { appLifecycle } from './platform/app_lifecycle';
-import { AppLocalizationsProvider } from './l10n/app_localizations';
+import { appLifecycle } from '@/platform/app_lifecycle';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 
 /** Closes the top open Ionic overlay, if any; answers whether there was one. */
 function dismissTopOverlay(): boolean {

@@ -1,9 +1,9 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactRootErrorHooks } from './crash_hooks';
-import { PartErrorBoundary } from './common/widgets/part_error_boundary';
-import { crashReporter } from './platform/crash_reporter';
-import { FakeCrashReporter } from './platform/crash_reporter/fake';
+import { PartErrorBoundary } from '@/common/widgets/part_error_boundary';
+import { crashReporter } from '@/platform/crash_reporter';
+import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 
 let crashes: FakeCrashReporter;
 let container: HTMLDivElement;

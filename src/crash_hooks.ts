@@ -1,6 +1,6 @@
 import type { ErrorInfo } from 'react';
-import { crashReporter } from './platform/crash_reporter';
-import { setBlocErrorReporter } from './bloc/bloc';
+import { crashReporter } from '@/platform/crash_reporter';
+import { setBlocErrorReporter } from '@/bloc/bloc';
 
 const recorded = new WeakSet<object>();
 

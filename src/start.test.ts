@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './start';
-import { crashReporter } from './platform/crash_reporter';
-import { FakeCrashReporter } from './platform/crash_reporter/fake';
+import { crashReporter } from '@/platform/crash_reporter';
+import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { SharedPreferencesManager } from './utils/shared_pref_manager';
-import { preferencesPlatform } from './platform/preferences';
-import { httpClient, sharedPreferencesManager } from './di/service_locator';
-import { HttpClient, logInterceptor } from './networking/http_client';
+import { SharedPreferencesManager } from '@/utils/shared_pref_manager';
+import { preferencesPlatform } from '@/platform/preferences';
+import { httpClient, sharedPreferencesManager } from '@/di/service_locator';
+import { HttpClient, logInterceptor } from '@/networking/http_client';
 
 function fakeWindow() {
   return { addEventListener: vi.fn() } as unknown as Window;

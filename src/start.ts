@@ -1,10 +1,10 @@
 import { DefaultFirebaseOptions } from './firebase_options';
-import { installPlatform } from './platform/install';
-import { firebaseCore } from './platform/firebase';
-import { orientationLock } from './platform/orientation';
-import { setupServiceLocator } from './di/service_locator';
+import { installPlatform } from '@/platform/install';
+import { firebaseCore } from '@/platform/firebase';
+import { orientationLock } from '@/platform/orientation';
+import { setupServiceLocator } from '@/di/service_locator';
 import { installMainThreadHooks, recordUncaughtError } from './crash_hooks';
-import { crashReporter } from './platform/crash_reporter';
+import { crashReporter } from '@/platform/crash_reporter';
 
 /**
  * The start sequence, in order: platform binding, Firebase, the ads SDK, the crash hooks for drawing
@@ -20,7 +20,7 @@ export async function startApp(platform: string, mount: () => void, target: Wind
     await installPlatform(platform);
     await firebaseCore().initializeApp(DefaultFirebaseOptions.forPlatform(platform));
     // The ads code loads beside the start, not before it: nothing on the first screen waits for it.
-    void import('./ads/ads_setup').then(({ setupAdMobAds }) => setupAdMobAds()).catch((error: unknown) => recordUncaughtError(error));
+    void import('@/ads/ads_setup').then(({ setupAdMobAds }) => setupAdMobAds()).catch((error: unknown) => recordUncaughtError(error));
     await setupServiceLocator();
     try {
       await orientationLock().lockPortrait();

@@ -1,6 +1,6 @@
-import { adsSdk } from '../platform/ads_sdk';
-import type { AdConsentInfo, AdsSdk } from '../platform/ads_sdk/types';
-import { facility } from '../platform/facility';
+import { adsSdk } from '@/platform/ads_sdk';
+import type { AdConsentInfo, AdsSdk } from '@/platform/ads_sdk/types';
+import { facility } from '@/platform/facility';
 
 export interface AdConsentState {
   /** `idle` until gathering starts at start-up, `gathering` while the consent service or its form is busy. */

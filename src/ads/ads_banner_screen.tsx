@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { adsSdk } from '../platform/ads_sdk';
-import type { AdOrientation, BannerAd, BannerPlacement } from '../platform/ads_sdk/types';
-import type { AppRouter } from '../router/app_router';
-import { useAppRouter, useIsTopRoute } from '../router/router_view';
+import { adsSdk } from '@/platform/ads_sdk';
+import type { AdOrientation, BannerAd, BannerPlacement } from '@/platform/ads_sdk/types';
+import type { AppRouter } from '@/router/app_router';
+import { useAppRouter, useIsTopRoute } from '@/router/router_view';
 import { AdsManager } from './ads_manager';
 import { adConsent } from './ad_consent';
-import { PartErrorBoundary } from '../common/widgets/part_error_boundary';
+import { PartErrorBoundary } from '@/common/widgets/part_error_boundary';
 import './ads_banner_screen.css';
 
 /** The screen metrics the banner depends on: the whole-pixel width and the orientation. */
@@ -120,7 +120,7 @@ function AdsBanner() {
   const consent = adConsent();
   const allowed = useSyncExternalStore(consent.subscribe, () => consent.canRequestAdsNow);
 
-  const _loadAd = useCallback(async (orientation: AdOrientation, width: number) => {
+  const loadAd = useCallback(async (orientation: AdOrientation, width: number) => {
     const state = stateRef.current;
     const generation = ++state.generation;
     const previous = state.ad;
@@ -166,7 +166,7 @@ function AdsBanner() {
     }
     const [width, orientation] = metrics.split(':') as [string, AdOrientation];
     if (allowed) {
-      void _loadAd(orientation, Number(width));
+      void loadAd(orientation, Number(width));
       return;
     }
     // No consent (any more): the banner leaves, and no other is requested.
@@ -176,7 +176,7 @@ function AdsBanner() {
     state.ad = null;
     setLoadedAd(null);
     void ad?.dispose();
-  }, [metrics, _loadAd, allowed, consent]);
+  }, [metrics, loadAd, allowed, consent]);
 
   // Removal: the newest banner goes with the page, and a reload still under way stops.
   useEffect(() => {

@@ -1,7 +1,7 @@
-import { CircleLoading } from '../common/widgets/circle_loading';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useDialogTitleId } from '../router/router_view';
-import { AppTextTheme } from '../theme/typo';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { useDialogTitleId } from '@/router/router_view';
+import { AppTextTheme } from '@/theme/typo';
 import './ads_loading_dialog.css';
 
 /** The small modal card that covers the wait for an interstitial: the spinner and "Ads Loading...". */

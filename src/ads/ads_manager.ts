@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../config/settings';
-import { adsSdk } from '../platform/ads_sdk';
-import type { InterstitialAd } from '../platform/ads_sdk/types';
-import type { AppRouter, StackEntry } from '../router/app_router';
-import { AudioInterruptions } from '../utils/audio_interruptions';
-import { facility } from '../platform/facility';
+import { settings } from '@/config/settings';
+import { adsSdk } from '@/platform/ads_sdk';
+import type { InterstitialAd } from '@/platform/ads_sdk/types';
+import type { AppRouter, StackEntry } from '@/router/app_router';
+import { AudioInterruptions } from '@/utils/audio_interruptions';
+import { facility } from '@/platform/facility';
 import { AdsLoadingDialog } from './ads_loading_dialog';
 import { adConsent } from './ad_consent';
 

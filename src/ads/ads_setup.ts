@@ -1,4 +1,4 @@
-import { adsSdk } from '../platform/ads_sdk';
+import { adsSdk } from '@/platform/ads_sdk';
 import { adConsent } from './ad_consent';
 
 const TEST_DEVICE_IDS = ['GADSimulatorID'] as const;

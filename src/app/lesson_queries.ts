@@ -1,16 +1,16 @@
-import { DatabaseUtils } from '../databases/database_utils';
-import type { ConversationDetailSource } from '../feature/conversation/detail/domain/conversation_detail_source';
-import { conversationEntityFromRow } from '../feature/conversation/listing/data/conversation_rows';
-import type { ConversationSource } from '../feature/conversation/listing/domain/conversation_source';
-import type { ListeningDetailSource } from '../feature/listening/detail/domain/listening_detail_source';
-import { listeningEntityFromRow } from '../feature/listening/listing/data/listening_rows';
-import type { ListeningSource } from '../feature/listening/listing/domain/listening_source';
+import { DatabaseUtils } from '@/databases/database_utils';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import { conversationEntityFromRow } from '@/feature/conversation/listing/data/conversation_rows';
+import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import { listeningEntityFromRow } from '@/feature/listening/listing/data/listening_rows';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 
 export type LessonQueries = ListeningSource & ListeningDetailSource & ConversationSource & ConversationDetailSource;
 
 // A lesson page's row readers load with the first lesson opened, not at start: the lists need only theirs.
-const listeningDetailRows = () => import('../feature/listening/detail/data/listening_detail_rows');
-const conversationDetailRows = () => import('../feature/conversation/detail/data/conversation_detail_rows');
+const listeningDetailRows = () => import('@/feature/listening/detail/data/listening_detail_rows');
+const conversationDetailRows = () => import('@/feature/conversation/detail/data/conversation_detail_rows');
 
 /**
  * The lesson queries of the content database, each with its feature's row reader: the data source

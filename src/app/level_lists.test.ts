@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListeningEntity } from '../feature/listening/listing/domain/entity/listening_entity';
-import type { ListeningSource } from '../feature/listening/listing/domain/listening_source';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { keptLevelLists } from './level_lists';
 
 /** A database that answers each level with one lesson, after the failures it is told to give. */

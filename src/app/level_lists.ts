@@ -1,4 +1,4 @@
-import type { ListeningSource } from '../feature/listening/listing/domain/listening_source';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 
 /** The listening levels, as the lessons' `type`: Basic, Intermediate, Advance. */
 export const listeningLevels: readonly number[] = [1, 2, 3];

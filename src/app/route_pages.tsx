@@ -1,10 +1,10 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { RoutePaths, type PageRouteInfo } from '../router/app_router.gr';
-import { RouteError, type AppRouter } from '../router/app_router';
-import type { PageFactory } from '../router/router_view';
+import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
+import { RouteError, type AppRouter } from '@/router/app_router';
+import type { PageFactory } from '@/router/router_view';
 import { lessonQueries } from './lesson_queries';
-import { SplashScreen } from '../feature/splash/presentation/ui/splash_screen';
-import type { MainScreenPages } from '../feature/main/presentation/ui/main_screen';
+import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
+import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -28,34 +28,34 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 export const mainScreenPage = lazyPage(() =>
-  import('../feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
+  import('@/feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
 );
 export const listeningListingPage = lazyPage(() =>
-  import('../feature/listening/listing/presentation/ui/listening_listing_screen').then((m) => m.ListeningListingScreen),
+  import('@/feature/listening/listing/presentation/ui/listening_listing_screen').then((m) => m.ListeningListingScreen),
 );
 export const conversationListingPage = lazyPage(() =>
-  import('../feature/conversation/listing/presentation/ui/conversation_listing_screen').then(
+  import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen').then(
     (m) => m.ConversationListingScreen,
   ),
 );
 export const settingsPage = lazyPage(() =>
-  import('../feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
+  import('@/feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
 );
 const listeningDetailPage = lazyPage(() =>
-  import('../feature/listening/detail/presentation/ui/listening_detail_screen').then((m) => m.ListeningDetailScreen),
+  import('@/feature/listening/detail/presentation/ui/listening_detail_screen').then((m) => m.ListeningDetailScreen),
 );
 const conversationDetailPage = lazyPage(() =>
-  import('../feature/conversation/detail/presentation/ui/conversation_detail_main_screen').then(
+  import('@/feature/conversation/detail/presentation/ui/conversation_detail_main_screen').then(
     (m) => m.ConversationDetailMainScreen,
   ),
 );
 const conversationQuizPage = lazyPage(() =>
-  import('../feature/conversation/detail/presentation/ui/conversation_quiz_screen').then(
+  import('@/feature/conversation/detail/presentation/ui/conversation_quiz_screen').then(
     (m) => m.ConversationQuizScreen,
   ),
 );
 const policyPage = lazyPage(() =>
-  import('../feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
+  import('@/feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
 );
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */

@@ -1,18 +1,18 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { AppRouter, RouteError } from '../router/app_router';
-import { PageRouteInfo, Routes } from '../router/app_router.gr';
+import { AppRouter, RouteError } from '@/router/app_router';
+import { PageRouteInfo, Routes } from '@/router/app_router.gr';
 import {
   ConversationDetailMainScreenArgs,
   ConversationQuizScreenArgs,
   ConversationRoutes,
-} from '../feature/conversation/detail/presentation/conversation_routes';
+} from '@/feature/conversation/detail/presentation/conversation_routes';
 import {
   ListeningDetailScreenArgs,
   ListeningRoutes,
-} from '../feature/listening/detail/presentation/listening_detail_route';
-import { ListeningEntity } from '../feature/listening/listing/domain/entity/listening_entity';
-import { ConversationEntity } from '../feature/conversation/listing/domain/entity/conversation_entity';
-import { ConversationDetailEntity } from '../feature/conversation/detail/domain/entity/conversation_detail_entity';
+} from '@/feature/listening/detail/presentation/listening_detail_route';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 const lesson = new ListeningEntity(3, 'At the bakery', 1, 'listening/3/full.mp3');
 

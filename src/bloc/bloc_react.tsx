@@ -4,7 +4,7 @@ import type { Bloc } from './bloc';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a bloc of any event and state
 type AnyBloc = Bloc<any, any>;
 type BlocClass<B extends AnyBloc> = abstract new (...args: never[]) => B;
-type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
+type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 
 interface Entry {
   readonly type: BlocClass<AnyBloc>;

@@ -1,6 +1,6 @@
-import { facility, type Facility } from '../platform/facility';
-import { SharedPreferencesManager } from '../utils/shared_pref_manager';
-import { type HttpClient, createHttpClient } from '../networking/http_client';
+import { facility, type Facility } from '@/platform/facility';
+import { SharedPreferencesManager } from '@/utils/shared_pref_manager';
+import { type HttpClient, createHttpClient } from '@/networking/http_client';
 
 /*
  * The services start-up prepares and registers, one facility slot per type like every other service
@@ -19,16 +19,16 @@ export const sharedPreferencesManager = registeredAtStart<SharedPreferencesManag
 /** The app's HTTP client, built by the networking module. */
 export const httpClient = registeredAtStart<HttpClient>('HttpClient');
 
-async function _registerStorageComponents(): Promise<void> {
+async function registerStorageComponents(): Promise<void> {
   sharedPreferencesManager.set(await SharedPreferencesManager.getInstance());
 }
 
-function _registerNetworkComponents(): void {
+function registerNetworkComponents(): void {
   httpClient.set(createHttpClient());
 }
 
 /** Registers the preferences manager (waiting for its store) and then the HTTP client. */
 export async function setupServiceLocator(): Promise<void> {
-  await _registerStorageComponents();
-  _registerNetworkComponents();
+  await registerStorageComponents();
+  registerNetworkComponents();
 }

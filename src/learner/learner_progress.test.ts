@@ -4,7 +4,7 @@ import { MemoryLearnerStore } from '@/platform/learner_store/fake';
 import { BackupError, parseBackup } from './backup';
 import type { LessonProgress, LessonRef } from './lesson_progress';
 import type { LearnerProgress } from './learner_progress';
-import { progressFixture } from './testing/learner_fixtures';
+import { progressFixture } from '@/learner/testing/learner_fixtures';
 
 const lesson = (id: number): LessonRef => ({ kind: 'listening', id });
 const conversation = (id: number): LessonRef => ({ kind: 'conversation', id });

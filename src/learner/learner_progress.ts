@@ -17,9 +17,9 @@ import {
 } from './lesson_progress';
 import { openLearnerStore, type KeptStore, type OpenedLearnerStore } from './open_learner_store';
 import { eventStatements, positionStatements } from './progress_sql';
-import { storeVersion } from './schema/migrate';
-import { migrations as allMigrations } from './schema/migrations';
-import type { Migration } from './schema/migration';
+import { storeVersion } from '@/learner/schema/migrate';
+import { migrations as allMigrations } from '@/learner/schema/migrations';
+import type { Migration } from '@/learner/schema/migration';
 
 /** What a restore brought in. */
 export interface RestoreSummary {

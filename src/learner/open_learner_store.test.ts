@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
-import { migrations } from './schema/migrations';
-import { progressFixture } from './testing/learner_fixtures';
+import { migrations } from '@/learner/schema/migrations';
+import { progressFixture } from '@/learner/testing/learner_fixtures';
 
 const lesson = { kind: 'listening', id: 1 } as const;
 

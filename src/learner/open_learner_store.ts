@@ -1,7 +1,7 @@
 import type { CrashReporter } from '@/platform/crash_reporter/types';
 import type { LearnerDatabase, LearnerStore } from '@/platform/learner_store/types';
-import { migrate } from './schema/migrate';
-import type { Migration } from './schema/migration';
+import { migrate } from '@/learner/schema/migrate';
+import type { Migration } from '@/learner/schema/migration';
 
 /** A store file that failed to open and was kept aside as it was, for the learner to restore from. */
 export interface KeptStore {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CrashReport } from './crash_reporter/types';
+import type { CrashReport } from '@/platform/crash_reporter/types';
 
 /** The Firebase plugins as the native side answers them: the test decides when Firebase is up. */
 const plugins = vi.hoisted(() => {
@@ -28,7 +28,7 @@ vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: plugins
 const { installPlatform } = await import('./install');
 const { crashReporter } = await import('./crash_reporter');
 const { firebaseCore } = await import('./firebase');
-const { DefaultFirebaseOptions } = await import('../firebase_options');
+const { DefaultFirebaseOptions } = await import('@/firebase_options');
 
 const report = (message: string): CrashReport => ({ message, stack: `Error: ${message}\n    at start (app.js:1:2)`, fatal: false });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { crashReporter } from './crash_reporter';
-import { PendingCrashReporter } from './crash_reporter/pending';
+import { PendingCrashReporter } from '@/platform/crash_reporter/pending';
 
 export function isNativePlatform(kind: string): kind is 'android' | 'ios' {
   return kind === 'android' || kind === 'ios';

@@ -1,4 +1,4 @@
-import type { PendingCrashReporter } from './crash_reporter/pending';
+import type { PendingCrashReporter } from '@/platform/crash_reporter/pending';
 import { firebaseCore } from './firebase';
 import { orientationLock } from './orientation';
 import { preferencesPlatform } from './preferences';
@@ -34,21 +34,21 @@ export async function installNative(kind: 'android' | 'ios', pending: PendingCra
     speech,
     backup,
   ] = await Promise.all([
-    import('./firebase/native'),
-    import('./crash_reporter/native'),
-    import('./orientation/native'),
-    import('./preferences/native'),
-    import('./tracking/native'),
-    import('./app_lifecycle/native'),
-    import('./ads_sdk/native'),
-    import('./audio_player/native'),
-    import('./reachability/native'),
-    import('./clipboard/native'),
-    import('./share/native'),
-    import('./url_launcher/native'),
-    import('./app_info/native'),
-    import('./speech_recognition/native'),
-    import('./backup_file/native'),
+    import('@/platform/firebase/native'),
+    import('@/platform/crash_reporter/native'),
+    import('@/platform/orientation/native'),
+    import('@/platform/preferences/native'),
+    import('@/platform/tracking/native'),
+    import('@/platform/app_lifecycle/native'),
+    import('@/platform/ads_sdk/native'),
+    import('@/platform/audio_player/native'),
+    import('@/platform/reachability/native'),
+    import('@/platform/clipboard/native'),
+    import('@/platform/share/native'),
+    import('@/platform/url_launcher/native'),
+    import('@/platform/app_info/native'),
+    import('@/platform/speech_recognition/native'),
+    import('@/platform/backup_file/native'),
   ]);
   const core = new firebase.NativeFirebaseCore();
   firebaseCore.set({

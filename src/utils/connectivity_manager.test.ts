@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityManager } from './connectivity_manager';
-import { reachability } from '../platform/reachability';
-import { ReachabilityError, type ConnectionKind } from '../platform/reachability/types';
-import { FakeReachability } from '../platform/reachability/fake';
+import { reachability } from '@/platform/reachability';
+import { ReachabilityError, type ConnectionKind } from '@/platform/reachability/types';
+import { FakeReachability } from '@/platform/reachability/fake';
 
 describe('ConnectivityManager.isConnected', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,5 @@
-import { reachability } from '../platform/reachability';
-import { ReachabilityError, type ConnectionKind } from '../platform/reachability/types';
+import { reachability } from '@/platform/reachability';
+import { ReachabilityError, type ConnectionKind } from '@/platform/reachability/types';
 
 const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(['wifi', 'mobile', 'ethernet']);
 

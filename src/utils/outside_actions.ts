@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../config/settings';
-import { appInfo } from '../platform/app_info';
-import { shareSheet } from '../platform/share';
-import { urlLauncher } from '../platform/url_launcher';
+import { settings } from '@/config/settings';
+import { appInfo } from '@/platform/app_info';
+import { shareSheet } from '@/platform/share';
+import { urlLauncher } from '@/platform/url_launcher';
 
 /** Which store a platform's addresses lead to: the App Store on iOS and macOS, Google Play elsewhere. */
 export type Store = 'googlePlay' | 'appStore';

@@ -1,5 +1,5 @@
-import { preferencesPlatform } from '../platform/preferences';
-import type { PreferencesStore } from '../platform/preferences/types';
+import { preferencesPlatform } from '@/platform/preferences';
+import type { PreferencesStore } from '@/platform/preferences/types';
 
 /** The app-wide preferences manager. The app stores no preference; the store is only prepared. */
 export class SharedPreferencesManager {

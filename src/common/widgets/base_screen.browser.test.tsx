@@ -9,7 +9,7 @@ import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
 import { AppRouterView } from '@/router/router_view';
 import { BaseScreen, type BaseScreenProps } from './base_screen';
-import { touchDown, wait } from './testing/touch';
+import { touchDown, wait } from '@/common/widgets/testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

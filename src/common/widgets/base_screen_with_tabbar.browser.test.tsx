@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import '@/theme/global.css';
 import { BaseScreen } from './base_screen';
 import { BaseScreenTabBar, useTabController, type TabController } from './base_screen_with_tabbar';
-import { touchDown, wait } from './testing/touch';
+import { touchDown, wait } from '@/common/widgets/testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

@@ -6,7 +6,7 @@ import '@/theme/global.css';
 import { BouncingWidget } from './bouncing_widget';
 import { PrimaryButton } from './primary_button';
 import { SecondaryButton } from './secondary_button';
-import { touchDown, wait } from './testing/touch';
+import { touchDown, wait } from '@/common/widgets/testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

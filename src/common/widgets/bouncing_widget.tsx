@@ -143,7 +143,7 @@ export function BouncingWidget({
   const handedOver = useRef(0);
   const lastPointerPress = useRef(-Infinity);
 
-  const [_animationController] = useState(
+  const [animationController] = useState(
     () =>
       new BounceAnimationController(
         (value) => {
@@ -161,18 +161,18 @@ export function BouncingWidget({
       ),
   );
 
-  useEffect(() => () => _animationController.dispose(), [_animationController]);
+  useEffect(() => () => animationController.dispose(), [animationController]);
 
   const press = () => {
     suppressAction.current = false;
     lastPointerPress.current = performance.now();
-    _animationController.forward();
+    animationController.forward();
   };
-  const release = () => _animationController.reverse();
+  const release = () => animationController.reverse();
   const cancel = () => {
-    if (_animationController.status === 'dismissed') return;
+    if (animationController.status === 'dismissed') return;
     suppressAction.current = true;
-    _animationController.reverse();
+    animationController.reverse();
   };
 
   // The lift is watched on the window: it counts wherever the finger is by then, even when another
@@ -211,7 +211,7 @@ export function BouncingWidget({
     };
     // release and cancel only reach the controller, which lives as long as the component.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [_animationController]);
+  }, [animationController]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!onPressedRef.current) return;
@@ -235,8 +235,8 @@ export function BouncingWidget({
     // Enter or Space on a focused button, or a screen reader's activation: no pointer went down.
     if (event.detail !== 0 || !onPressedRef.current) return;
     if (performance.now() - lastPointerPress.current < PRESS_CLICK_WINDOW_MS) return;
-    _animationController.forward();
-    _animationController.reverse();
+    animationController.forward();
+    animationController.reverse();
   };
 
   return (

@@ -6,7 +6,7 @@ import '@/theme/global.css';
 import { BaseScreen } from './base_screen';
 import { MenuItemEntity } from './menu_item_entity';
 import { OptionMenu } from './option_menu';
-import { touchDown, wait } from './testing/touch';
+import { touchDown, wait } from '@/common/widgets/testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

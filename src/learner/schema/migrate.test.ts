@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
 import type { LearnerDatabase } from '@/platform/learner_store/types';
-import { nodeSqliteDatabase } from '../testing/node_sqlite_database';
+import { nodeSqliteDatabase } from '@/learner/testing/node_sqlite_database';
 import { checkedMigrations, migrate, MigrationError, NewerStoreError, storeVersion } from './migrate';
 import type { Migration } from './migration';
 import { migrations } from './migrations';

@@ -2,8 +2,8 @@ import { FakeClock } from '@/platform/clock/fake';
 import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
 import type { LearnerStore } from '@/platform/learner_store/types';
-import { LearnerProgress } from '../learner_progress';
-import type { Migration } from '../schema/migration';
+import { LearnerProgress } from '@/learner/learner_progress';
+import type { Migration } from '@/learner/schema/migration';
 
 /** A learner's progress over a store in memory, with its clock and crash reporter, for tests of the code that uses it. */
 export interface ProgressFixture {

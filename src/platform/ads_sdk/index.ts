@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { AdsSdk } from './types';
 import { WebAdsSdk } from './web';
 

@@ -1,6 +1,6 @@
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
-import { settings } from '../../config/settings';
-import { testHooks } from '../test_hooks';
+import { settings } from '@/config/settings';
+import { testHooks } from '@/platform/test_hooks';
 import type {
   AdConsentInfo,
   AdError,

@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { AppInfo } from './types';
 import { WebAppInfo } from './web';
 

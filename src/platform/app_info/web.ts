@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { delayPoint, faultPoint } from '../test_hooks';
+import { settings } from '@/config/settings';
+import { delayPoint, faultPoint } from '@/platform/test_hooks';
 import type { AppInfo, PackageInfo } from './types';
 
 /** The web build has no installed package: the version is the one in package.json, built in. */

@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { AudioPlayer, AudioPlayerFactory } from './types';
 import { HtmlAudioPlayer } from './web';
 

@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { Clipboard } from './types';
 import { WebClipboard } from './web';
 

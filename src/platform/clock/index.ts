@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { Clock } from './types';
 import { SystemClock } from './web';
 

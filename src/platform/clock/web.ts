@@ -1,4 +1,4 @@
-import { testHooks } from '../test_hooks';
+import { testHooks } from '@/platform/test_hooks';
 import type { Clock } from './types';
 
 /**

@@ -1,6 +1,6 @@
 import { FirebaseApp } from '@capacitor-firebase/app';
 import type { FirebaseCore } from './types';
-import type { FirebaseOptions } from '../../firebase_options';
+import type { FirebaseOptions } from '@/firebase_options';
 
 /**
  * On Android and iOS the native SDK configures itself from the maker's google-services.json /

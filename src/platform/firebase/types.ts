@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../firebase_options';
+import type { FirebaseOptions } from '@/firebase_options';
 
 /** Firebase core. `initializeApp` resolves once crash reporting can be used (or is known to be off). */
 export interface FirebaseCore {

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../firebase_options';
+import type { FirebaseOptions } from '@/firebase_options';
 import type { FirebaseCore } from './types';
 
 /** The web has no Firebase SDK in the app: initialising only checks that the options are complete. */

@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { OrientationLock } from './types';
 import { WebOrientationLock } from './web';
 

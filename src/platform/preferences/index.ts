@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { PreferencesPlatform } from './types';
 import { WebPreferences } from './web';
 

@@ -1,4 +1,4 @@
-import { delayPoint, faultPoint } from '../test_hooks';
+import { delayPoint, faultPoint } from '@/platform/test_hooks';
 import { ReachabilityError, type ConnectionKind, type Reachability } from './types';
 
 /** The parts of the Network Information API that some browsers (Chromium on Android) offer. */

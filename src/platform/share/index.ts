@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { ShareSheet } from './types';
 import { WebShareSheet } from './web';
 

@@ -1,5 +1,5 @@
-import { facility } from '../facility';
-import { testHooks } from '../test_hooks';
+import { facility } from '@/platform/facility';
+import { testHooks } from '@/platform/test_hooks';
 import { FakeSpeechRecognizer } from './fake';
 import type { SpeechRecognizer } from './types';
 import { BrowserSpeechRecognizer } from './web';

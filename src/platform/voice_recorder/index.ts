@@ -1,4 +1,4 @@
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { VoiceRecorder } from './types';
 import { MediaVoiceRecorder } from './web';
 

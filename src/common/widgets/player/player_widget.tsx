@@ -25,7 +25,7 @@ import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { PopupMenu } from '../popup_menu';
+import { PopupMenu } from '@/common/widgets/popup_menu';
 import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player/types';
 import { recordUncaughtError } from '@/crash_hooks';
 import { contentAudioAddress, RefusedAudioAddressError } from '@/utils/audio_address';
@@ -35,7 +35,7 @@ import { Utils } from '@/utils/utils';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
 import { AppTextTheme } from '@/theme/typo';
 import { CircularSpinner } from '@/common/ionic/ionic_elements';
-import { MaterialIcon } from '../material_icon';
+import { MaterialIcon } from '@/common/widgets/material_icon';
 import { formatPlayerTime, playbackRates, rateOfLabel, sliderBounds, type PlaybackRateLabel } from './player_time';
 import './player_widget.css';
 
@@ -80,56 +80,56 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
   const messages = useRef(l10n);
   messages.current = l10n;
 
-  const _rebuild = useCallback(() => {
+  const rebuild = useCallback(() => {
     if (fields.current.mounted) redraw();
   }, []);
 
-  const _play = useCallback(
+  const play = useCallback(
     (address: string) => player.play(new UrlSource(address), { position: fields.current.position }),
     [player],
   );
-  const _pause = useCallback(() => player.pause(), [player]);
-  const _seek = useCallback((milliseconds: number) => player.seek(milliseconds), [player]);
-  const _setPlaybackRate = useCallback((rate: number) => player.setPlaybackRate(rate), [player]);
+  const pause = useCallback(() => player.pause(), [player]);
+  const seek = useCallback((milliseconds: number) => player.seek(milliseconds), [player]);
+  const setPlaybackRate = useCallback((rate: number) => player.setPlaybackRate(rate), [player]);
 
   /** Whether a press now pauses: the recording plays, or waits for data to play. */
   const isSounding = (state: PlayerWidgetFields) => state.playerState === 'playing' || state.buffering;
 
-  const _stopSounding = useCallback(() => {
+  const stopSounding = useCallback(() => {
     const state = fields.current;
-    void _pause();
+    void pause();
     state.buffering = false;
-    _rebuild();
-  }, [_pause, _rebuild]);
+    rebuild();
+  }, [pause, rebuild]);
 
   /** A recording that did not play: reported once, the button offers to play again, the learner is told why. */
-  const _playFailed = useCallback(
+  const playFailed = useCallback(
     async (error: unknown) => {
       const state = fields.current;
       if (!state.mounted) return;
       void recordUncaughtError(error);
       state.buffering = false;
       if (state.playerState === 'playing') state.playerState = 'stopped';
-      _rebuild();
+      rebuild();
       const connected = error instanceof RefusedAudioAddressError || (await ConnectivityManager.instance.isConnected());
       if (!state.mounted) return;
       Utils.showSnackBarMessage(
         connected ? messages.current.cantPlayThisRecording : messages.current.noInternetConnectionYouNeedTurnOnNetwork,
       );
     },
-    [_rebuild],
+    [rebuild],
   );
 
-  const _startPlaying = useCallback(() => {
+  const startPlaying = useCallback(() => {
     let address: string;
     try {
       address = contentAudioAddress(urlRef.current);
     } catch (error) {
-      void _playFailed(error);
+      void playFailed(error);
       return;
     }
-    _play(address).catch((error: unknown) => void _playFailed(error));
-  }, [_play, _playFailed]);
+    play(address).catch((error: unknown) => void playFailed(error));
+  }, [play, playFailed]);
 
   useEffect(() => {
     const state = fields.current;
@@ -139,31 +139,31 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
       // The new length shows with the next drawing; a redraw now keeps it from waiting for one.
       player.onDurationChanged((duration) => {
         state.duration = duration;
-        _rebuild();
+        rebuild();
       }),
       player.onPositionChanged((position) => {
         state.position = position;
-        _rebuild();
+        rebuild();
       }),
       player.onPlayerComplete(() => {
-        void _pause();
+        void pause();
         state.playerState = 'stopped';
         state.buffering = false;
         state.position = undefined;
-        _rebuild();
+        rebuild();
       }),
       player.onPlayerStateChanged((playerState) => {
         state.playerState = playerState;
-        _rebuild();
+        rebuild();
       }),
       player.onBufferingChanged((buffering) => {
         state.buffering = buffering;
-        _rebuild();
+        rebuild();
       }),
     ];
     const stopListeningForAds = AudioInterruptions.onInterrupted(() => {
       state.interruptions += 1;
-      if (isSounding(state)) _stopSounding();
+      if (isSounding(state)) stopSounding();
     });
     return () => {
       state.mounted = false;
@@ -173,13 +173,13 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
       void player.setPlaybackRate(1.0);
       void player.release();
     };
-  }, [player, _pause, _rebuild, _stopSounding]);
+  }, [player, pause, rebuild, stopSounding]);
 
   const onPlayPausePressed = async () => {
     const state = fields.current;
     // Pausing needs no network: it always pauses, at once.
     if (isSounding(state)) {
-      _stopSounding();
+      stopSounding();
       return;
     }
     const interruptions = state.interruptions;
@@ -190,15 +190,15 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
       return;
     }
     // Each check acts on what holds when its answer comes (a second press may have started playing).
-    if (isSounding(state)) _stopSounding();
-    else _startPlaying();
-    _rebuild();
+    if (isSounding(state)) stopSounding();
+    else startPlaying();
+    rebuild();
   };
 
   const onSpeedChosen = (label: PlaybackRateLabel) => {
-    void _setPlaybackRate(rateOfLabel(label));
+    void setPlaybackRate(rateOfLabel(label));
     fields.current.playbackRateLabel = label;
-    _rebuild();
+    rebuild();
   };
 
   const { duration, position, playerState, buffering, playbackRateLabel } = fields.current;
@@ -242,7 +242,7 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
           aria-label={toolkit.playbackPosition}
           aria-valuetext={`${positionText} / ${durationText}`}
           style={{ '--player-fill': `${fill}%` } as CSSProperties}
-          onChange={(event) => void _seek(Math.trunc(Number(event.currentTarget.value)))}
+          onChange={(event) => void seek(Math.trunc(Number(event.currentTarget.value)))}
           // A drag along the slider is the slider's, not a swipe between the tabs of the page.
           onPointerDown={(event) => event.stopPropagation()}
         />

@@ -1,4 +1,4 @@
-import type { ConversationDetailEntity } from './entity/conversation_detail_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 /** Where a conversation page reads its lines from. */
 export interface ConversationDetailSource {

@@ -1,7 +1,7 @@
 import { Equatable, textOf } from '@/bloc/equatable';
 import { PageRouteInfo, RouteNames, RoutePaths } from '@/router/app_router.gr';
-import type { ConversationEntity } from '../../listing/domain/entity/conversation_entity';
-import type { ConversationDetailEntity } from '../domain/entity/conversation_detail_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 /** An optional identity key for the page component; the app never sets it. */
 type PageKey = string | undefined;

@@ -1,4 +1,4 @@
-import type { ConversationEntity } from './entity/conversation_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 
 /** Where the conversation list reads its conversations from. */
 export interface ConversationSource {

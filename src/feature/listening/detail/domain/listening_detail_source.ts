@@ -1,5 +1,5 @@
-import type { ListeningDetailEntity } from './entity/listening_detail_entity';
-import type { ListeningQuizEntity } from './entity/listening_quiz_entity';
+import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 
 /** Where a listening lesson page reads its transcript and its questions from. */
 export interface ListeningDetailSource {

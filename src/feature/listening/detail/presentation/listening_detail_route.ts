@@ -1,6 +1,6 @@
 import { Equatable, textOf } from '@/bloc/equatable';
 import { PageRouteInfo, RouteNames, RoutePaths } from '@/router/app_router.gr';
-import type { ListeningEntity } from '../../listing/domain/entity/listening_entity';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
 /** An optional identity key for the page component; the app never sets it. */
 type PageKey = string | undefined;

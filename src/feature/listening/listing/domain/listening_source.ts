@@ -1,4 +1,4 @@
-import type { ListeningEntity } from './entity/listening_entity';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
 /** Where the listening list reads its lessons from. */
 export interface ListeningSource {

@@ -1,5 +1,5 @@
-import { Bloc, type Emitter } from '../../../../bloc/bloc';
-import { Equatable } from '../../../../bloc/equatable';
+import { Bloc, type Emitter } from '@/bloc/bloc';
+import { Equatable } from '@/bloc/equatable';
 
 export abstract class MainEvent extends Equatable {}
 

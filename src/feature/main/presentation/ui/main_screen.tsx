@@ -2,12 +2,12 @@ import headphonesSvg from '@material-design-icons/svg/filled/headphones.svg?raw'
 import forumSvg from '@material-design-icons/svg/filled/forum.svg?raw';
 import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
 import { Suspense, useId, type ReactNode } from 'react';
-import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
-import { BaseScreen } from '../../../../common/widgets/base_screen';
-import { MaterialIcon } from '../../../../common/widgets/material_icon';
-import { PartErrorBoundary } from '../../../../common/widgets/part_error_boundary';
-import { useAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
-import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '../bloc/main_bloc';
+import { useBloc, useBlocState } from '@/bloc/bloc_react';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { PartErrorBoundary } from '@/common/widgets/part_error_boundary';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/app_localizations';
+import { MainBloc, MainBottomBarIndexChangedEvent, MainBottomBarIndexChangedState } from '@/feature/main/presentation/bloc/main_bloc';
 import './main_screen.css';
 
 export function getAppBarTitle(l10n: AppLocalizations, index: number): string {

@@ -1,6 +1,6 @@
-import { BaseScreen } from '../../../../common/widgets/base_screen';
-import { settings } from '../../../../config/settings';
-import { useAppLocalizations } from '../../../../l10n/app_localizations';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { settings } from '@/config/settings';
+import { useAppLocalizations } from '@/l10n/app_localizations';
 import './policy_screen.css';
 
 /**

@@ -6,14 +6,14 @@ import emailSvg from '@material-design-icons/svg/filled/email.svg?raw';
 import policySvg from '@material-design-icons/svg/filled/policy.svg?raw';
 import privacyTipSvg from '@material-design-icons/svg/filled/privacy_tip.svg?raw';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AdsBannerScreen } from '../../../../ads/ads_banner_screen';
-import { adConsent } from '../../../../ads/ad_consent';
-import { BaseScreen } from '../../../../common/widgets/base_screen';
-import { useAppLocalizations } from '../../../../l10n/app_localizations';
-import { Routes } from '../../../../router/app_router.gr';
-import { useAppRouter } from '../../../../router/router_view';
-import { AppTextTheme } from '../../../../theme/typo';
-import { Utils } from '../../../../utils/utils';
+import { AdsBannerScreen } from '@/ads/ads_banner_screen';
+import { adConsent } from '@/ads/ad_consent';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { Routes } from '@/router/app_router.gr';
+import { useAppRouter } from '@/router/router_view';
+import { AppTextTheme } from '@/theme/typo';
+import { Utils } from '@/utils/utils';
 import { SettingItem } from './setting_item';
 import './settings_screen.css';
 
@@ -27,7 +27,7 @@ const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fo
 export function SettingsScreen() {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
-  const [_appVersion, setAppVersion] = useState('');
+  const [appVersion, setAppVersion] = useState('');
   // Where the consent service requires it, the learner can change the ad consent choice here.
   const consent = adConsent();
   const privacyOptionsRequired = useSyncExternalStore(consent.subscribe, () => consent.state.privacyOptionsRequired);
@@ -49,7 +49,7 @@ export function SettingsScreen() {
         <div className="settings-body">
           <div className="settings-list">
             <p className="settings-version" style={versionTextStyle}>
-              {`${l10n.appVersion}: ${_appVersion}`}
+              {`${l10n.appVersion}: ${appVersion}`}
             </p>
             <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
             <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />

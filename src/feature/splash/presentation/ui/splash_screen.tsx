@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { BaseScreen } from '../../../../common/widgets/base_screen';
-import { useAppLocalizations } from '../../../../l10n/app_localizations';
-import { useAppRouter } from '../../../../router/router_view';
-import { RoutePaths } from '../../../../router/app_router.gr';
-import { trackingAuthorization } from '../../../../platform/tracking';
-import { recordUncaughtError } from '../../../../crash_hooks';
+import { BaseScreen } from '@/common/widgets/base_screen';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { useAppRouter } from '@/router/router_view';
+import { RoutePaths } from '@/router/app_router.gr';
+import { trackingAuthorization } from '@/platform/tracking';
+import { recordUncaughtError } from '@/crash_hooks';
 import './splash_screen.css';
 
 const ENTRANCE_MS = 3000;
@@ -22,7 +22,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
-  const [_isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
   const titleRef = useRef<HTMLDivElement>(null);
   const descriptionRef = useRef<HTMLDivElement>(null);
 
@@ -33,14 +33,14 @@ export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) 
     if (!title || !description) return;
     void preload?.().catch(() => undefined);
 
-    const _goToMainScreen = () => {
+    const goToMainScreen = () => {
       if (!live) return;
       setIsLoading(true);
       performance.mark('tarvelo:splash-replace');
       router.replacePath(RoutePaths.MainScreen);
     };
 
-    const _initTrackingAuthorization = async () => {
+    const initTrackingAuthorization = async () => {
       try {
         const tracking = trackingAuthorization();
         if ((await tracking.status()) === 'notDetermined') {
@@ -51,38 +51,38 @@ export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) 
         // Reported, and the splash still moves on: it must never wait for ever.
         void recordUncaughtError(error);
       }
-      _goToMainScreen();
+      goToMainScreen();
     };
 
     // Both animations are created in one step so they start on the same frame. The offset is a
     // fraction of the screen width, so any width makes the lines start fully outside the screen.
     const timing: KeyframeAnimationOptions = { duration: ENTRANCE_MS, easing: FAST_OUT_SLOW_IN, fill: 'both' };
-    const _titleAnimationController = title.animate(
+    const titleAnimationController = title.animate(
       [{ transform: 'translateX(-100vw)' }, { transform: 'translateX(0)' }],
       timing,
     );
-    const _descriptionAnimationController = description.animate(
+    const descriptionAnimationController = description.animate(
       [{ transform: 'translateX(100vw)' }, { transform: 'translateX(0)' }],
       timing,
     );
-    _descriptionAnimationController.onfinish = () => {
+    descriptionAnimationController.onfinish = () => {
       if (!live) return;
       const platform = Capacitor.getPlatform();
-      if (platform === 'ios' || platform === 'macos') void _initTrackingAuthorization();
-      else _goToMainScreen();
+      if (platform === 'ios' || platform === 'macos') void initTrackingAuthorization();
+      else goToMainScreen();
     };
 
     return () => {
       live = false;
-      _titleAnimationController.cancel();
-      _descriptionAnimationController.cancel();
+      titleAnimationController.cancel();
+      descriptionAnimationController.cancel();
     };
   }, [router, preload]);
 
   return (
     <BaseScreen
       showAppBar={false}
-      isLoading={_isLoading}
+      isLoading={isLoading}
       ignoreSafeArea
       body={
         <div className="splash">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
-import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailBloc, dialogueText } from './conversation_detail_bloc';
 import { ShowConversationDetailDataEvent } from './conversation_detail_event';
 import {

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
 import { textOf } from '@/bloc/equatable';
-import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ShowConversationDetailDataEvent, type ConversationDetailEvent } from './conversation_detail_event';
 import {
   ConversationDetailInitState,

@@ -1,5 +1,5 @@
 import { Equatable } from '@/bloc/equatable';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 export abstract class ConversationDetailState extends Equatable {}
 

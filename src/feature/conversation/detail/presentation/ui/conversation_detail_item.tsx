@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { LineClipButton } from '@/common/widgets/line_clip_button';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 export const lineTextStyle: CSSProperties = { color: '#000000', fontSize: 16 };
 

@@ -10,15 +10,15 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
-import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
-import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
-import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
-import { ShowConversationDetailDataEvent } from '../bloc/conversation_detail_event';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
+import { ShowConversationDetailDataEvent } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_event';
 import {
   ShowConversationDetailDataState,
   ShowConversationDetailFailedState,
   type ConversationDetailState,
-} from '../bloc/conversation_detail_state';
+} from '@/feature/conversation/detail/presentation/bloc/conversation_detail_state';
 import { ConversationPracticeScreen } from './conversation_practice_screen';
 import { ConversationScreen } from './conversation_screen';
 import './conversation_detail_main_screen.css';
@@ -53,7 +53,7 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   const l10n = useAppLocalizations();
   const bloc = useBloc(ConversationDetailBloc);
   const state = useBlocState(bloc, redrawsFor);
-  const _controller = useTabController(2);
+  const controller = useTabController(2);
   // The page loads the lines of the conversation it was opened with, once, after its first (empty) frame.
   const [conversationId] = useState(() => conversationEntity?.id ?? 0);
   useEffect(
@@ -106,7 +106,7 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
         <ConversationScreen key="conversation" conversationEntity={conversationEntity} listConversationDetailEntity={lines} />,
         <ConversationPracticeScreen key="practice" conversationEntity={conversationEntity} listConversationDetailEntity={lines} />,
       ]}
-      tabController={_controller}
+      tabController={controller}
       bottomView={<AdsBannerScreen />}
       keepAlive={false}
     />

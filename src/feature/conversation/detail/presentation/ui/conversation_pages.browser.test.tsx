@@ -13,15 +13,15 @@ import { clipboard } from '@/platform/clipboard';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { AppRouter } from '@/router/app_router';
 import { RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
-import { ConversationRoutes } from '../conversation_routes';
+import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
-import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailMainScreen } from './conversation_detail_main_screen';
 import { ConversationQuizScreen } from './conversation_quiz_screen';
 
-import type { ConversationDetailSource } from '../../domain/conversation_detail_source';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 
 /** The page's query; each test answers it. */
 const lessons: ConversationDetailSource = { getConversationDetail: () => Promise.reject(new Error('not asked for in this test')) };

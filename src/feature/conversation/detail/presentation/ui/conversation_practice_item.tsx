@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
-import type { HeardLine } from '../../domain/heard_words';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
+import type { HeardLine } from '@/feature/conversation/detail/domain/heard_words';
 import { dialogueLineClass, lineTextStyle } from './conversation_detail_item';
 import type { PracticePartner } from './conversation_practice_session';
 

@@ -13,7 +13,7 @@ import { useAppRouter } from '@/router/router_view';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
-import { ConversationDetailBloc } from '../bloc/conversation_detail_bloc';
+import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
 import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';

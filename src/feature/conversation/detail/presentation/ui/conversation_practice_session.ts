@@ -1,5 +1,5 @@
 import { contentAudioAddress } from '@/utils/audio_address';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 /** What the practice needs of the shared clip player. */
 export interface PracticeClipPlayer {
@@ -42,7 +42,7 @@ export type PracticeTurnEvent =
 export const practiceTurnMs = 5000;
 
 /** The one practice timer of the app: starting a practice anywhere cancels the one before. */
-let _timer: ReturnType<typeof setTimeout> | undefined;
+let practiceTimer: ReturnType<typeof setTimeout> | undefined;
 
 export type PracticePartner = -1 | 1 | 2;
 
@@ -153,8 +153,8 @@ export class ConversationPracticeSession {
   /** Plays the current clip once the learner's turn (or the wait after a failure) is over. */
   _startTimerToPlayMp3(): void {
     this._cancelTimerToPlayMp3();
-    _timer = setTimeout(() => {
-      _timer = undefined;
+    practiceTimer = setTimeout(() => {
+      practiceTimer = undefined;
       this._turnOver();
     }, practiceTurnMs);
   }
@@ -204,8 +204,8 @@ export class ConversationPracticeSession {
   }
 
   _cancelTimerToPlayMp3(): void {
-    if (_timer !== undefined) clearTimeout(_timer);
-    _timer = undefined;
+    if (practiceTimer !== undefined) clearTimeout(practiceTimer);
+    practiceTimer = undefined;
   }
 
   /** Starts the current partner clip from its beginning; one that fails to start is tried again after a turn. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
 
 const base = 'https://clips.test/';

@@ -1,6 +1,6 @@
 import { contentAudioAddress } from '@/utils/audio_address';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
-import { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
+import { ConversationQuizEntity } from '@/feature/conversation/detail/domain/entity/conversation_quiz_entity';
 
 /** What the quiz needs of its own audio player. */
 export interface QuizAudioPlayer {

@@ -7,10 +7,10 @@ import { PrimaryButton } from '@/common/widgets/primary_button';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { createAudioPlayer } from '@/platform/audio_player';
-import { ConversationRoutes } from '../conversation_routes';
+import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { useAppRouter } from '@/router/router_view';
-import type { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
-import type { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailItem } from './conversation_detail_item';
 
 export interface ConversationTabProps {

@@ -1,5 +1,5 @@
 import { RippleEffect } from '@/common/ionic/ionic_elements';
-import type { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
+import type { ConversationQuizEntity } from '@/feature/conversation/detail/domain/entity/conversation_quiz_entity';
 import { useQuizTexts } from './quiz_texts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Listening, SpeechRecognizer } from '@/platform/speech_recognition/types';
 import { MicrophoneError, type OpenMicrophone, type RecordingTake, type VoiceRecorder } from '@/platform/voice_recorder/types';
-import { matchHeardWords, type HeardLine } from '../../domain/heard_words';
+import { matchHeardWords, type HeardLine } from '@/feature/conversation/detail/domain/heard_words';
 import type { PracticeTurnEvent } from './conversation_practice_session';
 
 /**

@@ -9,10 +9,10 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { AppRouter } from '@/router/app_router';
-import { ConversationRoutes } from '../conversation_routes';
+import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { AppRouterView } from '@/router/router_view';
-import { ConversationEntity } from '../../../listing/domain/entity/conversation_entity';
-import { ConversationDetailEntity } from '../../domain/entity/conversation_detail_entity';
+import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationQuizScreen } from './conversation_quiz_screen';
 import { breakIntoRows } from './word_tile_area';
 

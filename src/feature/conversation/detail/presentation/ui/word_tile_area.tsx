@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useKeepFocusedDrawn } from '@/common/widgets/virtual_list';
-import type { ConversationQuizEntity } from '../../domain/entity/conversation_quiz_entity';
+import type { ConversationQuizEntity } from '@/feature/conversation/detail/domain/entity/conversation_quiz_entity';
 
 /* What a tile takes beside its word; these follow the tile's style (.custom-chip, .quiz-area). */
 const TILE_PADDING_X = 28;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ConversationSource } from '../../domain/conversation_source';
-import { ConversationEntity } from '../../domain/entity/conversation_entity';
+import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
+import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import { ConversationBloc } from './conversation_bloc';
 import { ShowConversationEvent } from './conversation_event';
 import {

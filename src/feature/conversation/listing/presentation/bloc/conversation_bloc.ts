@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import type { ConversationSource } from '../../domain/conversation_source';
+import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
 import { ShowConversationEvent, type ConversationEvent } from './conversation_event';
 import {
   ConversationInitState,

@@ -1,5 +1,5 @@
 import { Equatable } from '@/bloc/equatable';
-import type { ConversationEntity } from '../../domain/entity/conversation_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 
 export abstract class ConversationState extends Equatable {}
 

@@ -2,7 +2,7 @@ import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { AppTextTheme } from '@/theme/typo';
-import type { ConversationEntity } from '../../domain/entity/conversation_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 
 /** One conversation of the list: its trimmed title and an arrow; the whole card opens it. */
 export function ConversationItem({

@@ -5,13 +5,13 @@ import '@ionic/react/css/core.css';
 import { BlocProvider, provide } from '@/bloc/bloc_react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppRouter } from '@/router/app_router';
-import { ConversationRoutes } from '../../../detail/presentation/conversation_routes';
+import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { AppRouterView } from '@/router/router_view';
-import { ConversationEntity } from '../../domain/entity/conversation_entity';
-import { ConversationBloc } from '../bloc/conversation_bloc';
+import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import { ConversationBloc } from '@/feature/conversation/listing/presentation/bloc/conversation_bloc';
 import { ConversationListingScreen } from './conversation_listing_screen';
 
-import type { ConversationSource } from '../../domain/conversation_source';
+import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
 
 /** The list's query; each test answers it. */
 const lessons: ConversationSource = { getListConversation: () => Promise.reject(new Error('not asked for in this test')) };

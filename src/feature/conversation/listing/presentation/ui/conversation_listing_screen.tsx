@@ -4,12 +4,12 @@ import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
 import { VirtualList } from '@/common/widgets/virtual_list';
-import { ConversationRoutes } from '../../../detail/presentation/conversation_routes';
+import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import { ConversationBloc } from '../bloc/conversation_bloc';
-import { ShowConversationEvent } from '../bloc/conversation_event';
-import { ShowConversationDataState, ShowLoadingConversationState, type ConversationState } from '../bloc/conversation_state';
+import { ConversationBloc } from '@/feature/conversation/listing/presentation/bloc/conversation_bloc';
+import { ShowConversationEvent } from '@/feature/conversation/listing/presentation/bloc/conversation_event';
+import { ShowConversationDataState, ShowLoadingConversationState, type ConversationState } from '@/feature/conversation/listing/presentation/bloc/conversation_state';
 import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
-import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
-import type { ListeningDetailSource } from '../../domain/listening_detail_source';
+import { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { ListeningDetailBloc } from './listening_detail_bloc';
 import { ListeningDetailDataEvent, ListeningQuizDataEvent } from './listening_detail_event';
 import {

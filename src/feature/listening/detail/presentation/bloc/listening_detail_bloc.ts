@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import type { ListeningDetailSource } from '../../domain/listening_detail_source';
-import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningDetailDataEvent, ListeningQuizDataEvent, type ListeningDetailEvent } from './listening_detail_event';
 import {
   ListeningDetailDataState,

@@ -1,6 +1,6 @@
 import { Equatable } from '@/bloc/equatable';
-import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
-import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 
 export abstract class ListeningDetailState extends Equatable {}
 

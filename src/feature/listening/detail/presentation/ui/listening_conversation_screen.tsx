@@ -7,11 +7,11 @@ import { VirtualList } from '@/common/widgets/virtual_list';
 import { createAudioPlayer } from '@/platform/audio_player';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
-import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
-import type { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
-import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
-import { ListeningDetailDataEvent } from '../bloc/listening_detail_event';
-import { ListeningDetailDataState, type ListeningDetailState } from '../bloc/listening_detail_state';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
+import { ListeningDetailDataEvent } from '@/feature/listening/detail/presentation/bloc/listening_detail_event';
+import { ListeningDetailDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import './listening_detail_screen.css';
 
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>

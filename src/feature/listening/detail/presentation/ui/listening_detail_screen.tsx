@@ -8,9 +8,9 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
-import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
-import type { ListeningDetailSource } from '../../domain/listening_detail_source';
-import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
 import { ListeningConversationScreen } from './listening_conversation_screen';
 import { ListeningQuizScreen } from './listening_quiz_screen';
 

@@ -11,16 +11,16 @@ import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { reachability } from '@/platform/reachability';
 import { FakeReachability } from '@/platform/reachability/fake';
 import { AppRouter } from '@/router/app_router';
-import { ListeningRoutes } from '../listening_detail_route';
+import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
-import { ListeningBloc } from '../../../listing/presentation/bloc/listening_bloc';
-import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
+import { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningDetailScreen } from './listening_detail_screen';
 
-import type { ListeningSource } from '../../../listing/domain/listening_source';
-import type { ListeningDetailSource } from '../../domain/listening_detail_source';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 
 /** The lesson queries the pages read from; each test answers the ones it needs. */
 const lessons: ListeningSource & ListeningDetailSource = {

@@ -17,18 +17,18 @@ import { shareSheet } from '@/platform/share';
 import { FakeShareSheet } from '@/platform/share/fake';
 import { AppRouter } from '@/router/app_router';
 import { RouteNames, type PageRouteInfo } from '@/router/app_router.gr';
-import { ListeningRoutes } from '../listening_detail_route';
+import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
 import { AppRouterView } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
-import { ListeningBloc } from '../../../listing/presentation/bloc/listening_bloc';
-import { ListeningListingScreen } from '../../../listing/presentation/ui/listening_listing_screen';
-import { ListeningDetailEntity } from '../../domain/entity/listening_detail_entity';
-import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
+import { ListeningListingScreen } from '@/feature/listening/listing/presentation/ui/listening_listing_screen';
+import { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import { ListeningDetailScreen } from './listening_detail_screen';
 
-import type { ListeningSource } from '../../../listing/domain/listening_source';
-import type { ListeningDetailSource } from '../../domain/listening_detail_source';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 
 /** The lesson queries the pages read from; each test answers the ones it needs. */
 const lessons: ListeningSource & ListeningDetailSource = {

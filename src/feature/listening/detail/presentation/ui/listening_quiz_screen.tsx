@@ -6,11 +6,11 @@ import { PrimaryButton } from '@/common/widgets/primary_button';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import type { ListeningEntity } from '../../../listing/domain/entity/listening_entity';
-import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
-import { ListeningDetailBloc } from '../bloc/listening_detail_bloc';
-import { ListeningQuizDataEvent } from '../bloc/listening_detail_event';
-import { ListeningQuizDataState, type ListeningDetailState } from '../bloc/listening_detail_state';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
+import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
+import { ListeningQuizDataEvent } from '@/feature/listening/detail/presentation/bloc/listening_detail_event';
+import { ListeningQuizDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import { QuizItem } from './quiz_item';
 import { canCheck, withAnswered } from './quiz_rules';
 
@@ -26,10 +26,10 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
   const bloc = useBloc(ListeningDetailBloc);
   const router = useAppRouter();
   const l10n = useAppLocalizations();
-  const [_adsManager] = useState(() => AdsManager.instance);
+  const [adsManager] = useState(() => AdsManager.instance);
   const state = useBlocState(bloc, takesOver);
-  const [_isChecked, setIsChecked] = useState(false);
-  const [_answeredQuizzes, setAnsweredQuizzes] = useState<readonly ListeningQuizEntity[]>([]);
+  const [isChecked, setIsChecked] = useState(false);
+  const [answeredQuizzes, setAnsweredQuizzes] = useState<readonly ListeningQuizEntity[]>([]);
   const onScreen = useRef(false);
 
   useEffect(() => {
@@ -47,7 +47,7 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
   }, []);
 
   const onCheckPressed = () => {
-    _adsManager.loadInterstitialAd(router, () => {
+    adsManager.loadInterstitialAd(router, () => {
       // The ad flow may end after the lesson page has closed.
       if (onScreen.current) setIsChecked(true);
     });
@@ -57,10 +57,10 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
     state instanceof ListeningQuizDataState ? (
       <div className="listening-quiz">
         {state.listListeningQuiz.map((quiz, index) => (
-          <QuizItem key={index} listeningQuizEntity={quiz} isChecked={_isChecked} onAnswered={onAnswered} />
+          <QuizItem key={index} listeningQuizEntity={quiz} isChecked={isChecked} onAnswered={onAnswered} />
         ))}
         <div className="listening-quiz__check">
-          <PrimaryButton text={l10n.check} onPressed={canCheck(_answeredQuizzes, state.listListeningQuiz, _isChecked) ? onCheckPressed : undefined} />
+          <PrimaryButton text={l10n.check} onPressed={canCheck(answeredQuizzes, state.listListeningQuiz, isChecked) ? onCheckPressed : undefined} />
         </div>
       </div>
     ) : null;

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import { CustomRadioListTile } from './custom_radio_list_tile';
 import { isCorrectOption, isMarkedOption, optionText } from './quiz_rules';
 
@@ -13,7 +13,7 @@ export function QuizItem({
   isChecked: boolean;
   onAnswered: (quiz: ListeningQuizEntity) => void;
 }) {
-  const [_selectedIndex, setSelectedIndex] = useState(-1);
+  const [selectedIndex, setSelectedIndex] = useState(-1);
   const name = useId();
   const questionId = `${name}-question`;
   const question = listeningQuizEntity.question ?? '';
@@ -30,7 +30,7 @@ export function QuizItem({
             name={name}
             title={optionText(listeningQuizEntity, i)}
             value={i}
-            groupValue={_selectedIndex}
+            groupValue={selectedIndex}
             onChanged={
               isChecked
                 ? undefined
@@ -40,7 +40,7 @@ export function QuizItem({
                   }
             }
             isCorrect={isCorrectOption(listeningQuizEntity, i)}
-            isMarked={isMarkedOption(listeningQuizEntity, i, _selectedIndex, isChecked)}
+            isMarked={isMarkedOption(listeningQuizEntity, i, selectedIndex, isChecked)}
           />
         ))}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import { canCheck, isCorrectOption, isMarkedOption, optionText, withAnswered } from './quiz_rules';
 
 const question = (id: number, correctAnswer?: string) =>

@@ -1,5 +1,5 @@
 import { valueEquals } from '@/bloc/equatable';
-import type { ListeningQuizEntity } from '../../domain/entity/listening_quiz_entity';
+import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 
 /** The letters of the four options in `correctAnswer`, by option index. */
 export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;

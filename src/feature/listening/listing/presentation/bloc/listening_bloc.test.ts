@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ListeningEntity } from '../../domain/entity/listening_entity';
-import type { ListeningSource } from '../../domain/listening_source';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { ListeningBloc } from './listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from './listening_event';
 import {

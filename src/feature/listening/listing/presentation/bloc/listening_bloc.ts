@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
-import type { ListeningSource } from '../../domain/listening_source';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { ListeningDataEvent, ListeningSegmentControlEvent, type ListeningEvent } from './listening_event';
 import {
   ListeningInitState,

@@ -1,5 +1,5 @@
 import { Equatable } from '@/bloc/equatable';
-import type { ListeningEntity } from '../../domain/entity/listening_entity';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
 export abstract class ListeningState extends Equatable {}
 

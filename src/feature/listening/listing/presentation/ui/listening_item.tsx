@@ -2,7 +2,7 @@ import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { AppTextTheme } from '@/theme/typo';
-import type { ListeningEntity } from '../../domain/entity/listening_entity';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
 /** One lesson of the list: a card with its title on one line and an arrow; the whole card opens it. */
 export function ListeningItem({

@@ -7,9 +7,9 @@ import { BlocProvider, provide } from '@/bloc/bloc_react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppRouter } from '@/router/app_router';
 import { AppRouterView } from '@/router/router_view';
-import { ListeningEntity } from '../../domain/entity/listening_entity';
-import type { ListeningSource } from '../../domain/listening_source';
-import { ListeningBloc } from '../bloc/listening_bloc';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
 import { ListeningListingScreen } from './listening_listing_screen';
 
 const lessons: ListeningSource = {

@@ -6,17 +6,17 @@ import { CircleLoading } from '@/common/widgets/circle_loading';
 import { FitText } from '@/common/widgets/fit_text';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { ListeningRoutes } from '../../../detail/presentation/listening_detail_route';
+import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
 import { useAppRouter, useIsTopRoute } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
-import { ListeningBloc } from '../bloc/listening_bloc';
-import { ListeningDataEvent, ListeningSegmentControlEvent } from '../bloc/listening_event';
+import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
+import { ListeningDataEvent, ListeningSegmentControlEvent } from '@/feature/listening/listing/presentation/bloc/listening_event';
 import {
   ListListeningFailedState,
   ShowListeningDataState,
   ShowLoadingListeningState,
   type ListeningState,
-} from '../bloc/listening_state';
+} from '@/feature/listening/listing/presentation/bloc/listening_state';
 import { ListeningItem } from './listening_item';
 import './listening_listing_screen.css';
 
