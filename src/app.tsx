@@ -13,6 +13,7 @@ import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { OutOfSpaceMessage } from '@/app/out_of_space_message';
 
 /** Closes the top open Ionic overlay, if any; answers whether there was one. */
 function dismissTopOverlay(): boolean {
@@ -74,6 +75,7 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
       <AppLocalizationsProvider>
         <BlocProvider blocs={rootBlocs}>
           <AppRouterView router={router} page={page} transitionStyle={transitionStyle} />
+          <OutOfSpaceMessage router={router} />
         </BlocProvider>
       </AppLocalizationsProvider>
     </IonAppElement>

@@ -317,3 +317,22 @@ export function shippedDatabase(page: Page): Promise<WorkingCopy> {
     return { kind: 'file' as const, size: bytes.byteLength, sha256: hex };
   });
 }
+
+/** The names in the root of the origin-private file system (the working copy and any file beside it). */
+export function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+/**
+ * Gives the app's origin `bytes` of storage, as a phone with that much room left would (Chromium's
+ * own quota override: a write beyond it fails as on a full disk). Set before the app starts.
+ */
+export async function limitStorage(page: Page, origin: string, bytes: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
+}

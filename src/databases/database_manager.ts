@@ -2,9 +2,11 @@ import { settings } from '@/config/settings';
 import { DatabaseException, LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
-import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
+import type { CopyOutcome, DatabaseStore, StoreDatabase } from '@/databases/store/types';
 import { crashReporter } from '@/platform/crash_reporter';
 import { facility } from '@/platform/facility';
+import { outOfSpaceNotice } from '@/utils/out_of_space_notice';
+import { isOutOfSpace } from '@/utils/write_all';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
 export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
@@ -39,11 +41,16 @@ function measureOpen(start: number, detail: Record<string, unknown>): void {
   }
 }
 
-/** The open working copy; whether this start copied the shipped database; the failure a broken working copy was replaced for. */
+/**
+ * The open working copy; whether this start copied the shipped database; the failure a broken
+ * working copy was replaced for; and why the working copy could not be written (a full disk): the
+ * lessons are then served from memory for this run, and the next start copies or stamps again.
+ */
 export interface WorkingCopy {
   readonly database: StoreDatabase;
   readonly copied: boolean;
   readonly replaced?: unknown;
+  readonly notWritten?: Error;
 }
 
 /** A failure that says the file itself is bad (not the platform, the worker or the asset). */
@@ -67,26 +74,36 @@ export async function openWorkingCopy(store: DatabaseStore, password: string, on
   const path = joinPath(documents.path, DATABASE_FILE_NAME);
   const options = { password, version: DATABASE_VERSION, contentTables: CONTENT_TABLES };
   const found = await documents.exists(DATABASE_FILE_NAME);
+  const opened = (database: StoreDatabase, copy?: CopyOutcome) => {
+    const notWritten = copy?.notWritten ?? database.notWritten;
+    return notWritten ? { notWritten } : {};
+  };
   if (found === 'none') {
-    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
-    return { database: await store.openDatabase(path, options), copied: true };
+    const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
+    const database = await store.openDatabase(path, options);
+    return { database, copied: true, ...opened(database, copy) };
   }
   try {
-    return { database: await store.openDatabase(path, options), copied: false };
+    const database = await store.openDatabase(path, options);
+    return { database, copied: false, ...opened(database) };
   } catch (failure) {
     if (found !== 'file' || !isFileFailure(failure)) throw failure;
-    await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
+    const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
     const database = await store.openDatabase(path, options);
     onReplaced(failure);
-    return { database, copied: true, replaced: failure };
+    return { database, copied: true, replaced: failure, ...opened(database, copy) };
   }
 }
 
-function reportReplaced(failure: unknown): void {
+function report(what: string, failure: unknown): void {
   const error = failure instanceof Error ? failure : new Error(String(failure));
   crashReporter()
-    .recordError({ message: `The working copy of the content database was replaced: ${error.name}: ${error.message}`, stack: error.stack, fatal: false })
+    .recordError({ message: `${what}: ${error.name}: ${error.message}`, stack: error.stack, fatal: false })
     .catch(() => undefined);
+}
+
+function reportReplaced(failure: unknown): void {
+  report('The working copy of the content database was replaced', failure);
 }
 
 /**
@@ -134,9 +151,14 @@ export class DatabaseManager {
 
   private async open(): Promise<void> {
     const start = performance.now();
-    const { database, copied, replaced } = await openWorkingCopy(databaseStore(), settings.databasePassword, reportReplaced);
+    const { database, copied, replaced, notWritten } = await openWorkingCopy(databaseStore(), settings.databasePassword, reportReplaced);
     this._database = database;
-    measureOpen(start, { copied, replaced: replaced !== undefined, ...database.openTimings });
+    if (notWritten) {
+      // The lessons are served from memory this run; the next start writes the copy again.
+      report('The working copy of the content database could not be written; the lessons are served from memory', notWritten);
+      if (isOutOfSpace(notWritten)) outOfSpaceNotice.raise();
+    }
+    measureOpen(start, { copied, replaced: replaced !== undefined, notWritten: notWritten !== undefined, ...database.openTimings });
   }
 
   /**

@@ -3,6 +3,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { settings } from '@/config/settings';
 import { openWorkingCopy } from '@/databases/database_manager';
+import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
+import { OpfsDirectory } from '@/databases/documents/opfs_directory';
+import type { DocumentsDirectory, StoreDatabase } from '@/databases/store/types';
+import { isOutOfSpace } from '@/utils/write_all';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
 import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
 import { appBaseUrl, FetchAssetBundle } from '@/databases/store/web_database_store';
@@ -10,13 +14,15 @@ import type { DirectoryKind, FaultyWorkerConfig } from '@/databases/testing/faul
 
 // A first start whose copy of the shipped database is cut short (a full disk, the app closed
 // mid-copy) in each documents directory the WebView may give the app, then a next start: it must
-// show the lessons, never an empty database.
+// show the lessons, never an empty database, and a full disk must never leave a torn file behind.
 
 const LESSONS_SQL = 'SELECT id, title FROM ViviVovururListen ORDER BY id';
 /** Small enough that the shipped file takes several write calls. */
 const CHUNK_BYTES = 16 * 1024;
 
 let shipped: Uint8Array;
+/** The shipped database with user version 0, as an older app may have left its working copy. */
+let unstamped: Uint8Array;
 let expectedLessons: { id: unknown; title: unknown }[];
 const workers: Worker[] = [];
 
@@ -31,6 +37,8 @@ beforeAll(async () => {
   await engine.useSqlCipherKey(db, settings.databasePassword);
   const { columns, rows } = await engine.query(db, LESSONS_SQL);
   expectedLessons = rows.map((row) => Object.fromEntries(columns.map((column, i) => [column, row[i]])) as { id: unknown; title: unknown });
+  await engine.exec(db, 'PRAGMA user_version = 0');
+  unstamped = engine.fileView('reference.db').slice();
   await engine.close(db);
   expect(expectedLessons.length).toBeGreaterThan(0);
 });
@@ -59,6 +67,9 @@ type Fault = NonNullable<FaultyWorkerConfig['fault']>;
 const faults = {
   'a quota error at the first write': { at: 1, kind: 'quota' },
   'a quota error at a middle chunk': { at: 3, kind: 'quota' },
+  // Chromium's answer on a full disk: −8 read as an unsigned count, after writing nothing.
+  'a sync write answering 4294967288 at a middle chunk': { at: 3, kind: 'short', written: 0, answer: 4294967288 },
+  'a sync write that lands half its chunk and says so': { at: 2, kind: 'short', written: CHUNK_BYTES / 2, answer: CHUNK_BYTES / 2 },
   'the app closed mid-copy': { at: 2, kind: 'closed' },
 } satisfies Record<string, Fault>;
 
@@ -68,10 +79,15 @@ const directories = {
   IndexedDB: 'idb',
 } satisfies Record<string, DirectoryKind>;
 
-// IndexedDB stores a file with one put: its only write is the first.
+/** Which faults each directory can meet: a short count comes from sync access handles only; IndexedDB stores a file with one put. */
+function fits(directory: DirectoryKind, fault: Fault): boolean {
+  if (fault.kind === 'short') return directory === 'opfs-sync';
+  return directory !== 'idb' || fault.at === 1 || fault.kind === 'closed';
+}
+
 const cases = Object.entries(directories).flatMap(([directoryName, directory]) =>
   Object.entries(faults)
-    .filter(([, fault]) => directory !== 'idb' || fault.at === 1 || fault.kind === 'closed')
+    .filter(([, fault]) => fits(directory, fault))
     .map(([faultName, fault]) => [directoryName, faultName, directory, directory === 'idb' ? { ...fault, at: 1 } : fault] as const),
 ) satisfies (readonly [string, string, DirectoryKind, Fault])[];
 
@@ -104,30 +120,92 @@ async function waitForReleasedLocks(place: string): Promise<void> {
   }
 }
 
+/** The test's documents directory as the page reaches it (OPFS through writable streams, or the same IndexedDB). */
+async function pageDirectory(directory: DirectoryKind, place: string): Promise<DocumentsDirectory> {
+  if (directory === 'idb') return IndexedDbDirectory.open(place);
+  return new OpfsDirectory(await (await navigator.storage.getDirectory()).getDirectoryHandle(place, { create: true }));
+}
+
+/** What the directory holds of the working copy and its partial file: nothing torn may sit at either name. */
+async function workingCopyFiles(directory: DirectoryKind, place: string): Promise<Record<string, number | 'none'>> {
+  const documents = await pageDirectory(directory, place);
+  const files: Record<string, number | 'none'> = {};
+  for (const name of ['dev.db', 'dev.db.partial']) {
+    files[name] = (await documents.exists(name)) === 'file' ? (await documents.read(name)).byteLength : 'none';
+  }
+  return files;
+}
+
 let run = 0;
+const nextPlace = (what: string) => `${what}-${Date.now()}-${(run += 1)}`;
+
+async function expectLessons(database: StoreDatabase): Promise<void> {
+  expect(await database.rawQuery(LESSONS_SQL)).toEqual(expectedLessons);
+  expect((await database.rawQuery('PRAGMA user_version'))[0]).toEqual({ user_version: 1 });
+}
 
 describe('an interrupted first copy', () => {
   it.each(cases)('in %s, after %s, the next start shows the lessons', async (_directoryName, _faultName, directory, fault) => {
-    run += 1;
-    const place = `interrupted-copy-${Date.now()}-${run}`;
+    const place = nextPlace('interrupted-copy');
 
     const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault });
     const opening = openWorkingCopy(first.store, settings.databasePassword);
-    if (fault.kind === 'quota') {
-      await expect(opening).rejects.toThrow();
-    } else {
+    if (fault.kind === 'closed') {
       opening.catch(() => undefined);
       await first.closedMidCopy;
+    } else {
+      // A full disk: this run shows the lessons from memory and says why the copy is not there.
+      const { database, notWritten } = await opening;
+      await expectLessons(database);
+      expect(isOutOfSpace(notWritten)).toBe(true);
+      expect(await workingCopyFiles(directory, place)).toEqual({ 'dev.db': 'none', 'dev.db.partial': 'none' });
     }
     first.worker.terminate();
     first.store.fail(new Error('The app was closed'));
     await waitForReleasedLocks(place);
 
     const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES });
-    const { database } = await openWorkingCopy(next.store, settings.databasePassword);
+    const { database, notWritten } = await openWorkingCopy(next.store, settings.databasePassword);
 
-    expect(await database.rawQuery(LESSONS_SQL)).toEqual(expectedLessons);
-    expect((await database.rawQuery('PRAGMA user_version'))[0]).toEqual({ user_version: 1 });
+    await expectLessons(database);
+    expect(notWritten).toBeUndefined();
+    expect(await workingCopyFiles(directory, place)).toEqual({ 'dev.db': shipped.byteLength, 'dev.db.partial': 'none' });
     await database.close();
+  });
+});
+
+describe('a stamp that cannot be written back', () => {
+  const writeBackFaults = {
+    'OPFS with writable streams, a quota error': ['opfs-stream', { at: 2, kind: 'quota' }],
+    'OPFS with sync access handles, a quota error': ['opfs-sync', { at: 2, kind: 'quota' }],
+    'OPFS with sync access handles, a write answering 4294967288': ['opfs-sync', { at: 2, kind: 'short', written: 0, answer: 4294967288 }],
+    'IndexedDB, a quota error': ['idb', { at: 1, kind: 'quota' }],
+  } satisfies Record<string, [DirectoryKind, Fault]>;
+
+  it.each(Object.entries(writeBackFaults))('in %s: the lessons show from memory and the unstamped copy stays whole', async (_name, [directory, fault]) => {
+    const place = nextPlace('write-back');
+    // A working copy left unstamped (by an older app): this start stamps it and writes it back.
+    await (await pageDirectory(directory, place)).write('dev.db', unstamped);
+
+    const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault });
+    const { database, notWritten, copied } = await openWorkingCopy(first.store, settings.databasePassword);
+    await expectLessons(database);
+    expect(copied).toBe(false);
+    expect(isOutOfSpace(notWritten)).toBe(true);
+    const documents = await pageDirectory(directory, place);
+    expect(await documents.read('dev.db')).toEqual(unstamped);
+    expect(await documents.exists('dev.db.partial')).toBe('none');
+    first.worker.terminate();
+    first.store.fail(new Error('The app was closed'));
+    await waitForReleasedLocks(place);
+
+    // With room again, the next start stamps and writes it.
+    const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES });
+    const again = await openWorkingCopy(next.store, settings.databasePassword);
+    await expectLessons(again.database);
+    expect(again.notWritten).toBeUndefined();
+    expect(await workingCopyFiles(directory, place)).toEqual({ 'dev.db': unstamped.byteLength, 'dev.db.partial': 'none' });
+    expect(await documents.read('dev.db')).not.toEqual(unstamped);
+    await again.database.close();
   });
 });

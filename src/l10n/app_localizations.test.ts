@@ -116,6 +116,11 @@ describe('the catalogues', () => {
       'Không có kết nối mạng! Hãy bật mạng để nghe.',
     ],
     ['adsLoading', 'Ads Loading...', 'Đang tải quảng cáo...'],
+    [
+      'yourPhoneIsOutOfSpace',
+      'Your phone is out of space. Free some space and open the app again.',
+      'Điện thoại đã hết dung lượng. Hãy giải phóng dung lượng rồi mở lại ứng dụng.',
+    ],
     ['velquorApp', 'Velquor App', 'Ứng dụng Velquor'],
     ['moreApp', 'More app', 'Ứng dụng khác'],
     ['privacyOptions', 'Privacy options', 'Tùy chọn quyền riêng tư'],

@@ -12,6 +12,14 @@ interface OpenDatabase {
   readonly result: OpenResult;
 }
 
+/** A file copied in this run, held until its next open. `notWritten`: why it is not in the documents directory. */
+interface FreshCopy {
+  readonly bytes: Uint8Array;
+  readonly fetch: number;
+  readonly write: number;
+  readonly notWritten?: unknown;
+}
+
 const now = (): number => performance.now();
 
 function cannotOpen(path: string, why: string): DatabaseException {
@@ -47,7 +55,7 @@ export class DatabaseHost {
   private readonly byPath = new Map<string, OpenDatabase>();
   private lastId = 0;
   /** Files just copied in this run, by name: their next open uses these bytes instead of reading them back. */
-  private readonly freshCopies = new Map<string, { readonly bytes: Uint8Array; readonly fetch: number; readonly write: number }>();
+  private readonly freshCopies = new Map<string, FreshCopy>();
   private readonly subtle: SubtleCrypto | null;
   /** Keys being derived for the next open of a file just copied, by name. */
   private readonly pendingKeys = new Map<string, { readonly password: string; readonly salt: Uint8Array; readonly key: Promise<Uint8Array | undefined> }>();
@@ -95,8 +103,7 @@ export class DatabaseHost {
         await (await this.documents).write(request.name, request.bytes);
         return null;
       case 'copyAsset':
-        await this.copyAsset(request.name, request.key, request.url, request.bytes, request.password);
-        return null;
+        return this.copyAsset(request.name, request.key, request.url, request.bytes, request.password);
       case 'open':
         return this.open(request.path, request.options);
       case 'query':
@@ -122,7 +129,12 @@ export class DatabaseHost {
     return name;
   }
 
-  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined, password: string | undefined): Promise<void> {
+  /**
+   * Fetches the asset and writes it as `name`, all or nothing. A write that fails (a full disk)
+   * leaves no file and is answered, not thrown: the bytes are kept for the next open of `name`,
+   * which then serves the lessons from memory for this run.
+   */
+  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined, password: string | undefined): Promise<HostAnswers['copyAsset']> {
     const documents = await this.documents;
     this.freshCopies.delete(name);
     this.pendingKeys.delete(name);
@@ -135,8 +147,14 @@ export class DatabaseHost {
       const salt = bytes.slice(0, SQLCIPHER_SALT_BYTES);
       this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
     }
-    await documents.write(name, bytes);
-    this.freshCopies.set(name, { bytes, fetch: fetched - started, write: now() - fetched });
+    let notWritten: unknown;
+    try {
+      await documents.write(name, bytes);
+    } catch (error) {
+      notWritten = error;
+    }
+    this.freshCopies.set(name, { bytes, fetch: fetched - started, write: now() - fetched, notWritten });
+    return notWritten === undefined ? {} : { notWritten: serializeError(notWritten) };
   }
 
   /** Starts the key derivation from the file's salt alone, so it runs while the whole file is read. */
@@ -185,9 +203,10 @@ export class DatabaseHost {
     const documents = await this.documents;
     const name = this.nameIn(documents, path);
     const started = now();
-    const kind = await documents.exists(name);
-    if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
     const copy = this.freshCopies.get(name);
+    // A copy that could not be written is only in memory: it opens from there, this run only.
+    const kind = copy?.notWritten !== undefined ? 'file' : await documents.exists(name);
+    if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
     this.freshCopies.delete(name);
     if (!copy) await this.deriveFromHead(documents, name, options.password);
     const bytes = copy?.bytes ?? (await documents.read(name));
@@ -223,10 +242,17 @@ export class DatabaseHost {
       if (stamp) await engine.exec(db, `BEGIN EXCLUSIVE; PRAGMA user_version = ${options.version}; COMMIT;`);
       version += now() - stampStarted;
 
+      // The stamped file goes back whole or not at all: on a full disk the file on disk stays as it
+      // was (stamped again at the next start) and this run reads the stamped file from memory.
       let writeBack = 0;
-      if (stamp) {
+      let notWritten: SerializedError | undefined;
+      if (stamp && copy?.notWritten === undefined) {
         const writeStarted = now();
-        await documents.write(name, engine.fileView(name));
+        try {
+          await documents.write(name, engine.fileView(name));
+        } catch (error) {
+          notWritten = serializeError(error);
+        }
         writeBack = now() - writeStarted;
       }
 
@@ -247,6 +273,7 @@ export class DatabaseHost {
           copyWrite: copy?.write ?? 0,
           total: now() - started,
         },
+        ...(notWritten ? { notWritten } : {}),
       };
       const open: OpenDatabase = { db, name, result };
       this.byId.set(result.db, open);

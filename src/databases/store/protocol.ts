@@ -24,6 +24,8 @@ export interface OpenResult {
   readonly db: number;
   readonly path: string;
   readonly timings: OpenTimings;
+  /** The stamped file could not be written back: the open serves it from memory. */
+  readonly notWritten?: SerializedError;
 }
 
 /** The answer to each kind of request. */
@@ -32,7 +34,7 @@ export interface HostAnswers {
   readonly exists: EntryKind;
   readonly read: Uint8Array;
   readonly write: null;
-  readonly copyAsset: null;
+  readonly copyAsset: { readonly notWritten?: SerializedError };
   readonly open: OpenResult;
   readonly query: QueryResult;
   readonly close: null;

@@ -1,6 +1,6 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { makeRow, type Row } from '@/databases/row';
-import type { DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
+import type { CopyOutcome, DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
 import type { HostAnswers, HostRequest, HostResponse, MessageEndpoint, SerializedError } from '@/databases/store/protocol';
 
 /** Where the app's own assets come from. */
@@ -86,21 +86,23 @@ export class RemoteDatabaseStore implements DatabaseStore {
     return new RemoteDocumentsDirectory(this, path);
   }
 
-  async copyAsset(key: string, name: string, options: { readonly password?: string } = {}): Promise<void> {
+  async copyAsset(key: string, name: string, options: { readonly password?: string } = {}): Promise<CopyOutcome> {
     const { password } = options;
+    let answer: { readonly notWritten?: SerializedError };
     if (this.assets.url) {
-      await this.call('copyAsset', { name, key, url: this.assets.url(key), password });
-      return;
+      answer = await this.call('copyAsset', { name, key, url: this.assets.url(key), password });
+    } else {
+      const bytes = transferable(await this.assets.load(key));
+      answer = await this.call('copyAsset', { name, key, bytes, password }, [bytes.buffer]);
     }
-    const bytes = transferable(await this.assets.load(key));
-    await this.call('copyAsset', { name, key, bytes, password }, [bytes.buffer]);
+    return answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {};
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase> {
     const result = await this.call('open', { path, options });
     let handle = this.handles.get(result.db);
     if (!handle) {
-      handle = new RemoteDatabase(this, result.db, result.path, result.timings);
+      handle = new RemoteDatabase(this, result.db, result.path, result.timings, result.notWritten && rebuildError(result.notWritten));
       this.handles.set(result.db, handle);
     }
     return handle;
@@ -139,6 +141,7 @@ class RemoteDatabase implements StoreDatabase {
     private readonly id: number,
     readonly path: string,
     readonly openTimings: OpenTimings,
+    readonly notWritten?: Error,
   ) {}
 
   get isOpen(): boolean {

@@ -53,12 +53,23 @@ export interface OpenTimings {
   readonly total: number;
 }
 
+/** How a copy into the documents directory ended. */
+export interface CopyOutcome {
+  /** Set when the file could not be written: it is held in memory for this run only. */
+  readonly notWritten?: Error;
+}
+
 /** An open handle of the engine. */
 export interface StoreDatabase {
   readonly path: string;
   readonly isOpen: boolean;
   /** What the engine measured while opening this handle. */
   readonly openTimings: OpenTimings;
+  /**
+   * Why the stamped file could not be written back to the documents directory (a full disk): the
+   * handle serves the file from memory for this run, and the file on disk is as it was.
+   */
+  readonly notWritten?: Error;
   /** Runs one SQL statement with no bound arguments and gives all its rows. */
   rawQuery(sql: string): Promise<Row[]>;
   /** Closes the handle; later queries fail with the closed-database error. */
@@ -72,8 +83,12 @@ export interface DatabaseStore {
    * Copies the whole asset `key` into the documents directory as `name`, replacing what is there;
    * the file appears only once complete. The next open of that file uses the bytes just copied;
    * with `password`, the key for that open is derived while the copy is written.
+   *
+   * A copy that cannot be written (a full disk) leaves nothing at `name` and no partial file; the
+   * bytes stay in memory, so the next open of `name` in this run still opens them, and the outcome
+   * says why the file is not there.
    */
-  copyAsset(key: string, name: string, options?: { readonly password?: string }): Promise<void>;
+  copyAsset(key: string, name: string, options?: { readonly password?: string }): Promise<CopyOutcome>;
   /** Opens the database file at `path`; a second open of an open path gives the same handle. */
   openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase>;
 }

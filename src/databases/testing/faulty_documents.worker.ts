@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Test worker: the app's database host over one kind of documents directory (OPFS through writable
 // streams, OPFS through sync access handles, or IndexedDB) whose writes stop as asked: a quota
-// error at the n-th write call, or the app going away there (the worker tells the page and
+// error at the n-th write call, a sync write that answers a short count there (what Chromium does
+// on a full disk instead of throwing), or the app going away there (the worker tells the page and
 // freezes, so the page can terminate it while the write is still in progress).
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
@@ -19,7 +20,10 @@ export interface FaultyWorkerConfig {
   readonly place: string;
   /** Bytes per write call of the OPFS paths, small so a test file takes several. */
   readonly chunkBytes: number;
-  readonly fault?: { readonly at: number; readonly kind: 'quota' | 'closed' };
+  /** `short`: sync access handles only; the call writes `written` bytes of the chunk (all if more) and answers `answer`. */
+  readonly fault?:
+    | { readonly at: number; readonly kind: 'quota' | 'closed' }
+    | { readonly at: number; readonly kind: 'short'; readonly written: number; readonly answer: number };
 }
 
 const config = JSON.parse(self.name) as FaultyWorkerConfig;
@@ -58,6 +62,11 @@ function injectFault(): void {
     FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
       if (hit()) {
         if (fault.kind === 'quota') throw quotaError();
+        if (fault.kind === 'short') {
+          const bytes = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
+          write.call(this, bytes.subarray(0, Math.min(fault.written, bytes.byteLength)), options);
+          return fault.answer;
+        }
         // Let this chunk land, then stop: a torn file on disk, as after a kill mid-copy.
         write.call(this, buffer, options);
         this.flush();
@@ -70,8 +79,11 @@ function injectFault(): void {
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const request = put.call(this, value, key);
       if (hit()) {
-        // A full disk aborts the transaction; a kill leaves it uncommitted.
-        if (fault.kind === 'quota') this.transaction.abort();
+        // A full disk aborts the transaction with a quota error; a kill leaves it uncommitted.
+        if (fault.kind === 'quota') {
+          Object.defineProperty(this.transaction, 'error', { value: quotaError() });
+          this.transaction.abort();
+        }
         else freeze();
       }
       return request;
