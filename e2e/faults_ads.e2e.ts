@@ -54,3 +54,23 @@ test.describe('every ad outcome from every caller, with the back key pressed dur
     }
   }
 });
+
+test('an ad that never answers: "Ads Loading..." gives up after 8 s, the practice starts, and nothing is shown later', async ({ page }) => {
+  const caller = adCallers.find((c) => c.name === 'the first choice of a practice partner');
+  if (!caller) throw new Error('No practice caller');
+  await watchAudio(page);
+  await watchShown(page);
+  // The stand-in answers after an hour: as good as never.
+  await openApp(page, { ads: { interstitial: 'show', delayMs: 3_600_000 } });
+  await caller.reach(page);
+  await caller.start(page);
+  await expect(adsLoading(page)).toBeVisible();
+  const shownAt = Date.now();
+  await caller.expectNotFollowedUp(page);
+
+  await expect(adsLoading(page)).toHaveCount(0, { timeout: 15_000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(6_000);
+  await caller.expectFollowedUpOnce(page);
+  await expectStack(page, caller.stack);
+  expect(await shownCounts(page)).toEqual({ loadingDialogs: 1, adsShown: 0, snackBars: 0 });
+});

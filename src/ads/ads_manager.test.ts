@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adsSdk } from '@/platform/ads_sdk';
 import { FakeAdsSdk, type FakeInterstitialAd, type FakeInterstitialRequest } from '@/platform/ads_sdk/fake';
 import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
 import { AudioInterruptions } from '@/utils/audio_interruptions';
-import { AdsManager, adsManager, bannerAdUnitIdFor, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
+import { AdsManager, adsManager, bannerAdUnitIdFor, INTERSTITIAL_WAIT_LIMIT_MS, interstitialAdUnitIdFor, type AdUnitIds } from './ads_manager';
 import { AdConsentManager, adConsent } from './ad_consent';
 
 let sdk: FakeAdsSdk;
@@ -209,3 +209,72 @@ describe('AdsManager', () => {
     expect(interstitialAdUnitIdFor(platform, ids)).toBe(interstitial);
   });
 });
+
+describe('an interstitial flow that gets no answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Consent that is still being asked for and never answers. */
+  function consentThatNeverAnswers() {
+    sdk.requestConsentInfo = () => new Promise(() => undefined);
+    const consent = new AdConsentManager(() => sdk);
+    void consent.gather();
+    adConsent.set(consent);
+  }
+
+  type LateAnswer = 'none' | 'loaded' | 'failed';
+  const cases: [string, () => void, LateAnswer][] = [
+    ['an SDK that never answers', () => undefined, 'none'],
+    ['an ad that loads after the limit', () => undefined, 'loaded'],
+    ['a failure reported after the limit', () => undefined, 'failed'],
+    ['consent that never answers', consentThatNeverAnswers, 'none'],
+  ];
+
+  it.each(cases)('%s: the dialog stays 8 s, then closes and the follow-up runs once; nothing later changes that', async (_name, setUp, late) => {
+    setUp();
+    const requestsBefore = sdk.interstitialRequests.length;
+    const { runs } = startFlow();
+    await vi.advanceTimersByTimeAsync(INTERSTITIAL_WAIT_LIMIT_MS - 1);
+    expect(router.names).toEqual(withDialog);
+    expect(runs).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.names).toEqual(pagesOnly);
+    expect(runs).toEqual([pagesOnly]);
+
+    const request = sdk.interstitialRequests.at(-1);
+    if (late === 'loaded' && request) {
+      const ad = request.load();
+      expect(ad.showCalls).toBe(0);
+      expect(ad.disposeCalls).toBe(1);
+    }
+    if (late === 'failed') request?.fail();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(router.names).toEqual(pagesOnly);
+    expect(runs).toHaveLength(1);
+    if (setUp === consentThatNeverAnswers) expect(sdk.interstitialRequests.length).toBe(requestsBefore);
+  });
+
+  it('an answer within the limit ends the wait: no timeout fires later', async () => {
+    const { runs } = startFlow();
+    await vi.advanceTimersByTimeAsync(INTERSTITIAL_WAIT_LIMIT_MS - 100);
+    const ad = sdk.lastInterstitialRequest.load();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The ad is on screen for as long as the learner looks at it; only its closing goes on.
+    expect(runs).toEqual([]);
+    expect(ad.disposeCalls).toBe(0);
+    ad.dismiss();
+    expect(runs).toHaveLength(1);
+  });
+});
+
+/** Starts the flow on fake timers (no flush through real timers). */
+function startFlow() {
+  const runs: (string | null)[][] = [];
+  AdsManager.loadInterstitialAd(router, () => runs.push(router.names));
+  return { runs };
+}

@@ -25,6 +25,13 @@ export function interstitialAdUnitIdFor(platform: string, ids: AdUnitIds = setti
   return platform === 'android' ? ids.androidInterstitialAdUnitId : ids.iosInterstitialAdUnitId;
 }
 
+/**
+ * How long the "Ads Loading..." dialog waits for the ads SDK (or the consent answer before it) to
+ * report a loaded or failed ad. Past it the flow goes on as if the ad failed to load; an answer that
+ * comes later is ignored (a late ad is disposed unseen).
+ */
+export const INTERSTITIAL_WAIT_LIMIT_MS = 8000;
+
 /** The app's one ad service: the ad units of this platform and the interstitial flow. */
 export class AdsManager {
   /** The app's one instance: the one in the `adsManager` slot. */
@@ -49,7 +56,7 @@ export class AdsManager {
    * runs `onFinished`, exactly once, whatever happens: the ad closed, failed to show, or failed to load.
    * An ad is requested only when the learner's consent allows ads: without it the flow ends at once
    * (no dialog), and while consent is still being asked for, the dialog waits for the answer.
-   * Returns at once.
+   * No answer within `INTERSTITIAL_WAIT_LIMIT_MS` counts as a failed load. Returns at once.
    */
   loadInterstitialAd(router: AppRouter, onFinished: () => void): void {
     let finished = false;
@@ -67,10 +74,17 @@ export class AdsManager {
 
     void router.showDialog(() => createElement(AdsLoadingDialog), { dismissible: false, canPop: false });
     const dialog: StackEntry | undefined = router.stack[router.stack.length - 1];
+    let waitLimit: ReturnType<typeof setTimeout> | undefined;
     const closeDialog = () => {
+      clearTimeout(waitLimit);
       // Only our own dialog, and only while it is still the top route.
       if (router.stack[router.stack.length - 1] === dialog) router.forcePop();
     };
+    // The learner can do nothing while the dialog is up: it never stays longer than this.
+    waitLimit = setTimeout(() => {
+      closeDialog();
+      finish();
+    }, INTERSTITIAL_WAIT_LIMIT_MS);
 
     const endAd = (ad: InterstitialAd) => {
       ad.dispose().catch(() => undefined);
@@ -111,6 +125,8 @@ export class AdsManager {
       );
     };
     const requestIfAllowed = (allowed: boolean) => {
+      // The wait ended before consent was answered: no ad for this flow.
+      if (finished) return;
       try {
         if (!allowed) throw new Error('Ads may not be requested');
         request();
