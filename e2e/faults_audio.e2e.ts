@@ -111,6 +111,26 @@ test.describe('audio that cannot play', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test("a partner clip the content server never serves: tried twice, the learner is told once, the practice goes on to the next clip", async ({
+    page,
+    crashes,
+  }) => {
+    crashes.expect(/^NotSupportedError: /);
+    await watchAudio(page);
+    await page.route('**/content/conversation/1/line_01.mp3', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
+    const lesson = await openConversation(page, niceToMeetYou);
+    await chooseLessonTab(lesson, 'Practice');
+    await lesson.getByRole('button', { name: 'Partner A' }).click();
+
+    await expect(page.getByText("Can't play this line")).toBeVisible({ timeout: 15_000 });
+    expect(await timesAsked(page, lineClip(1, 1))).toBe(2);
+    // After the learner's turn for line 2, the partner's next line plays.
+    await expect.poll(() => timesAsked(page, lineClip(1, 3)), { timeout: 15_000 }).toBe(1);
+    expect(await timesAsked(page, lineClip(1, 1))).toBe(2);
+    await expect(lesson.getByRole('button', { name: 'Partner A' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test("a line clip of the word-order quiz that cannot play: one report, the title bar stays on pause, the quiz goes on", async ({
     page,
     crashes,

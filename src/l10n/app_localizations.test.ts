@@ -116,6 +116,7 @@ describe('the catalogues', () => {
       'Không có kết nối mạng! Hãy bật mạng để nghe.',
     ],
     ['adsLoading', 'Ads Loading...', 'Đang tải quảng cáo...'],
+    ['cantPlayThisLine', "Can't play this line", 'Không phát được câu này'],
     [
       'yourPhoneIsOutOfSpace',
       'Your phone is out of space. Free some space and open the app again.',

@@ -1,6 +1,6 @@
 import { mdiHumanFemale, mdiHumanMale } from '@/common/widgets/community_icons';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useBloc } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -13,6 +13,7 @@ import { useAppRouter } from '@/router/router_view';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
+import { Utils } from '@/utils/utils';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
@@ -37,6 +38,9 @@ export function ConversationPracticeScreen({ conversationEntity, listConversatio
 function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps, 'listConversationDetailEntity'>) {
   const l10n = useAppLocalizations();
   const texts = useQuizTexts();
+  // The session outlives a change of language: it reads the texts of the moment.
+  const messages = useRef(l10n);
+  messages.current = l10n;
   const bloc = useBloc(ConversationDetailBloc);
   const router = useAppRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -60,6 +64,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       contentBaseUrl: settings.contentBaseUrl,
       onChanged: redraw,
       onPlayError: reportError,
+      onClipSkipped: () => Utils.showSnackBarMessage(messages.current.cantPlayThisLine),
       onTurn: (event) => {
         if (event.kind === 'restart') playback.stop();
         recordings.onTurn(event);

@@ -174,6 +174,7 @@ function timedPage(lineCount: number, clips: Record<string, ClipBehaviour>, turn
     contentBaseUrl: base,
     onChanged: () => undefined,
     onPlayError: (e) => playErrors.push(e),
+    onClipSkipped: () => player.log.push(`${Date.now()} told: skipped`),
     onTurn:
       turns &&
       ((event) =>
@@ -261,7 +262,25 @@ describe('role-play practice', () => {
       ],
     },
     {
-      name: 'partner B, a clip that fails twice is tried again 5 s after each failure, then plays',
+      name: 'partner B, a clip that fails once is tried again 5 s later, then plays',
+      lines: 4,
+      clips: { l1: { failures: 1 } },
+      choices: [[0, 2]],
+      log: [
+        '0 pause',
+        '5000 pause',
+        '5000 play l1',
+        '5300 fail l1',
+        '10300 pause',
+        '10300 play l1',
+        '12300 end l1',
+        '17300 pause',
+        '17300 play l3',
+        '19300 end l3',
+      ],
+    },
+    {
+      name: 'partner B, a clip that fails twice is skipped: the learner is told, then their turn, then the next clip',
       lines: 4,
       clips: { l1: { failures: 2 } },
       choices: [[0, 2]],
@@ -273,16 +292,14 @@ describe('role-play practice', () => {
         '10300 pause',
         '10300 play l1',
         '10600 fail l1',
+        '10600 told: skipped',
         '15600 pause',
-        '15600 play l1',
-        '17600 end l1',
-        '22600 pause',
-        '22600 play l3',
-        '24600 end l3',
+        '15600 play l3',
+        '17600 end l3',
       ],
     },
     {
-      name: 'partner A, the first clip fails twice: tried again, the practice goes on',
+      name: 'partner A, the first clip fails twice: skipped, the practice goes on',
       lines: 3,
       clips: { l0: { failures: 2 } },
       choices: [[0, 1]],
@@ -293,12 +310,38 @@ describe('role-play practice', () => {
         '5300 pause',
         '5300 play l0',
         '5600 fail l0',
+        '5600 told: skipped',
         '10600 pause',
-        '10600 play l0',
-        '12600 end l0',
-        '17600 pause',
-        '17600 play l2',
-        '19600 end l2',
+        '10600 play l2',
+        '12600 end l2',
+      ],
+    },
+    {
+      name: 'partner A, the last clip never plays: skipped after two tries, and the practice is over',
+      lines: 4,
+      clips: { l2: { failures: 99 } },
+      choices: [[0, 1]],
+      log: ['0 pause', '0 play l0', '2000 end l0', '7000 pause', '7000 play l2', '7300 fail l2', '12300 pause', '12300 play l2', '12600 fail l2', '12600 told: skipped'],
+    },
+    {
+      name: 'partner A, every clip fails (no network): each is tried twice, the learner is told once',
+      lines: 4,
+      clips: { l0: { failures: 99 }, l2: { failures: 99 } },
+      choices: [[0, 1]],
+      log: [
+        '0 pause',
+        '0 play l0',
+        '300 fail l0',
+        '5300 pause',
+        '5300 play l0',
+        '5600 fail l0',
+        '5600 told: skipped',
+        '10600 pause',
+        '10600 play l2',
+        '10900 fail l2',
+        '15900 pause',
+        '15900 play l2',
+        '16200 fail l2',
       ],
     },
     {
@@ -375,17 +418,21 @@ describe('role-play practice', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reports a clip that keeps failing once, and keeps trying it', async () => {
+  it('reports a clip that keeps failing once, tries it twice, and skips it', async () => {
     const p = timedPage(4, { l1: { failures: 3 } });
     await p.chooseAt(0, 2);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(p.player.log.filter((e) => e.endsWith('fail l1'))).toEqual([
-      '5300 fail l1',
-      '10600 fail l1',
-      '15900 fail l1',
-    ]);
-    expect(p.player.log.at(-1)).toBe('29900 end l3');
+    expect(p.player.log.filter((e) => e.endsWith('fail l1'))).toEqual(['5300 fail l1', '10600 fail l1']);
+    expect(p.player.log.at(-1)).toBe('17600 end l3');
     expect(p.playErrors).toEqual([new Error('cannot load l1')]);
+  });
+
+  it('tells the learner again in a new run: choosing a partner again starts afresh', async () => {
+    const p = timedPage(2, { l0: { failures: 99 } });
+    await p.chooseAt(0, 1);
+    await p.chooseAt(20_000, 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(p.player.log.filter((e) => e.endsWith('told: skipped'))).toEqual(['5600 told: skipped', '25600 told: skipped']);
   });
 
   it.each([

@@ -20,6 +20,11 @@ export interface PracticeDeps {
   readonly onChanged: () => void;
   /** Where a clip that fails to start is reported (nothing waits for a clip). */
   readonly onPlayError?: (error: unknown) => void;
+  /**
+   * A partner clip failed `practiceClipTries` times and is skipped: the practice goes on with the
+   * learner's next turn. Called once per practice run (the page tells the learner "Can't play this line").
+   */
+  readonly onClipSkipped?: () => void;
   /** Told when the learner's turns begin and end (the recording of turns listens here). */
   readonly onTurn?: (event: PracticeTurnEvent) => void;
   /**
@@ -40,6 +45,9 @@ export type PracticeTurnEvent =
 
 /** The learner's turn after each partner clip, and the wait before a clip that failed is tried again. */
 export const practiceTurnMs = 5000;
+
+/** How many times a partner clip is tried before it is skipped. */
+export const practiceClipTries = 2;
 
 /** The one practice timer of the app: starting a practice anywhere cancels the one before. */
 let practiceTimer: ReturnType<typeof setTimeout> | undefined;
@@ -67,8 +75,11 @@ export class ConversationPracticeSession {
   private _run = 0;
   /** A clip of this practice was asked to play and has neither ended, failed nor been paused. */
   private _clipInFlight = false;
-  /** The clip index whose failure was reported: a clip that keeps failing is reported once. */
-  private _reportedFailure: number | undefined;
+  /** The clip index that failed last, and how many times in a row: a clip is reported once, and skipped at its last try. */
+  private _failedClip: number | undefined;
+  private _failures = 0;
+  /** A clip of this run was skipped (the learner has been told). */
+  private _skippedAny = false;
   /** The line of the learner's turn now running, if one is. */
   private _turnLine: number | undefined;
   private _lineCount = 0;
@@ -121,7 +132,9 @@ export class ConversationPracticeSession {
       this._cancelTurn();
       this._run += 1;
       this._clipInFlight = false;
-      this._reportedFailure = undefined;
+      this._failedClip = undefined;
+      this._failures = 0;
+      this._skippedAny = false;
       this._lineCount = lines.length;
       this._choice = choice;
       this._clipsDone = false;
@@ -208,7 +221,10 @@ export class ConversationPracticeSession {
     practiceTimer = undefined;
   }
 
-  /** Starts the current partner clip from its beginning; one that fails to start is tried again after a turn. */
+  /**
+   * Starts the current partner clip from its beginning. One that fails to start is tried again after
+   * a turn; when its last try fails too, it is skipped as if it had played (the learner's next turn follows).
+   */
   async _playPauseMp3(): Promise<void> {
     const run = this._run;
     await this._pause();
@@ -223,11 +239,21 @@ export class ConversationPracticeSession {
     } catch (error) {
       if (this._disposed || run !== this._run) return;
       this._clipInFlight = false;
-      if (this._reportedFailure !== index) {
-        this._reportedFailure = index;
+      if (this._failedClip !== index) {
+        this._failedClip = index;
+        this._failures = 0;
         this.deps.onPlayError?.(error);
       }
-      this._startTimerToPlayMp3();
+      this._failures += 1;
+      if (this._failures < practiceClipTries) {
+        this._startTimerToPlayMp3();
+        return;
+      }
+      if (!this._skippedAny) {
+        this._skippedAny = true;
+        this.deps.onClipSkipped?.();
+      }
+      this._clipEnded();
     }
   }
 
@@ -240,7 +266,13 @@ export class ConversationPracticeSession {
     // Only the end of the clip this practice is waiting for moves it on.
     if (this._disposed || !this._clipInFlight) return;
     this._clipInFlight = false;
-    this._reportedFailure = undefined;
+    this._clipEnded();
+  };
+
+  /** The current clip is over (played to its end, or skipped): the learner's turn, then the next clip, or the end. */
+  private _clipEnded(): void {
+    this._failedClip = undefined;
+    this._failures = 0;
     if (this._currentIndex < this._audioUrls.length - 1) {
       // The learner's line after the clip that ended is their turn; then the next clip plays.
       this._startTurn(this._partnerLine(this._currentIndex) + 1);
@@ -252,7 +284,7 @@ export class ConversationPracticeSession {
       if (last < this._lineCount && this.deps.finalTurn?.()) this._startTurn(last);
       else this._over();
     }
-  };
+  }
 
   /** The page is going away: silence, stop the timer, stop listening. */
   dispose(): void {
