@@ -74,14 +74,13 @@ export class AdsManager {
 
     void router.showDialog(() => createElement(AdsLoadingDialog), { dismissible: false, canPop: false });
     const dialog: StackEntry | undefined = router.stack[router.stack.length - 1];
-    let waitLimit: ReturnType<typeof setTimeout> | undefined;
     const closeDialog = () => {
       clearTimeout(waitLimit);
       // Only our own dialog, and only while it is still the top route.
       if (router.stack[router.stack.length - 1] === dialog) router.forcePop();
     };
     // The learner can do nothing while the dialog is up: it never stays longer than this.
-    waitLimit = setTimeout(() => {
+    const waitLimit = setTimeout(() => {
       closeDialog();
       finish();
     }, INTERSTITIAL_WAIT_LIMIT_MS);
