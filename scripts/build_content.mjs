@@ -39,6 +39,7 @@ import {
 import { buildCongratulationsAnimation } from './lib/congratulations_animation.mjs';
 import { dumpContentDatabase, openEncrypted, writeContentDatabase } from './lib/content_database.mjs';
 import { audioPaths, ContentError, loadContent } from './lib/content_sources.mjs';
+import { ALIGN_RECIPE, alignLessons } from './lib/line_timings.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (relative) => path.join(ROOT, relative);
@@ -49,6 +50,7 @@ const PATHS = {
   database: 'public/assets/dbs/dev.db',
   audio: 'demo-content',
   manifest: 'demo-content/.audio-manifest.json',
+  lineTimings: 'demo-content/.line-timings.json',
   sounds: 'public/assets/sounds',
   animation: 'public/assets/animations/congratulations.json',
   cache: 'node_modules/.cache/tarvelo-content',
@@ -68,6 +70,8 @@ const PAUSE_SECONDS = 0.4;
 const TRIM = { threshold: 180, padSeconds: 0.06 };
 // Bump when the way clips are made changes, to rebuild them all.
 const AUDIO_RECIPE = 1;
+// How far a line's found start may be from where the build put it.
+const TIMING_TOLERANCE_MS = 50;
 
 const force = process.argv.includes('--force');
 
@@ -106,7 +110,7 @@ function isCurrent(manifest, relative, key) {
 function clip(text, speaker, speed, address) {
   const voice = { ...VOICES[speaker], speed };
   const key = hash({ recipe: AUDIO_RECIPE, text, ...voice, kbps: SPEECH_KBPS, trim: TRIM });
-  return { text, voice, key, file: path.join(PATHS.audio, address) };
+  return { text, voice, key, address, file: path.join(PATHS.audio, address) };
 }
 
 function recording(clips, address) {
@@ -116,7 +120,7 @@ function recording(clips, address) {
     kbps: SPEECH_KBPS,
     clips: clips.map((c) => c.key),
   });
-  return { clips, key, file: path.join(PATHS.audio, address) };
+  return { clips, key, address, file: path.join(PATHS.audio, address) };
 }
 
 function planAudio(content) {
@@ -294,12 +298,12 @@ function sameDatabase(existing, candidate, password) {
   }
 }
 
-function buildDatabase(content, password) {
+function buildDatabase(content, password, lineTimings) {
   const target = at(PATHS.database);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const candidate = `${target}.tmp-${process.pid}`;
   try {
-    writeContentDatabase(candidate, content, password);
+    writeContentDatabase(candidate, content, password, { lineTimings });
     if (sameDatabase(target, candidate, password)) return false;
     fs.renameSync(candidate, target);
     return true;
@@ -307,6 +311,71 @@ function buildDatabase(content, password) {
     fs.rmSync(candidate, { force: true });
     fs.rmSync(`${candidate}-journal`, { force: true });
   }
+}
+
+// ---- line timings -----------------------------------------------------------------
+
+function readLineTimings() {
+  try {
+    const kept = JSON.parse(fs.readFileSync(at(PATHS.lineTimings), 'utf8'));
+    return kept?.recipe === ALIGN_RECIPE && typeof kept.recordings === 'object' ? kept.recordings : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Where the build put each line in the recording: the clips end to end with the pause between. */
+async function trueLineTimes(r) {
+  const pcms = [];
+  for (const c of r.clips) pcms.push(await spokenPcm(c));
+  const { sampleRate } = pcms[0];
+  const gap = Math.round(PAUSE_SECONDS * sampleRate);
+  let at = 0;
+  return pcms.map((pcm, index) => {
+    if (index > 0) at += gap;
+    const start = at;
+    at += pcm.samples.length;
+    return [Math.round((start / sampleRate) * 1000), Math.round((at / sampleRate) * 1000)];
+  });
+}
+
+/**
+ * Finds every line in its lesson's recording with the app's analysis, for the recordings that
+ * changed since the last build (the rest come from demo-content/.line-timings.json), and checks each
+ * start against where the build put the line. Returns the LineTiming rows and the accuracy.
+ */
+async function buildLineTimings(plan) {
+  const kept = readLineTimings();
+  const stale = plan.recordings.filter((r) => kept[r.file]?.key !== r.key || kept[r.file].found.length !== r.clips.length);
+  if (stale.length > 0) {
+    requireTools(['lame']);
+    fs.mkdirSync(at(PATHS.cache), { recursive: true });
+    const found = await alignLessons(
+      stale.map((r) => ({ name: r.file, recording: at(r.file), lines: r.clips.map((c) => at(c.file)) })),
+    );
+    for (const [index, r] of stale.entries()) {
+      const timings = found[index].timings;
+      const missing = timings.findIndex((t) => t === null);
+      if (missing >= 0) throw new Error(`${r.file}: line ${missing + 1} was not found in the recording`);
+      kept[r.file] = { key: r.key, truth: await trueLineTimes(r), found: timings.map((t) => [t.startMs, t.endMs]) };
+    }
+  }
+  const recordings = Object.fromEntries(plan.recordings.map((r) => [r.file, kept[r.file]]));
+  writeIfChanged(PATHS.lineTimings, `${JSON.stringify({ recipe: ALIGN_RECIPE, recordings }, null, 1)}\n`);
+
+  const rows = [];
+  const errors = [];
+  for (const r of plan.recordings) {
+    const { truth, found } = recordings[r.file];
+    r.clips.forEach((c, i) => {
+      rows.push({ recordingUrl: r.address, lineAudioUrl: c.address, startMs: found[i][0], endMs: found[i][1] });
+      errors.push({ file: r.file, line: i + 1, error: found[i][0] - truth[i][0] });
+    });
+  }
+  const worst = errors.reduce((a, b) => (Math.abs(b.error) > Math.abs(a.error) ? b : a), errors[0]);
+  const mean = errors.reduce((sum, e) => sum + Math.abs(e.error), 0) / errors.length;
+  const outside = errors.filter((e) => Math.abs(e.error) > TIMING_TOLERANCE_MS);
+  return { rows, aligned: stale.length, lines: errors.length, worst, mean, outside };
 }
 
 // ---- main -------------------------------------------------------------------------
@@ -340,7 +409,14 @@ async function main() {
     PATHS.animation,
     `${JSON.stringify(buildCongratulationsAnimation())}\n`,
   );
-  const databaseChanged = buildDatabase(content, password);
+  const timings = await buildLineTimings(plan);
+  if (timings.outside.length > 0) {
+    throw new Error(
+      `line timings: ${timings.outside.length} line start(s) more than ${TIMING_TOLERANCE_MS} ms off:\n  ` +
+        timings.outside.map((e) => `${e.file} line ${e.line}: ${e.error} ms`).join('\n  '),
+    );
+  }
+  const databaseChanged = buildDatabase(content, password, timings.rows);
 
   const lines = content.listening.reduce((n, l) => n + l.lines.length, 0);
   const questions = content.listening.reduce((n, l) => n + l.questions.length, 0);
@@ -353,6 +429,9 @@ async function main() {
         `${megabytes(folderSize(at(PATHS.audio)))} under ${PATHS.audio}/`,
       `sounds: ${sounds} encoded`,
       `animation: ${animationChanged ? 'written' : 'unchanged'}`,
+      `line timings: ${timings.aligned} recording(s) aligned; ${timings.lines} line starts against where the build put them: ` +
+        `mean ${timings.mean.toFixed(1)} ms, worst ${timings.worst.error} ms (${timings.worst.file} line ${timings.worst.line}), ` +
+        `all within ${TIMING_TOLERANCE_MS} ms`,
       `database: ${databaseChanged ? 'written' : 'unchanged'} (${PATHS.database}, key from ${source})`,
     ].join('\n'),
   );

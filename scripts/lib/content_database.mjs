@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { audioPaths } from './content_sources.mjs';
+import { LINE_TIMING_TABLE, writeLineTimings } from './line_timings.mjs';
 
 let Database;
 /**
@@ -68,9 +69,10 @@ export function openEncrypted(file, password, { readonly = true } = {}) {
  * Creates `file` from scratch with the content in dialogue order: line rows get
  * ascending ids (their rowid), because the app reads a dialogue's lines in
  * rowid order and tells the speakers apart by position. Adds the indexes of the
- * app's queries and stamps the user version the app expects.
+ * app's queries and stamps the user version the app expects. `lineTimings`, if
+ * given, fills the optional LineTiming table (rows as `writeLineTimings` takes them).
  */
-export function writeContentDatabase(file, content, password) {
+export function writeContentDatabase(file, content, password, { lineTimings } = {}) {
   fs.rmSync(file, { force: true });
   const db = openFile(file);
   try {
@@ -124,6 +126,7 @@ export function writeContentDatabase(file, content, password) {
       }
       for (const sql of CONTENT_INDEXES) db.exec(sql);
     })();
+    if (lineTimings) writeLineTimings(db, lineTimings);
     db.pragma(`user_version = ${CONTENT_USER_VERSION}`);
   } finally {
     db.close();
@@ -136,7 +139,7 @@ export function dumpContentDatabase(db) {
     .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
     .all();
   const rows = {};
-  for (const table of Object.keys(TABLES)) {
+  for (const table of [...Object.keys(TABLES), LINE_TIMING_TABLE]) {
     if (schema.some((entry) => entry.name === table)) {
       rows[table] = db.prepare(`SELECT rowid AS _rowid, * FROM ${table} ORDER BY rowid`).all();
     }
