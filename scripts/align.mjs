@@ -69,7 +69,7 @@ async function main() {
           poor.push(`${lesson.name} line ${line + 1}: silent clip, no timing`);
           return;
         }
-        if (timing.cost > 4) poor.push(`${lesson.name} line ${line + 1}: weak match (${timing.cost.toFixed(2)})`);
+        if (timing.cost > 2) poor.push(`${lesson.name} line ${line + 1}: weak match (${timing.cost.toFixed(2)})`);
         rows.push({ recordingUrl: lesson.recordingUrl, lineAudioUrl: lesson.lineUrls[line], startMs: timing.startMs, endMs: timing.endMs });
       });
     });

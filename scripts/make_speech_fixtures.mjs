@@ -2,7 +2,7 @@
 // Makes the generated speech the audio-analysis tests run on (tests/fixtures/speech/): a few
 // sentences, each spoken by the content build's two voices at three speeds, and once more by the
 // first voice a little higher with noise under it. 16 kHz mono WAV, kept small; the files are
-// committed, so the tests need neither tool.
+// committed, so the tests need neither tool. No dither and a fixed noise seed: every run writes the same bytes.
 //
 // Usage: node scripts/make_speech_fixtures.mjs    (needs espeak-ng and sox on PATH)
 
@@ -44,15 +44,16 @@ function render(text, { voice, pitch, speed, noise }, file, temp) {
   run('espeak-ng', ['-v', voice, '-p', String(pitch), '-s', String(speed), '-w', raw, '--stdin'], text);
   const trimmed = path.join(temp, 'trimmed.wav');
   // Silence off both ends, 60 ms kept on each side, as the content build trims its clips.
-  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', trimmed, 'silence', '1', '0.01', '-50d', 'reverse', 'silence', '1', '0.01', '-50d', 'reverse', 'pad', '0.06', '0.06']);
+  run('sox', ['-D', raw, '-r', '16000', '-c', '1', '-b', '16', trimmed, 'silence', '1', '0.01', '-50d', 'reverse', 'silence', '1', '0.01', '-50d', 'reverse', 'pad', '0.06', '0.06']);
   if (!noise) {
     fs.copyFileSync(trimmed, file);
     return;
   }
   const hiss = path.join(temp, 'noise.wav');
-  const seconds = spawnSync('soxi', ['-D', trimmed], { encoding: 'utf8' }).stdout.trim();
-  run('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', hiss, 'synth', seconds, 'pinknoise', 'vol', String(noise)]);
-  run('sox', ['-m', trimmed, hiss, '-b', '16', file]);
+  // 16-bit mono at 16 kHz: two bytes a sample after the 44-byte header sox writes.
+  const seconds = ((fs.statSync(trimmed).size - 44) / 2 / 16000).toFixed(4);
+  run('sox', ['-D', '-R', '-n', '-r', '16000', '-c', '1', '-b', '16', hiss, 'synth', seconds, 'pinknoise', 'vol', String(noise)]);
+  run('sox', ['-D', '-m', trimmed, hiss, '-b', '16', file]);
 }
 
 function main() {

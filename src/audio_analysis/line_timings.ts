@@ -5,7 +5,7 @@ import { durationMs, type MonoPcm } from './pcm';
 /** 25 ms steps at 8 kHz: line starts to about ±15 ms, at a tenth of the work of 10 ms steps at 16 kHz. */
 const FEATURES = { hopMs: 25, rate: 8_000 } as const;
 /** A match this poor inside the expected stretch sends the search over the whole recording. */
-const POOR_MATCH = 4;
+const POOR_MATCH = 2;
 
 /** Where one line is spoken in the lesson's recording. */
 export interface LineTiming {

@@ -65,7 +65,8 @@ describe('the shipped lesson database', () => {
       expect(() => countTables(wrong)).toThrow(/not a database/);
       wrong.close();
     }
-    expect(countTables(db)).toBe(5);
+    // The five lesson tables and the optional line timings.
+    expect(countTables(db)).toBe(6);
     // Stamped as the app's first open would, so that open has nothing to write back.
     expect(db.pragma('user_version', { simple: true })).toBe(1);
   });
@@ -86,7 +87,7 @@ describe('the shipped lesson database', () => {
     }
   });
 
-  it('has exactly the five tables with the columns the app reads', () => {
+  it('has exactly the five lesson tables with the columns the app reads, and the line timings', () => {
     const schema = Object.fromEntries(
       all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((row) => [
         row.name,
@@ -113,7 +114,35 @@ describe('the shipped lesson database', () => {
         'title TEXT',
         'audioUrl TEXT',
       ],
+      LineTiming: ['recordingUrl TEXT', 'lineAudioUrl TEXT', 'startMs INTEGER', 'endMs INTEGER'],
     });
+  });
+
+  it('times every line of every lesson inside its recording, in dialogue order', () => {
+    const lessons = [
+      ...all('SELECT audioUrl AS recordingUrl, id FROM ViviVovururListen').map((l) => ({
+        recordingUrl: l.recordingUrl,
+        lines: all(`SELECT audioUrl FROM ViviVovururListenDetail WHERE listenId = ${Number(l.id)} ORDER BY rowid`),
+      })),
+      ...all('SELECT fullAudioUrl AS recordingUrl, id FROM VuzidIdividiVaviraruConversation').map((c) => ({
+        recordingUrl: c.recordingUrl,
+        lines: all(`SELECT audioUrl FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = ${Number(c.id)} ORDER BY rowid`),
+      })),
+    ];
+    const timing = db.prepare('SELECT startMs, endMs FROM LineTiming WHERE recordingUrl = ? AND lineAudioUrl = ?');
+    let rows = 0;
+    for (const lesson of lessons) {
+      let previousEnd = 0;
+      for (const line of lesson.lines) {
+        const t = timing.get(lesson.recordingUrl, line.audioUrl) as { startMs: number; endMs: number } | undefined;
+        expect(t, `${String(lesson.recordingUrl)} ${String(line.audioUrl)}`).toBeDefined();
+        expect(t!.startMs).toBeGreaterThanOrEqual(previousEnd - 50);
+        expect(t!.endMs).toBeGreaterThan(t!.startMs);
+        previousEnd = t!.endMs;
+        rows++;
+      }
+    }
+    expect(all('SELECT count(*) AS n FROM LineTiming')[0].n).toBe(rows);
   });
 
   // The queries below are the app's own SQL texts, so the rows come in the order the screens get them.

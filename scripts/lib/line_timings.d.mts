@@ -1,0 +1,2 @@
+export declare const LINE_TIMING_TABLE: string;
+export declare function audioFile(audioDir: string, relative: string | null | undefined): string;
