@@ -1,6 +1,6 @@
 // The analysis in the browser, as the app runs it: the platform's decoder, the worker.
 import { describe, expect, it } from 'vitest';
-import lineTimings from '../../demo-content/.line-timings.json';
+import { commands } from 'vitest/browser';
 import { decodeToMono } from './decode';
 import { alignLines } from './line_timings';
 import { createVoiceAnalysis } from './voice_analysis';
@@ -11,9 +11,11 @@ const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
   return response.arrayBuffer();
 };
 
-const recordings = Object.entries(
-  (lineTimings as { recordings: Record<string, { truth: number[][] }> }).recordings,
-).map(([file, { truth }]) => ({ folder: file.replace(/^demo-content\//, '/content/').replace(/\/full\.mp3$/, ''), truth }));
+// Where the content build put each line of each demo lesson (its own record, next to the audio).
+const lineTimings = JSON.parse(await commands.readFile('demo-content/.line-timings.json')) as {
+  recordings: Record<string, { truth: number[][] }>;
+};
+const recordings = Object.entries(lineTimings.recordings).map(([file, { truth }]) => ({ folder: file.replace(/^demo-content\//, '/content/').replace(/\/full\.mp3$/, ''), truth }));
 
 describe('the demo lessons, decoded by the browser', () => {
   it.each(recordings.map((r) => [r.folder, r] as const))('%s: every line starts where the build put it (±50 ms)', async (_name, { folder, truth }) => {
