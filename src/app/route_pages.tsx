@@ -5,6 +5,7 @@ import type { PageFactory } from '@/router/router_view';
 import { lessonQueries } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
+import { preloadSnackBar } from '@/utils/snack_bar';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -31,7 +32,9 @@ export const mainScreenPage = lazyPage(() =>
   import('@/feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
 );
 export const listeningListingPage = lazyPage(() =>
-  import('@/feature/listening/listing/presentation/ui/listening_listing_screen').then((m) => m.ListeningListingScreen),
+  import('@/feature/listening/listing/presentation/ui/listening_listing_screen').then(
+    (m) => m.ListeningListingScreen,
+  ),
 );
 export const conversationListingPage = lazyPage(() =>
   import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen').then(
@@ -41,18 +44,24 @@ export const conversationListingPage = lazyPage(() =>
 export const settingsPage = lazyPage(() =>
   import('@/feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
 );
+// The lesson pages tell the learner when the device is offline: the snack bar's code comes with theirs.
 const listeningDetailPage = lazyPage(() =>
-  import('@/feature/listening/detail/presentation/ui/listening_detail_screen').then((m) => m.ListeningDetailScreen),
+  Promise.all([
+    import('@/feature/listening/detail/presentation/ui/listening_detail_screen'),
+    preloadSnackBar(),
+  ]).then(([m]) => m.ListeningDetailScreen),
 );
 const conversationDetailPage = lazyPage(() =>
-  import('@/feature/conversation/detail/presentation/ui/conversation_detail_main_screen').then(
-    (m) => m.ConversationDetailMainScreen,
-  ),
+  Promise.all([
+    import('@/feature/conversation/detail/presentation/ui/conversation_detail_main_screen'),
+    preloadSnackBar(),
+  ]).then(([m]) => m.ConversationDetailMainScreen),
 );
 const conversationQuizPage = lazyPage(() =>
-  import('@/feature/conversation/detail/presentation/ui/conversation_quiz_screen').then(
-    (m) => m.ConversationQuizScreen,
-  ),
+  Promise.all([
+    import('@/feature/conversation/detail/presentation/ui/conversation_quiz_screen'),
+    preloadSnackBar(),
+  ]).then(([m]) => m.ConversationQuizScreen),
 );
 const policyPage = lazyPage(() =>
   import('@/feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
@@ -89,7 +98,8 @@ export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise
 /** The page factories of one application root, whose splash prepares the main screen on `router`. */
 export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>): PageFactory {
   const preload = () => prepareMainScreen(router, databaseOpen);
-  return (route) => (route.routeName === 'SplashScreen' ? <SplashScreen preload={preload} /> : pageFor(route));
+  return (route) =>
+    route.routeName === 'SplashScreen' ? <SplashScreen preload={preload} /> : pageFor(route);
 }
 
 /**

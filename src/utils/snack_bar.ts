@@ -34,13 +34,33 @@ async function showQueued() {
   }
 }
 
-async function showOne({ message, duration }: SnackBarRequest) {
-  // Loaded on first use, so code that only imports the helpers also runs outside a browser.
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+type ToastController = typeof import('@ionic/core/components').toastController;
+let toastCode: Promise<ToastController> | undefined;
+
+/**
+ * Loads the snack bar's code (once), so that a later message shows without loading anything: the
+ * pages whose messages say the device is offline load it with their own code, while they still can.
+ * Otherwise it loads on first use, so code that only imports the helpers also runs outside a browser.
+ * A failed load is tried again by the next message.
+ */
+export function preloadSnackBar(): Promise<ToastController> {
+  if (toastCode) return toastCode;
+  const loading = Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js'),
-  ]);
-  defineCustomElement();
+  ]).then(([{ toastController }, { defineCustomElement }]) => {
+    defineCustomElement();
+    return toastController;
+  });
+  loading.catch(() => {
+    if (toastCode === loading) toastCode = undefined;
+  });
+  toastCode = loading;
+  return loading;
+}
+
+async function showOne({ message, duration }: SnackBarRequest) {
+  const toastController = await preloadSnackBar();
   const toast = await toastController.create({
     message,
     duration,

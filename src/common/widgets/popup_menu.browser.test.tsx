@@ -1,12 +1,12 @@
-import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import '@/theme/global.css';
+import { IonAppElement, setupIonic } from '@/common/ionic/ionic_elements';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(() => setupIonic({ mode: 'md' }));
 
 const speeds = ['0.5x', '1.0x', '1.5x', '2.0x'];
 
@@ -15,10 +15,12 @@ function Harness({
   checked,
   focusOnOpen,
   onChosen,
+  onClose,
 }: {
   checked?: string;
   focusOnOpen: 'none' | 'first' | 'checked';
   onChosen: (value: string) => void;
+  onClose?: () => void;
 }) {
   const [open, setOpen] = useState(false);
   const [trigger, setTrigger] = useState<Event>();
@@ -49,14 +51,25 @@ function Harness({
         focusOnOpen={() => focusOnOpen}
         entries={entries}
         onChosen={onChosen}
-        onClose={() => setOpen(false)}
+        onClose={() => {
+          setOpen(false);
+          onClose?.();
+        }}
       />
     </>
   );
 }
 
-async function openMenu(props: Parameters<typeof Harness>[0]) {
-  await render(<Harness {...props} />);
+async function openMenu(props: Parameters<typeof Harness>[0], { inApp = false } = {}) {
+  await render(
+    inApp ? (
+      <IonAppElement>
+        <Harness {...props} />
+      </IonAppElement>
+    ) : (
+      <Harness {...props} />
+    ),
+  );
   await userEvent.click(page.getByRole('button', { name: 'Open' }));
   await expect.element(page.getByRole('menu')).toBeVisible();
 }
@@ -81,12 +94,15 @@ describe('PopupMenu', () => {
     { keys: ['{ArrowDown}', '{ArrowDown}', '{ArrowDown}', '{ArrowDown}'], focus: '0.5x' },
     { keys: ['{End}'], focus: '2.0x' },
     { keys: ['{End}', '{Home}'], focus: '0.5x' },
-  ] satisfies { keys: string[]; focus: string }[])('moves with $keys, wrapping at both ends', async ({ keys, focus }) => {
-    await openMenu({ focusOnOpen: 'first', onChosen: () => undefined });
-    await expect.poll(focused).toBe('0.5x');
-    for (const key of keys) await userEvent.keyboard(key);
-    expect(focused()).toBe(focus);
-  });
+  ] satisfies { keys: string[]; focus: string }[])(
+    'moves with $keys, wrapping at both ends',
+    async ({ keys, focus }) => {
+      await openMenu({ focusOnOpen: 'first', onChosen: () => undefined });
+      await expect.poll(focused).toBe('0.5x');
+      for (const key of keys) await userEvent.keyboard(key);
+      expect(focused()).toBe(focus);
+    },
+  );
 
   it('shows entries with a check state as radio entries, the chosen one checked', async () => {
     await openMenu({ focusOnOpen: 'none', checked: '1.0x', onChosen: () => undefined });
@@ -104,13 +120,41 @@ describe('PopupMenu', () => {
     ]);
   });
 
-  it('passes on one choice and closes; a second click while it goes away chooses nothing', async () => {
-    const onChosen = vi.fn();
-    await openMenu({ focusOnOpen: 'none', onChosen });
-    const entries = page.getByRole('menuitem').elements() as HTMLButtonElement[];
-    entries[2]!.click();
-    entries[3]!.click();
-    expect(onChosen.mock.calls).toEqual([['1.5x']]);
-    await expect.element(page.getByRole('menu')).not.toBeInTheDocument();
+  // Inside the app root the popup goes above the pages, into the root; the root is not in the
+  // document yet when the page is first drawn.
+  it.each([{ inApp: false }, { inApp: true }])(
+    'passes on one choice and closes (in the app root: $inApp); a second click while it goes away chooses nothing',
+    async ({ inApp }) => {
+      const onChosen = vi.fn();
+      await openMenu({ focusOnOpen: 'none', onChosen }, { inApp });
+      const entries = page.getByRole('menuitem').elements() as HTMLButtonElement[];
+      entries[2]!.click();
+      entries[3]!.click();
+      expect(onChosen.mock.calls).toEqual([['1.5x']]);
+      // Gone, not merely hidden with its popup.
+      await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+    },
+  );
+
+  it('closes when its popup is dismissed from outside (the back button), and opens again', async () => {
+    const onClose = vi.fn();
+    await openMenu({ focusOnOpen: 'none', onChosen: () => undefined, onClose });
+    const popup = document.querySelector<HTMLElement & { dismiss(): Promise<boolean> }>(
+      'ion-popover.test-menu',
+    )!;
+    await popup.dismiss();
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    await expect.element(page.getByRole('menu')).toBeVisible();
+  });
+
+  it('goes with its page, also while open', async () => {
+    const screen = await render(<Harness focusOnOpen="none" onChosen={() => undefined} />);
+    await userEvent.click(page.getByRole('button', { name: 'Open' }));
+    await expect.element(page.getByRole('menu')).toBeVisible();
+    await screen.unmount();
+    expect(document.querySelector('ion-popover.test-menu')).toBeNull();
+    expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 });
