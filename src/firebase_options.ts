@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '@/platform/platform_name';
 
 export interface FirebaseOptions {
   readonly apiKey: string;
@@ -74,6 +74,6 @@ export class DefaultFirebaseOptions {
   }
 
   static get currentPlatform(): FirebaseOptions {
-    return DefaultFirebaseOptions.forPlatform(Capacitor.getPlatform());
+    return DefaultFirebaseOptions.forPlatform(platformName());
   }
 }

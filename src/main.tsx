@@ -1,17 +1,17 @@
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { setupIonic } from '@/common/ionic/ionic_elements';
 import { startApp } from './start';
 import { reactRootErrorHooks } from './crash_hooks';
 import { MyApp } from './app';
 import { startDatabaseOpen } from '@/databases/database_manager';
+import { platformName } from '@/platform/platform_name';
 import '@/theme/global.css';
 
 // Start the database worker and the open now, so the engine loads, the key is derived and the
 // first-run copy is made while the app starts; the root's open, when it mounts, joins this one.
 startDatabaseOpen();
 
-const platform = Capacitor.getPlatform();
+const platform = platformName();
 const mode = platform === 'ios' ? 'ios' : 'md';
 
 void startApp(platform, () => {

@@ -3,17 +3,22 @@ import { startApp } from './start';
 import { crashReporter } from '@/platform/crash_reporter';
 import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { SharedPreferencesManager } from '@/utils/shared_pref_manager';
+import { SharedPreferencesManager, sharedPreferencesManager } from '@/utils/shared_pref_manager';
 import { preferencesPlatform } from '@/platform/preferences';
-import { httpClient, sharedPreferencesManager } from '@/di/service_locator';
-import { HttpClient, logInterceptor } from '@/networking/http_client';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { orientationLock } from '@/platform/orientation';
+import { FakeOrientationLock } from '@/platform/orientation/fake';
+import { firebaseCore } from '@/platform/firebase';
+import { FakeFirebaseCore } from '@/platform/firebase/fake';
+import { HttpClient, httpClient, logInterceptor } from '@/networking/http_client';
 
 function fakeWindow() {
   return { addEventListener: vi.fn() } as unknown as Window;
 }
 
 afterEach(() => {
-  SharedPreferencesManager.resetForTests();
+  // A new run: a manager whose store is not open yet.
+  sharedPreferencesManager.set(new SharedPreferencesManager());
 });
 
 describe('start-up', () => {
@@ -31,35 +36,59 @@ describe('start-up', () => {
     expect(reporter.reports[0].stack).toContain('forPlatform');
   });
 
-  it('on the web starts normally and registers the two services before mounting', async () => {
-    // Whatever the slots held before (a previous run's services) must be replaced by this run's.
+  it('on the web starts Firebase, registers the two services, locks portrait, then mounts', async () => {
+    // Whatever the HTTP slot held before (a previous run's client) must be replaced by this run's.
     const stale = new HttpClient([]);
     httpClient.set(stale);
-    sharedPreferencesManager.set({} as SharedPreferencesManager);
-    let registeredAtMount: [SharedPreferencesManager, HttpClient] | undefined;
+    const preferences = new FakePreferences();
+    preferencesPlatform.set(preferences);
+    const firebase = new FakeFirebaseCore();
+    firebaseCore.set(firebase);
+    const orientation = new FakeOrientationLock();
+    orientationLock.set(orientation);
+    let atMount: { opens: number; locks: number; client: HttpClient; firebase: number } | undefined;
     const mount = vi.fn(() => {
-      registeredAtMount = [sharedPreferencesManager(), httpClient()];
+      atMount = { opens: preferences.opens, locks: orientation.locks, client: httpClient(), firebase: firebase.started.length };
     });
     await expect(startApp('web', mount, fakeWindow())).resolves.toBe(true);
     expect(mount).toHaveBeenCalledTimes(1);
-    const manager = await SharedPreferencesManager.getInstance();
-    expect(registeredAtMount?.[0]).toBe(manager);
-    expect(registeredAtMount?.[1]).not.toBe(stale);
-    expect(registeredAtMount?.[1]).toBeInstanceOf(HttpClient);
-    expect(registeredAtMount?.[1].interceptors).toEqual([logInterceptor]);
+    expect(atMount).toMatchObject({ opens: 1, locks: 1, firebase: 1 });
+    expect(firebase.started).toEqual([DefaultFirebaseOptions.forPlatform('web')]);
+    expect(await SharedPreferencesManager.getInstance()).toBe(sharedPreferencesManager());
+    expect(preferences.opens).toBe(1);
+    expect(atMount?.client).not.toBe(stale);
+    expect(atMount?.client).toBeInstanceOf(HttpClient);
+    expect(atMount?.client.interceptors).toEqual([logInterceptor]);
   });
 
-  it('does not mount, and registers nothing after it, when the preferences store cannot be opened', async () => {
+  it('when the preferences store cannot be opened, reports it once and starts all the same', async () => {
     const reporter = new FakeCrashReporter();
     crashReporter.set(reporter);
-    preferencesPlatform.set({ open: () => Promise.reject(new Error('no store')) });
+    preferencesPlatform.set(new FakePreferences(new Error('no store')));
+    firebaseCore.set(new FakeFirebaseCore());
     const stale = new HttpClient([]);
     httpClient.set(stale);
     const mount = vi.fn();
-    await expect(startApp('web', mount, fakeWindow())).resolves.toBe(false);
-    expect(mount).not.toHaveBeenCalled();
-    expect(httpClient()).toBe(stale);
+    await expect(startApp('web', mount, fakeWindow())).resolves.toBe(true);
+    expect(mount).toHaveBeenCalledTimes(1);
+    expect(httpClient()).not.toBe(stale);
     expect(reporter.reports.map((r) => r.message)).toEqual(['Error: no store']);
+  });
+
+  it.each([
+    ['Firebase cannot start', () => firebaseCore.set(new FakeFirebaseCore(new Error('no firebase'))), ['Error: no firebase']],
+    ['the platform cannot lock the orientation', () => orientationLock.set(new FakeOrientationLock(new Error('cannot lock'))), []],
+  ] satisfies [string, () => void, string[]][])('when %s', async (_case, arrange, reports) => {
+    const reporter = new FakeCrashReporter();
+    crashReporter.set(reporter);
+    preferencesPlatform.set(new FakePreferences());
+    firebaseCore.set(new FakeFirebaseCore());
+    orientationLock.set(new FakeOrientationLock());
+    arrange();
+    const mount = vi.fn();
+    await expect(startApp('web', mount, fakeWindow())).resolves.toBe(reports.length === 0);
+    expect(mount).toHaveBeenCalledTimes(reports.length === 0 ? 1 : 0);
+    expect(reporter.reports.map((r) => r.message)).toEqual(reports);
   });
 
   it('shares one Firebase project between the platform option sets', () => {
@@ -74,11 +103,12 @@ describe('start-up', () => {
 
 describe('SharedPreferencesManager', () => {
   it('obtains the store once; a second getInstance resolves with the same manager', async () => {
-    const open = vi.fn(async () => ({ kind: 'test' }));
-    preferencesPlatform.set({ open });
-    const first = await SharedPreferencesManager.getInstance();
+    const preferences = new FakePreferences();
+    preferencesPlatform.set(preferences);
+    const [first, meanwhile] = await Promise.all([SharedPreferencesManager.getInstance(), SharedPreferencesManager.getInstance()]);
     const second = await SharedPreferencesManager.getInstance();
+    expect(meanwhile).toBe(first);
     expect(second).toBe(first);
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(preferences.opens).toBe(1);
   });
 });

@@ -9,7 +9,8 @@ import { crashReporter } from '@/platform/crash_reporter';
 /**
  * The start sequence, in order: platform binding, Firebase, the ads SDK, the crash hooks for drawing
  * errors (handed to the React root by `mount`), the service locator, the portrait lock, then the root.
- * Any error ends the sequence: it is reported and nothing is mounted.
+ * A service locator that fails is reported and the start goes on; any other error ends the sequence:
+ * it is reported and nothing is mounted.
  */
 export async function startApp(platform: string, mount: () => void, target: Window = window): Promise<boolean> {
   // The guarded scope: errors of this sequence and of work it starts without waiting (the database
@@ -21,7 +22,13 @@ export async function startApp(platform: string, mount: () => void, target: Wind
     await firebaseCore().initializeApp(DefaultFirebaseOptions.forPlatform(platform));
     // The ads code loads beside the start, not before it: nothing on the first screen waits for it.
     void import('@/ads/ads_setup').then(({ setupAdMobAds }) => setupAdMobAds()).catch((error: unknown) => recordUncaughtError(error));
-    await setupServiceLocator();
+    try {
+      await setupServiceLocator();
+    } catch (error) {
+      // Nothing reads the two services yet, so a preferences store that cannot be opened is reported
+      // and the app starts all the same.
+      await recordUncaughtError(error);
+    }
     try {
       await orientationLock().lockPortrait();
     } catch {

@@ -9,7 +9,7 @@
 import { DatabaseUtils } from '@/databases/database_utils';
 import { deriveSqlCipherKey, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
 import { lessonQueries } from '@/app/lesson_queries';
-import { installDatabaseStore } from '@/databases/store/database_store';
+import { databaseStore } from '@/databases/store/database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
 import { createWebDatabaseStore } from '@/databases/store/web_database_store';
 
@@ -102,7 +102,7 @@ async function run(): Promise<BenchPageResult> {
     for (const name of ['dev.db', 'dev.db.partial']) await root.removeEntry(name).catch(() => undefined);
   }
   const db = params.get('db');
-  if (db) installDatabaseStore(createWebDatabaseStore(new MovedAsset(db)));
+  if (db) databaseStore.set(createWebDatabaseStore(new MovedAsset(db)));
   let deriveMs: number | undefined;
   const hold = params.get('hold');
   if (hold !== null) {

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '@/platform/platform_name';
 import { settings } from '@/config/settings';
 import { adsSdk } from '@/platform/ads_sdk';
 import type { InterstitialAd } from '@/platform/ads_sdk/types';
@@ -40,11 +40,11 @@ export class AdsManager {
   }
 
   get getBannerAdsId(): string {
-    return bannerAdUnitIdFor(Capacitor.getPlatform());
+    return bannerAdUnitIdFor(platformName());
   }
 
   get getInterstitialAdsId(): string {
-    return interstitialAdUnitIdFor(Capacitor.getPlatform());
+    return interstitialAdUnitIdFor(platformName());
   }
 
   static loadInterstitialAd(router: AppRouter, onFinished: () => void): void {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { readInt, type Row } from '@/databases/row';
-import { installDatabaseStore } from '@/databases/store/database_store';
+import { databaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore } from '@/databases/store/types';
 import { appBaseUrl, createWebDatabaseStore, FetchAssetBundle } from '@/databases/store/web_database_store';
 import type { AssetBundle } from '@/databases/store/remote_database_store';
@@ -59,7 +59,7 @@ function startWorker(): CountingAssets {
   const assets = new CountingAssets(source);
   const store = createWebDatabaseStore(assets);
   stores.push(store);
-  installDatabaseStore(store);
+  databaseStore.set(store);
   return assets;
 }
 

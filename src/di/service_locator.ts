@@ -1,34 +1,28 @@
-import { facility, type Facility } from '@/platform/facility';
 import { SharedPreferencesManager } from '@/utils/shared_pref_manager';
-import { type HttpClient, createHttpClient } from '@/networking/http_client';
+import { createHttpClient, httpClient } from '@/networking/http_client';
 
 /*
- * The services start-up prepares and registers, one facility slot per type like every other service
- * of the app. A slot is filled by `setupServiceLocator`; reading it before then is a start-up mistake,
- * so it throws instead of building a second instance behind the app's back.
+ * The two services start-up prepares and registers. Each is a facility slot like every other service
+ * of the app (the list is src/platform/facilities.ts): `sharedPreferencesManager` in utils,
+ * `httpClient` in networking. Nothing reads either yet.
  */
-function registeredAtStart<T>(typeName: string): Facility<T> {
-  return facility<T>(typeName, () => {
-    throw new Error(`${typeName} is not registered`);
-  });
-}
-
-/** The one preferences manager, registered once its preferences store is ready. */
-export const sharedPreferencesManager = registeredAtStart<SharedPreferencesManager>('SharedPreferencesManager');
-
-/** The app's HTTP client, built by the networking module. */
-export const httpClient = registeredAtStart<HttpClient>('HttpClient');
 
 async function registerStorageComponents(): Promise<void> {
-  sharedPreferencesManager.set(await SharedPreferencesManager.getInstance());
+  await SharedPreferencesManager.getInstance();
 }
 
 function registerNetworkComponents(): void {
   httpClient.set(createHttpClient());
 }
 
-/** Registers the preferences manager (waiting for its store) and then the HTTP client. */
+/**
+ * Registers the preferences manager (waiting for its store) and then the HTTP client. A preferences
+ * store that cannot be opened is the caller's to report; the HTTP client is registered all the same.
+ */
 export async function setupServiceLocator(): Promise<void> {
-  await registerStorageComponents();
-  registerNetworkComponents();
+  try {
+    await registerStorageComponents();
+  } finally {
+    registerNetworkComponents();
+  }
 }

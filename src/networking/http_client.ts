@@ -1,3 +1,5 @@
+import { facility } from '@/platform/facility';
+
 export type Interceptor = (request: Request, response: Response) => void;
 
 /** Writes each request and its response status to the console. */
@@ -17,3 +19,6 @@ export class HttpClient {
 }
 
 export const createHttpClient = () => new HttpClient([logInterceptor]);
+
+/** The app's one HTTP client (registered at start-up by `setupServiceLocator`). */
+export const httpClient = facility<HttpClient>('httpClient', createHttpClient);

@@ -1,3 +1,4 @@
+import { facility } from '@/platform/facility';
 import { reachability } from '@/platform/reachability';
 import { ReachabilityError, type ConnectionKind } from '@/platform/reachability/types';
 
@@ -5,14 +6,10 @@ const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(['wifi', 'mobile', 'et
 
 /** Whether the device can stream now: asked before playing or pausing a lesson recording. */
 export class ConnectivityManager {
-  private static _instance: ConnectivityManager | undefined;
-
-  /** The one instance of the app, created on first use. */
+  /** The one instance of the app (the `connectivityManager` slot), created on first use. */
   static get instance(): ConnectivityManager {
-    return (ConnectivityManager._instance ??= new ConnectivityManager());
+    return connectivityManager();
   }
-
-  private constructor() {}
 
   /**
    * Wi-Fi, mobile data and Ethernet count as online; anything else, no link included, as offline. A
@@ -31,3 +28,5 @@ export class ConnectivityManager {
     return ONLINE_KINDS.has(kind);
   }
 }
+
+export const connectivityManager = facility<ConnectivityManager>('connectivityManager', () => new ConnectivityManager());

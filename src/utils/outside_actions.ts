@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '@/platform/platform_name';
 import { settings } from '@/config/settings';
 import { appInfo } from '@/platform/app_info';
 import { shareSheet } from '@/platform/share';
@@ -86,7 +86,7 @@ export const storeAddresses = {
  */
 export class OutsideActions {
   constructor(
-    private readonly _platform: () => string = () => Capacitor.getPlatform(),
+    private readonly _platform: () => string = () => platformName(),
     private readonly _settings: StoreSettings = settings,
   ) {}
 

@@ -1,27 +1,26 @@
+import { facility } from '@/platform/facility';
 import { preferencesPlatform } from '@/platform/preferences';
 import type { PreferencesStore } from '@/platform/preferences/types';
 
 /** The app-wide preferences manager. The app stores no preference; the store is only prepared. */
 export class SharedPreferencesManager {
-  private static _instance: SharedPreferencesManager | undefined;
-  private static _preferences: PreferencesStore | undefined;
-  private static _opening: Promise<PreferencesStore> | undefined;
+  private preferences: PreferencesStore | undefined;
+  private opening: Promise<PreferencesStore> | undefined;
 
-  private constructor() {}
-
+  /** The one manager (the `sharedPreferencesManager` slot), once its store is open; the store is opened once. */
   static async getInstance(): Promise<SharedPreferencesManager> {
-    const manager = (SharedPreferencesManager._instance ??= new SharedPreferencesManager());
-    if (!SharedPreferencesManager._preferences) {
-      SharedPreferencesManager._opening ??= preferencesPlatform().open();
-      SharedPreferencesManager._preferences = await SharedPreferencesManager._opening;
+    const manager = sharedPreferencesManager();
+    if (!manager.preferences) {
+      manager.opening ??= preferencesPlatform().open();
+      try {
+        manager.preferences = await manager.opening;
+      } finally {
+        manager.opening = undefined;
+      }
     }
     return manager;
   }
-
-  /** For tests: forget the manager and its store. */
-  static resetForTests(): void {
-    SharedPreferencesManager._instance = undefined;
-    SharedPreferencesManager._preferences = undefined;
-    SharedPreferencesManager._opening = undefined;
-  }
 }
+
+/** The one preferences manager: the service locator's entry, registered at start-up by `getInstance()`. */
+export const sharedPreferencesManager = facility<SharedPreferencesManager>('sharedPreferencesManager', () => new SharedPreferencesManager());

@@ -46,7 +46,7 @@ afterEach(() => {
 async function startApp() {
   vi.resetModules();
   const testing = await import('@/databases/testing/node_store');
-  const { installDatabaseStore } = await import('@/databases/store/database_store');
+  const { databaseStore } = await import('@/databases/store/database_store');
   const { DatabaseUtils } = await import('@/databases/database_utils');
   ({ lessonQueries } = await import('@/app/lesson_queries'));
   const { LateInitializationError, DatabaseException } = await import('@/databases/database_errors');
@@ -63,7 +63,7 @@ async function startApp() {
     },
   });
   disposers.push(node.dispose);
-  installDatabaseStore(node.store);
+  databaseStore.set(node.store);
   return { DatabaseUtils, LateInitializationError, DatabaseException, testing, reporter, loads };
 }
 
@@ -306,10 +306,10 @@ describe('the handle before the open, after a failed open and after close', () =
     vi.useFakeTimers();
     try {
       const { DatabaseUtils, LateInitializationError } = await startApp();
-      const { installDatabaseStore } = await import('@/databases/store/database_store');
+      const { databaseStore } = await import('@/databases/store/database_store');
       const { OPEN_WAIT_LIMIT_MS } = await import('@/databases/database_manager');
       const hanging = new Promise<never>(() => undefined);
-      installDatabaseStore({ documentsDirectory: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
+      databaseStore.set({ documentsDirectory: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
       void DatabaseUtils.openDatabase();
 
       const waiting = lessonQueries.getListConversation().catch((error: unknown) => error);

@@ -40,7 +40,7 @@ import { settings } from '@/config/settings';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { DatabaseHost, type DatabaseHostOptions } from '@/databases/engine/database_host';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
-import { installDatabaseStore } from '@/databases/store/database_store';
+import { databaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore, DocumentsDirectory, EntryKind } from '@/databases/store/types';
 import type { MessageEndpoint } from '@/databases/store/protocol';
 import { RemoteDatabaseStore, type AssetBundle } from '@/databases/store/remote_database_store';
@@ -244,7 +244,7 @@ export function installFixtureStore(fixture: LessonFixture, options: LessonDatab
   for (const dir of [join(assetsRoot, 'assets', 'dbs'), documentsPath]) mkdirSync(dir, { recursive: true });
   writeLessonDatabase(assetPath, fixture, options);
   const node = createNodeStore(documentsPath, new DirectoryAssetBundle(assetsRoot));
-  installDatabaseStore(node.store);
+  databaseStore.set(node.store);
   return {
     documentsPath,
     assetPath,

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AudioPlayerFactory } from './types';
 import { GainedAudioPlayer } from './gain_player';
 import { HtmlAudioPlayer } from './web';
@@ -8,5 +7,6 @@ import { HtmlAudioPlayer } from './web';
  * element-backed there too; no plugin is involved. iOS ignores an element's volume, so its players
  * carry the volume of the app's own sounds through a Web Audio gain.
  */
-export const nativeAudioPlayerFactory: AudioPlayerFactory = () =>
-  Capacitor.getPlatform() === 'ios' ? new GainedAudioPlayer() : new HtmlAudioPlayer();
+export function nativeAudioPlayerFactory(kind: 'android' | 'ios'): AudioPlayerFactory {
+  return kind === 'ios' ? () => new GainedAudioPlayer() : () => new HtmlAudioPlayer();
+}

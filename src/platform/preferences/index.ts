@@ -2,4 +2,4 @@ import { facility } from '@/platform/facility';
 import type { PreferencesPlatform } from './types';
 import { WebPreferences } from './web';
 
-export const preferencesPlatform = facility<PreferencesPlatform>('preferences', () => new WebPreferences());
+export const preferencesPlatform = facility<PreferencesPlatform>('preferencesPlatform', () => new WebPreferences());

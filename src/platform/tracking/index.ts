@@ -2,4 +2,4 @@ import { facility } from '@/platform/facility';
 import type { TrackingAuthorization } from './types';
 import { UnsupportedTracking } from './web';
 
-export const trackingAuthorization = facility<TrackingAuthorization>('tracking', () => new UnsupportedTracking());
+export const trackingAuthorization = facility<TrackingAuthorization>('trackingAuthorization', () => new UnsupportedTracking());

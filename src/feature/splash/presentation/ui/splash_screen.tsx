@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '@/platform/platform_name';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { useAppRouter } from '@/router/router_view';
@@ -67,7 +67,7 @@ export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) 
     );
     descriptionAnimationController.onfinish = () => {
       if (!live) return;
-      const platform = Capacitor.getPlatform();
+      const platform = platformName();
       if (platform === 'ios' || platform === 'macos') void initTrackingAuthorization();
       else goToMainScreen();
     };
