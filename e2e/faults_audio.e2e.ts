@@ -3,7 +3,7 @@
 // (support/fault_suite.ts holds the crash reports every test checks).
 import { expect, type Locator, type Page } from '@playwright/test';
 import { crashMessages, openApp } from './support/app';
-import { playingNow, playsAsked, timesAsked, watchAudio } from './support/probes';
+import { expectStack, playingNow, playsAsked, systemBackHandled, timesAsked, watchAudio } from './support/probes';
 import {
   chooseLessonTab,
   dialogueLines,
@@ -129,6 +129,47 @@ test.describe('audio that cannot play', () => {
     await expect.poll(() => timesAsked(page, lineClip(1, 3)), { timeout: 15_000 }).toBe(1);
     expect(await timesAsked(page, lineClip(1, 1))).toBe(2);
     await expect(lesson.getByRole('button', { name: 'Partner A' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a line clip the content server holds back: the line shows it loads, and leaving the page ends its request', async ({ page }) => {
+    await watchAudio(page);
+    const held = '**/content/conversation/1/line_02.mp3';
+    const ended: string[] = [];
+    // The server never answers this clip; the request stays open until the app drops it.
+    await page.route(held, () => undefined);
+    page.on('requestfailed', (request) => {
+      if (lineClip(1, 2).test(new URL(request.url()).pathname)) ended.push(request.failure()?.errorText ?? '');
+    });
+    await openApp(page);
+    const lesson = await openConversation(page, niceToMeetYou);
+    const line = lesson.locator('button.line-clip').nth(1);
+    await line.click();
+    await expect(line).toHaveAttribute('aria-busy', 'true');
+    await expect(line.getByRole('progressbar')).toBeVisible();
+    await expect(line).toHaveAttribute('aria-pressed', 'true');
+    expect(ended).toEqual([]);
+
+    await systemBackHandled(page);
+    await expectStack(page, ['MainScreen']);
+    await expect.poll(() => ended).toEqual([expect.stringMatching(/ABORTED/)]);
+  });
+
+  test('a held-back line clip tapped again stops: the spinner goes and its request ends', async ({ page }) => {
+    await watchAudio(page);
+    const ended: string[] = [];
+    await page.route('**/content/conversation/1/line_02.mp3', () => undefined);
+    page.on('requestfailed', (request) => {
+      if (lineClip(1, 2).test(new URL(request.url()).pathname)) ended.push(request.failure()?.errorText ?? '');
+    });
+    await openApp(page);
+    const lesson = await openConversation(page, niceToMeetYou);
+    const line = lesson.locator('button.line-clip').nth(1);
+    await line.click();
+    await expect(line).toHaveAttribute('aria-busy', 'true');
+    await line.click();
+    await expect(line).toHaveAttribute('aria-busy', 'false');
+    await expect(line).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => ended).toEqual([expect.stringMatching(/ABORTED/)]);
   });
 
   test("a line clip of the word-order quiz that cannot play: one report, the title bar stays on pause, the quiz goes on", async ({

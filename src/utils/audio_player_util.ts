@@ -49,6 +49,12 @@ export class AudioPlayerManager {
     await this._audioPlayer.pause();
   }
 
+  /** Silence for good: a clip still being fetched is dropped (its download ends) rather than paused. */
+  async stop(): Promise<void> {
+    this._requests++;
+    await this._audioPlayer.stop();
+  }
+
   /** Runs `listener` each time a clip of this player reaches its end; the returned function removes it. */
   playerCompletion(listener: () => void): () => void {
     const subscription = this._audioPlayer.onPlayerComplete(listener);

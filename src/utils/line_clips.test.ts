@@ -2,15 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { LineClips, type LessonRecording, type LineClipPlayer } from './line_clips';
 
 /** Everything the line player does, in order, as short strings. */
-function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean } = {}) {
+function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean } = {}) {
   const log: string[] = [];
   const completion = new Set<() => void>();
+  /** Starts of clips still loading (with `playStalls`): each settles when the test says so. */
+  const loading: (() => void)[] = [];
   const player: LineClipPlayer = {
     play: async (url) => {
       log.push(`play ${url}`);
       if (options.playFails) throw new Error('unplayable');
+      if (options.playStalls) await new Promise<void>((resolve) => loading.push(resolve));
     },
     pause: async () => void log.push('pause clip'),
+    stop: async () => void log.push('stop clip'),
     playerCompletion: (listener) => {
       completion.add(listener);
       return () => completion.delete(listener);
@@ -50,7 +54,10 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
   };
   const closePage = clips.openPage('listening 7', recording);
   const marks: (string | null)[] = [];
-  clips.subscribe(() => marks.push(clips.playingKey));
+  // The playing line as it changes (a line that starts after loading is told twice, marked once).
+  clips.subscribe(() => {
+    if (marks.length === 0 || marks.at(-1) !== clips.playingKey) marks.push(clips.playingKey);
+  });
   const tap = (index: number, audioUrl = `l/${index}.mp3`) =>
     clips.toggle({ key: `listening 7 ${index}`, audioUrl, offlineMessage: 'offline!' });
   const complete = () => [...completion].forEach((l) => l());
@@ -64,6 +71,7 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     tap,
     complete,
     interrupt,
+    loaded: () => loading.shift()?.(),
     listeners: () => completion.size,
   };
 }
@@ -83,7 +91,7 @@ describe('playing single lines through the shared clip player', () => {
     const { clips, log, tap } = setUp();
     await tap(1);
     await tap(1);
-    expect(log).toEqual(['pause recording', 'play /content/l/1.mp3', 'pause clip']);
+    expect(log).toEqual(['pause recording', 'play /content/l/1.mp3', 'stop clip']);
     expect(clips.playingKey).toBeNull();
   });
 
@@ -92,7 +100,7 @@ describe('playing single lines through the shared clip player', () => {
     recording.report('paused');
     await tap(0);
     await tap(3);
-    expect(log).toEqual(['play /content/l/0.mp3', 'pause clip', 'play /content/l/3.mp3']);
+    expect(log).toEqual(['play /content/l/0.mp3', 'stop clip', 'play /content/l/3.mp3']);
     expect(marks).toEqual(['listening 7 0', null, 'listening 7 3']);
   });
 
@@ -129,7 +137,7 @@ describe('playing single lines through the shared clip player', () => {
     await tap(0);
     recording.report('playing');
     expect(clips.playingKey).toBeNull();
-    expect(log.at(-1)).toBe('pause clip');
+    expect(log.at(-1)).toBe('stop clip');
   });
 
   it("stops the page's line when the page goes, and the lines are no longer tappable", async () => {
@@ -137,7 +145,7 @@ describe('playing single lines through the shared clip player', () => {
     await tap(0);
     expect(clips.page).toBe('listening 7');
     closePage();
-    expect(log.at(-1)).toBe('pause clip');
+    expect(log.at(-1)).toBe('stop clip');
     expect([clips.playingKey, clips.page]).toEqual([null, null]);
   });
 
@@ -150,5 +158,35 @@ describe('playing single lines through the shared clip player', () => {
     await pending;
     expect(log).toEqual([]);
     expect(clips.playingKey).toBeNull();
+  });
+});
+
+describe('a line clip that is still loading', () => {
+  it('shows the line as loading until its clip starts, then as playing', async () => {
+    const { clips, tap, loaded } = setUp({ playStalls: true });
+    const pending = tap(2);
+    await Promise.resolve();
+    await expect.poll(() => [clips.playingKey, clips.loadingKey]).toEqual(['listening 7 2', 'listening 7 2']);
+    loaded();
+    await pending;
+    expect([clips.playingKey, clips.loadingKey]).toEqual(['listening 7 2', null]);
+  });
+
+  it.each([
+    ['a second tap on it', (s: ReturnType<typeof setUp>) => void s.tap(2)],
+    ['a stop', (s: ReturnType<typeof setUp>) => s.clips.stop()],
+    ['its page going away', (s: ReturnType<typeof setUp>) => s.closePage()],
+    ['the lesson recording started', (s: ReturnType<typeof setUp>) => s.recording.report('playing')],
+  ])('is stopped (its request dropped, not paused) by %s, and a late start changes nothing', async (_what, act) => {
+    const s = setUp({ playStalls: true });
+    s.recording.report('paused');
+    const pending = s.tap(2);
+    await expect.poll(() => s.clips.loadingKey).toBe('listening 7 2');
+    act(s);
+    expect(s.log).toEqual(['play /content/l/2.mp3', 'stop clip']);
+    expect([s.clips.playingKey, s.clips.loadingKey]).toEqual([null, null]);
+    s.loaded();
+    await pending;
+    expect([s.clips.playingKey, s.clips.loadingKey]).toEqual([null, null]);
   });
 });

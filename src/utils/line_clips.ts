@@ -10,6 +10,8 @@ import { Utils } from './utils';
 export interface LineClipPlayer {
   play(url: string): Promise<void>;
   pause(): Promise<void>;
+  /** Silences for good; a clip still loading is dropped, so its request ends. */
+  stop(): Promise<void>;
   playerCompletion(listener: () => void): () => void;
 }
 
@@ -59,6 +61,8 @@ export class LineClips {
   }
 
   private _playingKey: string | null = null;
+  /** The playing line whose clip has not started yet (it is still being fetched). */
+  private _loadingKey: string | null = null;
   /** Pages of lines on screen, the newest last (only one lesson page exists at a time). */
   private readonly _pages: OpenPage[] = [];
   /** Counts taps and stops: an answer that arrives after a later one is dropped. */
@@ -102,9 +106,14 @@ export class LineClips {
     };
   }
 
-  /** The line whose clip plays now, or null. */
+  /** The line whose clip plays now (or is loading to play), or null. */
   get playingKey(): string | null {
     return this._playingKey;
+  }
+
+  /** The playing line while its clip is still loading, or null. */
+  get loadingKey(): string | null {
+    return this._loadingKey;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -149,9 +158,10 @@ export class LineClips {
     }
     if (ticket !== this._request) return;
     this._listenForCompletion();
-    this._setPlaying(request.key);
+    this._setPlaying(request.key, { loading: true });
     try {
       await this.deps.player().play(url);
+      if (ticket === this._request) this._setLoaded();
     } catch (error) {
       if (ticket === this._request) this._setPlaying(null);
       this.deps.reportError(error);
@@ -169,11 +179,12 @@ export class LineClips {
     if (this._playingKey !== null && belongs(this._playingKey)) this.stop();
   }
 
+  /** Unmarks the line and stops its clip: one still loading is dropped, so nothing downloads on for it. */
   private _silence(): void {
     this._setPlaying(null);
     this.deps
       .player()
-      .pause()
+      .stop()
       .catch((error: unknown) => this.deps.reportError(error));
   }
 
@@ -182,9 +193,17 @@ export class LineClips {
     this._removeCompletion ??= this.deps.player().playerCompletion(() => this._setPlaying(null));
   }
 
-  private _setPlaying(key: string | null): void {
-    if (this._playingKey === key) return;
+  private _setLoaded(): void {
+    if (this._loadingKey === null) return;
+    this._loadingKey = null;
+    this._notify();
+  }
+
+  private _setPlaying(key: string | null, { loading = false }: { readonly loading?: boolean } = {}): void {
+    const loadingKey = loading ? key : null;
+    if (this._playingKey === key && this._loadingKey === loadingKey) return;
     this._playingKey = key;
+    this._loadingKey = loadingKey;
     if (key === null) {
       this._removeCompletion?.();
       this._removeCompletion = undefined;

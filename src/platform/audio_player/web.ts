@@ -130,12 +130,22 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
     }
   }
 
+  /**
+   * Stops at the start. A stream still being fetched is dropped, so its download ends now instead of
+   * running on after the learner moved away; the next play fetches it again.
+   */
   async stop(): Promise<void> {
     this._checkLive();
     const audio = this._audio;
     audio.pause();
     this._setBuffering(false);
-    if (this._address !== undefined) audio.currentTime = 0;
+    if (this._address !== undefined && audio.networkState === HTMLMediaElement.NETWORK_LOADING) {
+      audio.removeAttribute('src');
+      audio.load();
+      this._address = undefined;
+    } else if (this._address !== undefined) {
+      audio.currentTime = 0;
+    }
     this._setState('stopped');
   }
 

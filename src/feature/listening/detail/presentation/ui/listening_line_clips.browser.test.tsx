@@ -112,10 +112,11 @@ describe('tapping a transcript line', () => {
     const second = screen.getByRole('button', { name: 'B: Of course.' });
     await second.click();
     await expect.element(second).toHaveAttribute('aria-pressed', 'true');
-    const pausesBefore = clipPlayer()!.calls.filter((c) => c.op === 'pause').length;
+    // Stopped, not paused: a clip still being fetched would have its request dropped.
+    const stopsBefore = clipPlayer()!.calls.filter((c) => c.op === 'stop').length;
     await second.click();
     await expect.element(second).toHaveAttribute('aria-pressed', 'false');
-    expect(clipPlayer()!.calls.filter((c) => c.op === 'pause').length).toBe(pausesBefore + 1);
+    expect(clipPlayer()!.calls.filter((c) => c.op === 'stop').length).toBe(stopsBefore + 1);
     expect(clipPlayer()!.state).not.toBe('playing');
   });
 
@@ -143,6 +144,6 @@ describe('tapping a transcript line', () => {
     await expect.element(line).toHaveAttribute('aria-pressed', 'true');
     const player = clipPlayer()!;
     router.pop();
-    await expect.poll(() => player.calls.at(-1)).toEqual({ op: 'pause' });
+    await expect.poll(() => player.calls.at(-1)).toEqual({ op: 'stop' });
   });
 });
