@@ -14,6 +14,7 @@ import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { OutOfSpaceMessage } from '@/app/out_of_space_message';
+import { learnerProgress } from '@/learner/progress_slot';
 
 /** Closes the top open Ionic overlay, if any; answers whether there was one. */
 function dismissTopOverlay(): boolean {
@@ -44,6 +45,8 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   const [page] = useState(() => pagesFor(router, databaseOpen.promise));
 
   useEffect(() => {
+    // The learner's store opens beside it; a failure there is reported by the store and never stops the app.
+    learnerProgress();
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
     DatabaseUtils.openDatabase().then(databaseOpen.opened, (error: unknown) => void recordUncaughtError(error));
     return () => {

@@ -191,8 +191,9 @@ export async function interceptDatabase(page: Page, rules: readonly DatabaseRule
     Object.assign(window, { __heldAnswers: state });
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const request = message as { id?: number; op?: string; sql?: string } | null;
-      if (request && typeof request.id === 'number') {
+      const request = message as { id?: number; op?: string; sql?: string; channel?: string } | null;
+      // The learner store's requests share the worker, numbered on their own: never held here.
+      if (request && typeof request.id === 'number' && request.channel !== 'learner') {
         const rule = remaining.find(
           (r) => r.left > 0 && r.op === request.op && (r.sqlContains === undefined || (request.sql ?? '').includes(r.sqlContains)),
         );
@@ -215,7 +216,8 @@ export async function interceptDatabase(page: Page, rules: readonly DatabaseRule
     ) {
       if (type !== 'message' || typeof listener !== 'function') return add.call(this, type, listener, options);
       const deliver = (event: Event) => {
-        const id = (event as MessageEvent<{ id?: number }>).data?.id;
+        const data = (event as MessageEvent<{ id?: number; channel?: string }>).data;
+        const id = data?.channel === 'learner' ? undefined : data?.id;
         const ms = id === undefined ? undefined : delays.get(id);
         if (id === undefined || ms === undefined) return listener.call(this, event);
         delays.delete(id);

@@ -105,6 +105,8 @@ export class LearnerProgress {
       (opened) => opened,
       async (error: unknown) => {
         this.state = 'unavailable';
+        // The engine not loading is the content store's report already; no store file is at fault.
+        if ((error as { engineUnavailable?: unknown } | null)?.engineUnavailable === true) return undefined;
         await this.report(`The learner store could not be opened at all; progress is kept in memory for this run. ${describe(error)}`, error);
         return undefined;
       },
@@ -331,8 +333,8 @@ export class LearnerProgress {
       await this.ready;
       const opened = await this.opened;
       const batch = statements();
-      if (batch.length === 0) return;
-      if (!opened || this.state !== 'open') throw new Error('The learner store is not available');
+      // Without a store this run (reported once when it failed to open), progress lives in memory only.
+      if (batch.length === 0 || !opened || this.state !== 'open') return;
       await opened.db.transaction(batch);
       this.store.announceChange();
     });
@@ -381,6 +383,7 @@ export class LearnerProgress {
       try {
         read = await this.readRows(opened.db);
       } catch {
+        // Read again at the next change; what is in memory stays meanwhile.
         return;
       }
       const before = new Map(this.lessons);

@@ -73,6 +73,19 @@ describe('opening the learner store', () => {
     expect(progress.all()).toEqual(before);
   });
 
+  it('never sets aside a store that is only busy in another window', async () => {
+    const store = new MemoryLearnerStore();
+    const first = await progressFixture({ store });
+    await first.progress.recordOpened(lesson);
+    store.busy.add('learner-1');
+    const second = await progressFixture({ store });
+    expect(second.progress.storeState).toBe('unavailable');
+    expect(second.progress.keptStores).toEqual([]);
+    expect(await store.list()).toEqual(['learner-1']);
+    store.busy.clear();
+    expect((await progressFixture({ store })).progress.lesson(lesson).openedAt).toBeDefined();
+  });
+
   it('goes on in memory when no store opens at all, reporting it once', async () => {
     const store = new MemoryLearnerStore();
     store.failOpen.add('learner-1');
@@ -85,7 +98,6 @@ describe('opening the learner store', () => {
     expect(reporter.reports.map((report) => report.message)).toEqual([
       expect.stringContaining('"learner-1"'),
       expect.stringContaining('could not be opened at all'),
-      expect.stringContaining('write failed'),
     ]);
     await expect(progress.reset()).rejects.toThrow(/not available/);
   });

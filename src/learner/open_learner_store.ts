@@ -40,12 +40,21 @@ async function openChecked(store: LearnerStore, name: string, migrations: readon
   }
 }
 
+/** SQLite's "busy" and "locked": another window holds the file for now; nothing is wrong with it. */
+function isBusy(error: unknown): boolean {
+  for (let cause: unknown = error; cause; cause = (cause as { reason?: unknown }).reason) {
+    const code = (cause as { resultCode?: unknown }).resultCode;
+    if (typeof code === 'number' && ((code & 0xff) === 5 || (code & 0xff) === 6)) return true;
+  }
+  return false;
+}
+
 const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /**
  * Opens the learner's store: the newest store file (`learner-<n>`, n highest), made when there is
  * none. A file that fails to open, fails SQLite's check, comes from a newer app or cannot be
- * brought to the latest schema is never written over nor deleted: it stays under its name, the
+ * brought to the latest schema (not merely busy in another window) is never written over nor deleted: it stays under its name, the
  * app goes on with a fresh file under the next name, and the failure is reported once (only the
  * start that found it reports it). Every older file is one kept aside this way.
  */
@@ -57,6 +66,8 @@ export async function openLearnerStore(store: LearnerStore, migrations: readonly
     const { db, foundVersion } = await openChecked(store, storeName(current), migrations);
     return { db, name: storeName(current), kept: keptBefore.map((n) => ({ name: storeName(n) })), foundVersion };
   } catch (error) {
+    // A file another window holds is fine: this run goes on without the store rather than set it aside.
+    if (isBusy(error)) throw error;
     const fresh = current + 1;
     await reporter
       .recordError({

@@ -8,6 +8,7 @@ import { backupFiles } from './backup_file';
 import { clipboard } from './clipboard';
 import { clock } from './clock';
 import { crashReporter } from './crash_reporter';
+import { learnerStore } from './learner_store';
 import { firebaseCore } from './firebase';
 import { orientationLock } from './orientation';
 import { preferencesPlatform } from './preferences';
@@ -191,6 +192,13 @@ export const platformFacilities = {
     native: 'web',
     fake: 'FakeVoiceRecorder',
   },
+  learnerStore: {
+    slot: learnerStore,
+    folder: 'learner_store',
+    web: 'WebLearnerStore',
+    native: 'web',
+    fake: 'MemoryLearnerStore',
+  },
   clock: {
     slot: clock,
     folder: 'clock',
@@ -219,6 +227,7 @@ export const appServices = {
   lineClips: { module: 'utils/line_clips', builds: "LineClips, the lines' own clips over AudioPlayerManager" },
   adsManager: { module: 'ads/ads_manager', builds: "AdsManager, this platform's ad units and the interstitial flow" },
   adConsent: { module: 'ads/ad_consent', builds: 'AdConsentManager, the ad consent asked once per run' },
+  learnerProgress: { module: 'learner/progress_slot', builds: "LearnerProgress, the learner's progress over the learner store, opened at start" },
 } satisfies Record<string, AppService>;
 
 /** Binds every facility that has one to its native implementation, all loaded at once. */

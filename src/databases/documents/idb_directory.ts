@@ -34,6 +34,12 @@ export class IndexedDbDirectory implements DocumentsDirectory {
     return key === undefined ? 'none' : 'file';
   }
 
+  /** The names of every file. */
+  async names(): Promise<string[]> {
+    const keys = await request(this.store('readonly').getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
   async read(name: string): Promise<Uint8Array> {
     const value: unknown = await request(this.store('readonly').get(name));
     if (value instanceof Uint8Array) return value;

@@ -74,6 +74,8 @@ export class DatabaseHost {
   /** Answers the requests arriving at `endpoint`. */
   serve(endpoint: MessageEndpoint): void {
     endpoint.addEventListener('message', (event: MessageEvent) => {
+      // The learner store's messages are answered by its own host beside this one.
+      if ((event.data as { channel?: unknown } | null)?.channel === 'learner') return;
       const request = event.data as HostRequest;
       this.handle(request).then(
         (value) => endpoint.postMessage({ id: request.id, ok: true, value } satisfies HostResponse, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []),

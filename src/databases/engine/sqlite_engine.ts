@@ -9,6 +9,25 @@ import type { QueryResult } from '@/databases/store/protocol';
 export interface EngineModuleOptions {
   readonly wasmBinary?: Uint8Array;
   readonly locateFile?: (file: string) => string;
+  /** The WebAssembly compiled already: the engine is an instance of it. */
+  readonly compiled?: Promise<WebAssembly.Module>;
+}
+
+type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+/** The Emscripten options for an engine made from a compiled module. */
+async function moduleOptions({ compiled, ...options }: EngineModuleOptions): Promise<Record<string, unknown>> {
+  if (!compiled) return { ...options };
+  // A module that failed to fetch or compile fails the engine here, with its own error.
+  const module = await compiled;
+  const instance = (imports: WebAssembly.Imports) => WebAssembly.instantiate(module, imports);
+  return {
+    ...options,
+    instantiateWasm(imports: WebAssembly.Imports, receive: ReceiveInstance) {
+      void instance(imports).then((made) => receive(made, module));
+      return {};
+    },
+  };
 }
 
 /** The few calls of the Emscripten module that the engine makes itself. */
@@ -74,7 +93,7 @@ export class SqliteEngine {
   ) {}
 
   static async create(options: EngineModuleOptions = {}): Promise<SqliteEngine> {
-    const module: EmscriptenModule = await SQLiteESMFactory({ ...options });
+    const module: EmscriptenModule = await SQLiteESMFactory(await moduleOptions(options));
     const sqlite3 = SQLite.Factory(module);
     const vfs = new MemoryVFS(MEMORY_VFS, module);
     sqlite3.vfs_register(vfs, false);

@@ -52,6 +52,8 @@ export class RemoteDatabaseStore implements DatabaseStore {
   }
 
   private receive(response: HostResponse): void {
+    // The learner store's answers come over the same worker, numbered on their own.
+    if ((response as { channel?: unknown } | null)?.channel === 'learner') return;
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);

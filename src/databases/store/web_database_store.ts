@@ -20,12 +20,23 @@ export function appBaseUrl(): URL {
   return new URL(import.meta.env.BASE_URL, document.baseURI);
 }
 
+function newDatabaseWorker(): Worker {
+  return new Worker(new URL('../worker/database.worker.ts', import.meta.url), { type: 'module', name: 'tarvelo-database' });
+}
+
+let appWorker: Worker | undefined;
+
+/** The app's one database worker: the content store and the learner store both send it their requests. */
+export function databaseWorker(): Worker {
+  appWorker ??= newDatabaseWorker();
+  return appWorker;
+}
+
 /**
  * The content store of the app: the engine runs in a dedicated worker (its own chunk, which loads
  * the WebAssembly itself), so key derivation never blocks the page.
  */
-export function createWebDatabaseStore(assets: AssetBundle = new FetchAssetBundle(appBaseUrl())): DatabaseStore {
-  const worker = new Worker(new URL('../worker/database.worker.ts', import.meta.url), { type: 'module', name: 'tarvelo-database' });
+export function createWebDatabaseStore(assets: AssetBundle = new FetchAssetBundle(appBaseUrl()), worker: Worker = newDatabaseWorker()): DatabaseStore {
   const store = new RemoteDatabaseStore(worker, assets);
   worker.addEventListener('error', (event: ErrorEvent) => {
     store.fail(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));

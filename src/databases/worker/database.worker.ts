@@ -4,6 +4,7 @@ import { openWebDocumentsDirectory } from '@/databases/documents/web_documents_d
 import { DatabaseHost } from '@/databases/engine/database_host';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
 import type { MessageEndpoint } from '@/databases/store/protocol';
+import { LearnerHost } from '@/platform/learner_store/host';
 
 // The database worker: the engine starts loading its WebAssembly at once, while the app fetches
 // the asset or waits for the splash; requests are answered one at a time.
@@ -11,3 +12,12 @@ const engine = SqliteEngine.create({ locateFile: () => wasmUrl });
 const documents = openWebDocumentsDirectory();
 
 new DatabaseHost(engine, documents).serve(self as unknown as MessageEndpoint);
+// The learner's own store, its messages marked as its own, on an engine instance of its own (made
+// at its first request): its files wait on Web Locks while another window holds them, and nothing
+// of the content store's may wait with them.
+new LearnerHost(() => SqliteEngine.create({ compiled: compileEngine() })).serve(self as unknown as MessageEndpoint);
+
+/** The engine's WebAssembly, compiled as it streams in (or from its bytes where it is not served as WebAssembly). */
+function compileEngine(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () => WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer()));
+}

@@ -75,6 +75,27 @@ describe.each(engines)('learner store migrations on $name', ({ open }) => {
     await db.close();
   });
 
+  it('go on when another window ran a step after this one read the version', async () => {
+    const db = await open();
+    await migrate(db, migrations);
+    let stale = true;
+    // This window read the version before the other window's migration was in.
+    const late: LearnerDatabase = {
+      select: async (sql, args) => {
+        if (stale && sql === 'PRAGMA user_version') {
+          stale = false;
+          return [{ user_version: 0 }];
+        }
+        return db.select(sql, args);
+      },
+      transaction: (statements) => db.transaction(statements),
+      close: () => db.close(),
+    };
+    await expect(migrate(late, migrations)).resolves.toBe(0);
+    expect(await storeVersion(db)).toBe(latest);
+    await db.close();
+  });
+
   it('refuse a store from a newer app, leaving it as it is', async () => {
     const db = await open();
     await migrate(db, migrations);

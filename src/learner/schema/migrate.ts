@@ -52,6 +52,10 @@ export async function migrate(db: LearnerDatabase, list: readonly Migration[]): 
     try {
       await db.transaction([...step.statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${step.version}` }]);
     } catch (error) {
+      // Another window of the app may have run this step between the read of the version and this
+      // transaction: then the step is done, and the next one is tried.
+      const now = await storeVersion(db).catch(() => -1);
+      if (now >= step.version) continue;
       throw new MigrationError(step, error);
     }
   }

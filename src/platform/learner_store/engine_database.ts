@@ -15,6 +15,18 @@ export function asLearnerError(error: unknown): Error {
   return new LearnerStoreError(message, typeof code === 'number' ? code : undefined);
 }
 
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+/** How long a call waits, at most, for another window to let go of the file. */
+const BUSY_WAIT_MS = 15_000;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_BUSY || (code & 0xff) === SQLITE_LOCKED);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * A store file opened on the app's own WebAssembly SQLite (the web store in the database worker,
  * the memory store of tests, and Node). Calls run one at a time in the order they were made.
@@ -32,10 +44,26 @@ export class EngineLearnerDatabase implements LearnerDatabase {
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const answer = this.queue.then(() => {
       if (this.closed) throw new LearnerStoreError('The learner store is closed');
-      return work();
+      return this.untilFree(work);
     });
     this.queue = answer.catch(() => undefined);
     return answer;
+  }
+
+  /**
+   * Runs `work` again while another window holds the file (SQLite answers "busy"; the VFS hands the
+   * file over between windows without blocking), waiting a little longer each time.
+   */
+  private async untilFree<T>(work: () => Promise<T>): Promise<T> {
+    const started = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() - started > BUSY_WAIT_MS) throw error;
+        await pause(Math.min(100, 2 ** attempt));
+      }
+    }
   }
 
   select(sql: string, args: readonly LearnerValue[] = []): Promise<LearnerRow[]> {

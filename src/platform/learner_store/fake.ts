@@ -28,6 +28,8 @@ let lastStore = 0;
 export class MemoryLearnerStore implements LearnerStore {
   readonly kind = 'memory';
   readonly failOpen = new Set<string>();
+  /** Files another window holds for now: their open answers "database is locked". */
+  readonly busy = new Set<string>();
   failWrites = 0;
   persisted = false;
   /** Transactions that reached the engine. */
@@ -47,6 +49,7 @@ export class MemoryLearnerStore implements LearnerStore {
   }
 
   async open(name: string): Promise<LearnerDatabase> {
+    if (this.busy.has(name)) throw new LearnerStoreError('database is locked (code 5)', 5);
     if (this.failOpen.has(name)) {
       this.files.add(name);
       throw new LearnerStoreError(`file is not a database (code 26)`, 26);

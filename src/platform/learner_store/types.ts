@@ -35,6 +35,8 @@ export class LearnerStoreError extends Error {
     message: string,
     /** SQLite's result code, when SQLite gave one (11 corrupt, 26 not a database). */
     readonly resultCode?: number,
+    /** The engine itself could not be loaded (the web's WebAssembly): nothing is wrong with any store file. */
+    readonly engineUnavailable = false,
   ) {
     super(message);
   }

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { WebLearnerStore } from '@/platform/learner_store/web';
+import type { MessageEndpoint } from './protocol';
+import { RemoteDatabaseStore } from './remote_database_store';
+
+/** The page's end of the database worker: both stores send through it, and hear every answer. */
+function workerEnd() {
+  const sent: { id: number; channel?: string }[] = [];
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const endpoint: MessageEndpoint = {
+    postMessage: (message) => void sent.push(message as { id: number; channel?: string }),
+    addEventListener: (type: string, listener: (event: MessageEvent) => void) => void (type === 'message' && listeners.push(listener)),
+  };
+  const answer = (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent));
+  return { endpoint, sent, answer };
+}
+
+describe('the content store and the learner store over one worker', () => {
+  it('each takes only its own answers, though both number their requests from 1', async () => {
+    const { endpoint, sent, answer } = workerEnd();
+    const content = new RemoteDatabaseStore(endpoint, { load: async () => new Uint8Array() });
+    const learner = new WebLearnerStore(endpoint);
+    const documents = content.documentsDirectory();
+    const names = learner.list();
+    expect(sent.map(({ id, channel }) => `${channel ?? 'content'} ${id}`)).toEqual(['content 1', 'learner 1']);
+    answer({ channel: 'learner', id: 1, ok: true, value: { kind: 'opfs', names: ['learner-1'] } });
+    answer({ id: 1, ok: true, value: { path: 'opfs:/' } });
+    expect(await names).toEqual(['learner-1']);
+    expect((await documents).path).toBe('opfs:/');
+  });
+});

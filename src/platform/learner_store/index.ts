@@ -1,0 +1,6 @@
+import { databaseWorker } from '@/databases/store/web_database_store';
+import { facility } from '../facility';
+import type { LearnerStore } from './types';
+import { WebLearnerStore } from './web';
+
+export const learnerStore = facility<LearnerStore>('learnerStore', () => new WebLearnerStore(databaseWorker()));
