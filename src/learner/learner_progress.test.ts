@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/clock/fake';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
+import { LearnerStoreError } from '@/platform/learner_store/types';
 import { BackupError, parseBackup } from './backup';
 import type { LessonProgress, LessonRef } from './lesson_progress';
 import type { LearnerProgress } from './learner_progress';
@@ -141,6 +142,17 @@ describe('LearnerProgress', () => {
     const again = await restart();
     expect(again.lesson(lesson(1)).completed).toBe(false);
     expect(again.lesson(lesson(2)).openedAt).toBeDefined();
+  });
+
+  it('tells the learner once when the disk is full', async () => {
+    const { progress, store } = await progressFixture();
+    const { outOfSpaceNotice } = await import('@/utils/out_of_space_notice');
+    expect(outOfSpaceNotice.isRaised).toBe(false);
+    store.failWrites = 1;
+    store.writeFailure = () => new LearnerStoreError('database or disk is full (code 13)', 13);
+    await progress.recordOpened(lesson(1));
+    expect(outOfSpaceNotice.isRaised).toBe(true);
+    expect(progress.lesson(lesson(1)).openedAt).toBeDefined();
   });
 
   it('writes positions kept quickly one after another as one', async () => {

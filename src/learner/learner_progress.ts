@@ -1,6 +1,8 @@
 import type { Clock } from '@/platform/clock/types';
 import type { CrashReporter } from '@/platform/crash_reporter/types';
 import type { LearnerDatabase, LearnerStatement, LearnerStore } from '@/platform/learner_store/types';
+import { isOutOfSpace } from '@/utils/write_all';
+import { outOfSpaceNotice } from '@/utils/out_of_space_notice';
 import { BACKUP_FORMAT, BACKUP_FORMAT_VERSION, BackupError, backupText, parseBackup, type KeptPosition, type LearnerBackup } from './backup';
 import {
   emptyProgress,
@@ -131,6 +133,14 @@ export class LearnerProgress {
       this.notifyAll();
     });
     void store.persist().catch(() => false);
+  }
+
+  /**
+   * The open store, for the features that keep tables of their own in it (their migrations are in
+   * the same list); `undefined` when the store is unavailable this run. Write in one transaction.
+   */
+  get database(): Promise<LearnerDatabase | undefined> {
+    return this.ready.then(async () => (this.state === 'open' ? (await this.opened)?.db : undefined));
   }
 
   /** Where the store is. */
@@ -344,6 +354,8 @@ export class LearnerProgress {
   }
 
   private async reportWriteFailure(error: unknown): Promise<void> {
+    // A full disk is told to the learner (once a run, by the app's notice) as well as reported.
+    if (isOutOfSpace(error)) outOfSpaceNotice.raise();
     if (this.writeFailureReported) return;
     this.writeFailureReported = true;
     await this.report(`A learner store write failed; the progress stays in memory for this run. ${describe(error)}`, error);

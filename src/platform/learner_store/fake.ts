@@ -31,6 +31,8 @@ export class MemoryLearnerStore implements LearnerStore {
   /** Files another window holds for now: their open answers "database is locked". */
   readonly busy = new Set<string>();
   failWrites = 0;
+  /** What the failing writes fail with. */
+  writeFailure: () => Error = () => new LearnerStoreError('disk I/O error (code 10)', 10);
   persisted = false;
   /** Transactions that reached the engine. */
   transactions = 0;
@@ -63,7 +65,7 @@ export class MemoryLearnerStore implements LearnerStore {
       transaction: (statements) => {
         if (this.failWrites > 0) {
           this.failWrites -= 1;
-          return Promise.reject(new LearnerStoreError('disk I/O error (code 10)', 10));
+          return Promise.reject(this.writeFailure());
         }
         this.transactions += 1;
         return inner.transaction(statements);

@@ -1,5 +1,5 @@
 import { databaseWorker } from '@/databases/store/web_database_store';
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { LearnerStore } from './types';
 import { WebLearnerStore } from './web';
 
