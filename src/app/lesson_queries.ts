@@ -5,6 +5,7 @@ import type { ConversationSource } from '@/feature/conversation/listing/domain/c
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { listeningEntityFromRow } from '@/feature/listening/listing/data/listening_rows';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { lineTimingFromRow } from '@/utils/line_timings';
 
 export type LessonQueries = ListeningSource & ListeningDetailSource & ConversationSource & ConversationDetailSource;
 
@@ -25,4 +26,6 @@ export const lessonQueries: LessonQueries = {
   getListConversation: () => DatabaseUtils.getListConversation(conversationEntityFromRow),
   getConversationDetail: async (conversationId) =>
     DatabaseUtils.getConversationDetail(conversationId, (await conversationDetailRows()).conversationDetailEntityFromRow),
+  getListeningLineTimings: (listenId) => DatabaseUtils.getLineTimings('listening', listenId, lineTimingFromRow),
+  getConversationLineTimings: (conversationId) => DatabaseUtils.getLineTimings('conversation', conversationId, lineTimingFromRow),
 };

@@ -67,6 +67,24 @@ export class DatabaseUtils {
     return rows.map((row) => fromRow(row));
   }
 
+  /**
+   * Where the lines of one lesson are spoken in its recording: the rows of the optional LineTiming
+   * table for the lesson's recording address (`listening`: the lesson's `audioUrl`, `conversation`:
+   * its `fullAudioUrl`). A database without the table gives none. Only the integer goes into the SQL.
+   */
+  static async getLineTimings<T>(kind: 'listening' | 'conversation', lessonId: number, fromRow: RowReader<T>): Promise<T[]> {
+    const id = sqlInteger('lessonId', lessonId);
+    const tables = await DatabaseUtils.databaseHelper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'LineTiming'");
+    if (tables.length === 0) return [];
+    const recording =
+      kind === 'listening'
+        ? 'SELECT audioUrl FROM ViviVovururListen WHERE id = ' + id
+        : 'SELECT fullAudioUrl FROM VuzidIdividiVaviraruConversation WHERE id = ' + id;
+    const sql = 'SELECT lineAudioUrl, startMs, endMs FROM LineTiming WHERE recordingUrl = (' + recording + ') ORDER BY startMs';
+    const rows = await DatabaseUtils.databaseHelper.rawQuery(sql);
+    return rows.map((row) => fromRow(row));
+  }
+
   /** The lines of one conversation, in stored order. */
   static async getConversationDetail<T>(conversationId: number, fromRow: RowReader<T>): Promise<T[]> {
     const sql = 'SELECT * FROM ' + 'VuzidIdividiVaviraruConversationDetail' + ' WHERE conversationId = ' + sqlInteger('conversationId', conversationId);

@@ -84,4 +84,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly backupBroken = "This file isn't a Tarvelo backup, or it is damaged. Nothing was changed.";
   readonly backupTooNew = 'This backup was made by a newer version of Tarvelo. Update the app to restore it. Nothing was changed.';
   readonly restoreFailed = "Couldn't restore the progress. Nothing was changed.";
+
+  readonly playFromHere = 'Play from here';
+  readonly playSlower = 'Slower, 0.75x';
+  readonly repeatThisLine = 'Repeat this line';
+  readonly closenessClose = 'Close';
+  readonly closenessGettingThere = 'Getting there';
+  readonly closenessTryAgain = 'Try again';
+  readonly closenessGuide = 'How close your voice is to the native speaker, in rhythm and melody: a guide, not a grade';
+  readonly closenessComparing = 'Comparing…';
+  readonly closenessSilent = 'Nothing was heard in this recording';
+  readonly closenessTooShort = 'This recording is too short to compare';
+  readonly melodyPicture = 'The melody of the native speaker and yours, over the line';
+  readonly yourTurn = 'Your turn';
+  secondsLeft(seconds: number): string {
+    return `${seconds} s left`;
+  }
+  readonly practiceFinished = 'Practice finished';
+  readonly speechRecognitionUnavailable = 'Speech recognition is not available';
 }

@@ -84,4 +84,22 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly backupBroken = 'Tệp này không phải bản sao lưu của Tarvelo hoặc đã bị hỏng. Không có gì bị thay đổi.';
   readonly backupTooNew = 'Bản sao lưu này được tạo bởi phiên bản Tarvelo mới hơn. Hãy cập nhật ứng dụng để khôi phục. Không có gì bị thay đổi.';
   readonly restoreFailed = 'Không khôi phục được tiến độ. Không có gì bị thay đổi.';
+
+  readonly playFromHere = 'Phát từ đây';
+  readonly playSlower = 'Chậm hơn, 0.75x';
+  readonly repeatThisLine = 'Nghe lại câu này';
+  readonly closenessClose = 'Rất giống';
+  readonly closenessGettingThere = 'Gần giống';
+  readonly closenessTryAgain = 'Thử lại';
+  readonly closenessGuide = 'Giọng bạn gần với người bản xứ đến đâu về nhịp và ngữ điệu: chỉ để tham khảo, không phải điểm số';
+  readonly closenessComparing = 'Đang so sánh…';
+  readonly closenessSilent = 'Không nghe thấy gì trong bản ghi này';
+  readonly closenessTooShort = 'Bản ghi này quá ngắn để so sánh';
+  readonly melodyPicture = 'Ngữ điệu của người bản xứ và của bạn trong câu này';
+  readonly yourTurn = 'Đến lượt bạn';
+  secondsLeft(seconds: number): string {
+    return `còn ${seconds} giây`;
+  }
+  readonly practiceFinished = 'Đã luyện xong';
+  readonly speechRecognitionUnavailable = 'Không có nhận dạng giọng nói';
 }

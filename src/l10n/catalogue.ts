@@ -139,4 +139,36 @@ export interface AppLocalizations {
   readonly backupTooNew: string;
   /** the restore could not be written */
   readonly restoreFailed: string;
+
+  // Following the recording, one line slower and again, and how close the learner's voice is.
+  /** "Play from here": plays the lesson recording from a line */
+  readonly playFromHere: string;
+  /** the line clip at 0.75x, for screen readers (the control shows "0.75x") */
+  readonly playSlower: string;
+  /** "Repeat this line": the clip up to three times with a short pause */
+  readonly repeatThisLine: string;
+  /** the closeness word: very close to the native clip */
+  readonly closenessClose: string;
+  /** the closeness word: on the way */
+  readonly closenessGettingThere: string;
+  /** the closeness word: far from the native clip */
+  readonly closenessTryAgain: string;
+  /** what the bar and picture are: a guide, not a grade */
+  readonly closenessGuide: string;
+  /** while the take is compared */
+  readonly closenessComparing: string;
+  /** the take held no voice */
+  readonly closenessSilent: string;
+  /** the take was far too short to compare */
+  readonly closenessTooShort: string;
+  /** the picture of both pitch contours, for screen readers */
+  readonly melodyPicture: string;
+  /** during practice: the learner's turn */
+  readonly yourTurn: string;
+  /** the time left of the learner's turn */
+  secondsLeft(seconds: number): string;
+  /** at the end of a practice */
+  readonly practiceFinished: string;
+  /** the device has no speech recognition, or it failed */
+  readonly speechRecognitionUnavailable: string;
 }

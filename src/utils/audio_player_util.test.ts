@@ -60,6 +60,25 @@ describe('AudioPlayerManager', () => {
     expect(ops(player)).toEqual(['pause', 'pause']);
   });
 
+  it('plays a clip at the rate asked for, and the next clip at its own speed again', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    player.calls.length = 0;
+    await manager.play('/content/slow.mp3', { rate: 0.75 });
+    await manager.play('/content/slow.mp3', { rate: 0.75 });
+    await manager.play('/content/partner.mp3');
+    expect(player.calls.map((c) => (c.op === 'setPlaybackRate' ? `rate ${c.rate}` : c.op))).toEqual([
+      'pause',
+      'rate 0.75',
+      'play',
+      'pause',
+      'play',
+      'pause',
+      'rate 1',
+      'play',
+    ]);
+  });
+
   it('passes a failure of the player on to the caller', async () => {
     const player = players[0];
     const failure = new Error('cannot load');

@@ -14,6 +14,8 @@ export class AudioPlayerManager {
   private _player: AudioPlayer | undefined;
   /** Counts play and pause requests, so a play still waiting for its pause yields to a later request. */
   private _requests = 0;
+  /** The rate last set on the player. */
+  private _rate = 1;
 
   constructor() {
     // Under a full-screen ad the clip pauses, and a clip still waiting to start does not start.
@@ -32,15 +34,22 @@ export class AudioPlayerManager {
   }
 
   /**
-   * Pauses whatever plays, then starts `url` from its beginning. Resolves when the player has
-   * accepted the start; a failure of the player is passed on unchanged. When another play or a
-   * pause is requested while this one waits for its pause, this clip does not start: the latest
-   * request wins, and a pause means silence.
+   * Pauses whatever plays, then starts `url` from its beginning, at `rate` (1 when absent: a rate
+   * never carries over from one clip to the next). Resolves when the player has accepted the start;
+   * a failure of the player is passed on unchanged. When another play or a pause is requested while
+   * this one waits for its pause, this clip does not start: the latest request wins, and a pause
+   * means silence.
    */
-  async play(url: string): Promise<void> {
+  async play(url: string, options: { readonly rate?: number } = {}): Promise<void> {
     const request = ++this._requests;
     await this._audioPlayer.pause();
     if (request !== this._requests) return;
+    const rate = options.rate ?? 1;
+    if (rate !== this._rate) {
+      await this._audioPlayer.setPlaybackRate(rate);
+      this._rate = rate;
+      if (request !== this._requests) return;
+    }
     await this._audioPlayer.play(new UrlSource(url), { position: 0 });
   }
 

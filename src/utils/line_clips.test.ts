@@ -4,12 +4,14 @@ import { LineClips, type LessonRecording, type LineClipPlayer } from './line_cli
 /** Everything the line player does, in order, as short strings. */
 function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean } = {}) {
   const log: string[] = [];
+  // The pause between repeats: held until the test lets it end.
+  const pauses: (() => void)[] = [];
   const completion = new Set<() => void>();
   /** Starts of clips still loading (with `playStalls`): each settles when the test says so. */
   const loading: (() => void)[] = [];
   const player: LineClipPlayer = {
-    play: async (url) => {
-      log.push(`play ${url}`);
+    play: async (url, playOptions) => {
+      log.push(playOptions?.rate !== undefined && playOptions.rate !== 1 ? `play ${url} at ${playOptions.rate}` : `play ${url}`);
       if (options.playFails) throw new Error('unplayable');
       if (options.playStalls) await new Promise<void>((resolve) => loading.push(resolve));
     },
@@ -35,6 +37,11 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
       if (relative.includes('..')) throw new Error(`refused ${relative}`);
       return `/content/${relative}`;
     },
+    wait: (ms) =>
+      new Promise<void>((resolve) => {
+        log.push(`wait ${ms}`);
+        pauses.push(resolve);
+      }),
   });
   const stateListeners = new Set<(state: string) => void>();
   const recording: LessonRecording & { state: string; report(state: string): void } = {
@@ -62,7 +69,14 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     clips.toggle({ key: `listening 7 ${index}`, audioUrl, offlineMessage: 'offline!' });
   const complete = () => [...completion].forEach((l) => l());
   const interrupt = () => [...interruptions].forEach((l) => l());
+  const request = (index: number) => ({ key: `listening 7 ${index}`, audioUrl: `l/${index}.mp3`, offlineMessage: 'offline!' });
+  const endPause = async () => {
+    pauses.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
   return {
+    request,
+    endPause,
     clips,
     log,
     marks,
@@ -188,5 +202,66 @@ describe('a line clip that is still loading', () => {
     s.loaded();
     await pending;
     expect([s.clips.playingKey, s.clips.loadingKey]).toEqual([null, null]);
+  });
+});
+
+describe('one line, slower and again', () => {
+  it('plays the tapped line again at 0.75x when slower is chosen, and keeps that speed for the next lines', async () => {
+    const { clips, log, tap, request } = setUp();
+    await tap(1);
+    expect(clips.selectedKey).toBe('listening 7 1');
+    await clips.setSlow(true);
+    await tap(2);
+    await clips.setSlow(false);
+    expect(log).toEqual([
+      'pause recording',
+      'play /content/l/1.mp3',
+      'stop clip',
+      'play /content/l/1.mp3 at 0.75',
+      'stop clip',
+      'play /content/l/2.mp3 at 0.75',
+      'stop clip',
+      'play /content/l/2.mp3',
+    ]);
+    expect([clips.slow, clips.selectedKey]).toEqual([false, 'listening 7 2']);
+    // Stopping a line keeps it selected, so its tools stay under it.
+    await clips.repeat(request(2));
+    clips.stop();
+    expect([clips.playingKey, clips.selectedKey]).toEqual([null, 'listening 7 2']);
+  });
+
+  it('repeats the line three times with a pause between, marked until the last play ends', async () => {
+    const { clips, log, complete, request, endPause } = setUp();
+    await clips.setSlow(true);
+    await clips.repeat(request(3));
+    for (let play = 1; play <= 3; play++) {
+      expect([clips.playingKey, clips.repeating]).toEqual(['listening 7 3', true]);
+      complete();
+      await endPause();
+    }
+    expect(clips.playingKey).toBeNull();
+    expect(log).toEqual([
+      'pause recording',
+      'play /content/l/3.mp3 at 0.75',
+      'wait 800',
+      'play /content/l/3.mp3 at 0.75',
+      'wait 800',
+      'play /content/l/3.mp3 at 0.75',
+    ]);
+  });
+
+  it.each([
+    ['"Repeat this line" again', (c: ReturnType<typeof setUp>) => void c.clips.repeat(c.request(3))],
+    ['a tap on the line', (c: ReturnType<typeof setUp>) => void c.tap(3)],
+    ['a tap on another line', (c: ReturnType<typeof setUp>) => void c.tap(4)],
+  ])('stops repeating on %s, also during the pause', async (_name, act) => {
+    const setup = setUp();
+    await setup.clips.repeat(setup.request(3));
+    setup.complete();
+    act(setup);
+    await setup.endPause();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(setup.log.filter((entry) => entry === 'play /content/l/3.mp3')).toHaveLength(1);
+    expect(setup.clips.repeating).toBe(false);
   });
 });

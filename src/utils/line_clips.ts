@@ -8,7 +8,8 @@ import { Utils } from './utils';
 
 /** What playing single lines needs of the shared clip player. */
 export interface LineClipPlayer {
-  play(url: string): Promise<void>;
+  /** Plays `url` from its start at `rate` (1 when absent). */
+  play(url: string, options?: { readonly rate?: number }): Promise<void>;
   pause(): Promise<void>;
   /** Silences for good; a clip still loading is dropped, so its request ends. */
   stop(): Promise<void>;
@@ -24,7 +25,15 @@ export interface LineClipsDeps {
   readonly address?: (relative: string) => string;
   /** Registers a listener for a full-screen ad covering the app (the shared player pauses then). */
   readonly onInterrupted?: (listener: () => void) => () => void;
+  /** Waits `ms` (the pause between repeats of a line); a timer by default. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
+
+/** The slower speed of a line clip, for shadowing. */
+export const SLOW_CLIP_RATE = 0.75;
+/** "Repeat this line": how many times the clip plays, and the pause between two plays. */
+export const LINE_REPEATS = 3;
+export const REPEAT_PAUSE_MS = 800;
 
 /** What a page of lines needs of its lesson recording. */
 export interface LessonRecording {
@@ -61,6 +70,14 @@ export class LineClips {
   }
 
   private _playingKey: string | null = null;
+  /** The clip of the playing line and the request it belongs to (a repeat plays it again). */
+  private _playing: { url: string; ticket: number } | null = null;
+  private _slow = false;
+  /** The line last tapped: its slower and repeat controls show under it. */
+  private _selected: LineClipRequest | null = null;
+  /** Plays of the playing line still to come after this one ("Repeat this line"). */
+  private _playsLeft = 0;
+  private _repeating = false;
   /** The playing line whose clip has not started yet (it is still being fetched). */
   private _loadingKey: string | null = null;
   /** Pages of lines on screen, the newest last (only one lesson page exists at a time). */
@@ -121,13 +138,50 @@ export class LineClips {
     return () => this._listeners.delete(listener);
   };
 
+  /** Whether line clips play at 0.75x (for this run). */
+  get slow(): boolean {
+    return this._slow;
+  }
+
+  /** The key of the line last tapped (its controls show), or null. */
+  get selectedKey(): string | null {
+    return this._selected?.key ?? null;
+  }
+
+  /** Whether the playing line is being repeated ("Repeat this line"), to its last play. */
+  get repeating(): boolean {
+    return this._playingKey !== null && this._repeating;
+  }
+
   /** Plays the line's clip, or stops it when that line is the one playing. */
   async toggle(request: LineClipRequest): Promise<void> {
     if (this._playingKey === request.key) {
       this.stop();
       return;
     }
+    await this._start(request, 1);
+  }
+
+  /** Line clips at 0.75x or at their own speed; the selected line plays again at once at the new speed. */
+  async setSlow(slow: boolean): Promise<void> {
+    if (this._slow === slow) return;
+    this._slow = slow;
+    this._notify();
+    if (this._selected) await this._start(this._selected, 1);
+  }
+
+  /** "Repeat this line": the line's clip up to three times with a short pause; again stops it. */
+  async repeat(request: LineClipRequest): Promise<void> {
+    if (this._playingKey === request.key && this._repeating) {
+      this.stop();
+      return;
+    }
+    await this._start(request, LINE_REPEATS);
+  }
+
+  private async _start(request: LineClipRequest, times: number): Promise<void> {
     const ticket = ++this._request;
+    this._playsLeft = 0;
     // Whatever plays now goes silent at once, not after the network check.
     if (this._playingKey !== null) this._silence();
     let url: string;
@@ -158,9 +212,19 @@ export class LineClips {
     }
     if (ticket !== this._request) return;
     this._listenForCompletion();
-    this._setPlaying(request.key, { loading: true });
+    this._playsLeft = times - 1;
+    const changed = this._selected?.key !== request.key || this._repeating !== times > 1;
+    this._selected = request;
+    this._repeating = times > 1;
+    if (this._playingKey !== request.key || this._loadingKey !== request.key) this._setPlaying(request.key, { loading: true });
+    else if (changed) this._notify();
+    await this._play(url, ticket);
+  }
+
+  private async _play(url: string, ticket: number): Promise<void> {
+    this._playing = { url, ticket };
     try {
-      await this.deps.player().play(url);
+      await this.deps.player().play(url, { rate: this._slow ? SLOW_CLIP_RATE : 1 });
       if (ticket === this._request) this._setLoaded();
     } catch (error) {
       if (ticket === this._request) this._setPlaying(null);
@@ -168,15 +232,33 @@ export class LineClips {
     }
   }
 
+  /** The clip ended: the next repeat after a pause, or the line is done. */
+  private async _clipEnded(): Promise<void> {
+    const playing = this._playing;
+    if (!playing || playing.ticket !== this._request || this._playsLeft <= 0) {
+      this._setPlaying(null);
+      return;
+    }
+    this._playsLeft--;
+    await (this.deps.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))))(REPEAT_PAUSE_MS);
+    if (playing.ticket !== this._request || this._playingKey === null) return;
+    await this._play(playing.url, playing.ticket);
+  }
+
   /** Stops the playing line (if any) and unmarks it. */
   stop(): void {
     this._request++;
+    this._playsLeft = 0;
     if (this._playingKey !== null) this._silence();
   }
 
   /** Stops the playing line if it is one of `keys`' lines (a page going away stops only its own line). */
   stopIf(belongs: (key: string) => boolean): void {
     if (this._playingKey !== null && belongs(this._playingKey)) this.stop();
+    if (this._selected && belongs(this._selected.key)) {
+      this._selected = null;
+      this._notify();
+    }
   }
 
   /** Unmarks the line and stops its clip: one still loading is dropped, so nothing downloads on for it. */
@@ -190,7 +272,7 @@ export class LineClips {
 
   /** Listens for the end of the line's clip, only while a line plays. */
   private _listenForCompletion(): void {
-    this._removeCompletion ??= this.deps.player().playerCompletion(() => this._setPlaying(null));
+    this._removeCompletion ??= this.deps.player().playerCompletion(() => void this._clipEnded());
   }
 
   private _setLoaded(): void {
@@ -205,6 +287,7 @@ export class LineClips {
     this._playingKey = key;
     this._loadingKey = loadingKey;
     if (key === null) {
+      this._repeating = false;
       this._removeCompletion?.();
       this._removeCompletion = undefined;
     }

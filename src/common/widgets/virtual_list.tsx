@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { clock } from '@/platform/clock';
 import './virtual_list.css';
 import { PartErrorBoundary } from './part_error_boundary';
 
@@ -23,7 +24,15 @@ export interface VirtualListProps {
   overscan?: number;
   /** The list's accessible name, if it needs one. */
   ariaLabel?: string;
+  /**
+   * A row to keep in view as it changes (the line being spoken): scrolled to, unless the learner has
+   * scrolled the list in the last few seconds, so the list never fights their own scrolling.
+   */
+  followIndex?: number | null;
 }
+
+/** How long after the learner's own scrolling the list leaves the followed row alone. */
+const OWN_SCROLL_QUIET_MS = 4000;
 
 /**
  * Keeps the entry that holds the focus drawn while it is scrolled out of view, so the focus is never
@@ -68,8 +77,13 @@ export function VirtualList({
   paddingEnd = 0,
   overscan = 6,
   ariaLabel,
+  followIndex = null,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const ownScrollAt = useRef(-Infinity);
+  const markOwnScroll = useCallback(() => {
+    ownScrollAt.current = clock().now();
+  }, []);
   const { rangeExtractor, onFocus, onBlur } = useKeepFocusedDrawn();
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
@@ -85,8 +99,29 @@ export function VirtualList({
     useFlushSync: false,
   });
 
+  useEffect(() => {
+    if (followIndex === null || followIndex >= count) return;
+    if (clock().now() - ownScrollAt.current < OWN_SCROLL_QUIET_MS) return;
+    const scroller = scrollRef.current;
+    const row = scroller?.querySelector<HTMLElement>(`[data-index="${followIndex}"]`);
+    if (scroller && row) {
+      // Drawn: scroll only if it is not wholly in view.
+      const box = scroller.getBoundingClientRect();
+      const at = row.getBoundingClientRect();
+      if (at.top >= box.top && at.bottom <= box.bottom) return;
+    }
+    virtualizer.scrollToIndex(followIndex, { align: 'center' });
+  }, [followIndex, count, virtualizer]);
+
   return (
-    <div ref={scrollRef} className={className}>
+    <div
+      ref={scrollRef}
+      className={className}
+      // Only the learner's own input counts, not the scrolling done for the followed row.
+      onWheel={markOwnScroll}
+      onTouchMove={markOwnScroll}
+      onKeyDown={markOwnScroll}
+    >
       <ul
         className={`virtual-list${listClassName ? ` ${listClassName}` : ''}`}
         style={{ height: virtualizer.getTotalSize() }}

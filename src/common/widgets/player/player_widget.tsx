@@ -24,7 +24,7 @@ import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
-import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { PopupMenu } from '@/common/widgets/popup_menu';
 import { UrlSource, type AudioPlayer, type PlayerState, type Subscription } from '@/platform/audio_player/types';
 import { recordUncaughtError } from '@/crash_hooks';
@@ -43,6 +43,17 @@ export interface PlayerWidgetProps {
   readonly player: AudioPlayer;
   /** The recording's address relative to the content server; absent reads as empty. */
   readonly audioUrl: string | undefined;
+  /** What the page may ask of the control (a transcript line's "Play from here"). */
+  readonly controls?: Ref<PlayerControls>;
+}
+
+/** The control's operations for the page around it. */
+export interface PlayerControls {
+  /**
+   * Plays the recording from `positionMs`: a playing recording jumps there; a stopped or paused one
+   * starts there, after the same network check as the play button.
+   */
+  playFrom(positionMs: number): void;
 }
 
 /** What the control holds between drawings (read by answers that arrive later, so kept in a ref). */
@@ -70,7 +81,7 @@ const initialFields = (): PlayerWidgetFields => ({
 
 const timeStyle: CSSProperties = { ...AppTextTheme.defaultTextTheme };
 
-export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
+export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
   const fields = useRef<PlayerWidgetFields>(initialFields());
@@ -175,13 +186,9 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
     };
   }, [player, pause, rebuild, stopSounding]);
 
-  const onPlayPausePressed = async () => {
+  /** Asks whether the device is online, then runs `then` on what holds when the answer comes. */
+  const whenOnline = async (then: (state: PlayerWidgetFields) => void) => {
     const state = fields.current;
-    // Pausing needs no network: it always pauses, at once.
-    if (isSounding(state)) {
-      stopSounding();
-      return;
-    }
     const interruptions = state.interruptions;
     const connected = await ConnectivityManager.instance.isConnected();
     if (!state.mounted || state.interruptions !== interruptions) return;
@@ -189,11 +196,39 @@ export function PlayerWidget({ player, audioUrl }: PlayerWidgetProps) {
       Utils.showSnackBarMessage(messages.current.noInternetConnectionYouNeedTurnOnNetwork);
       return;
     }
-    // Each check acts on what holds when its answer comes (a second press may have started playing).
-    if (isSounding(state)) stopSounding();
-    else startPlaying();
+    then(state);
     rebuild();
   };
+
+  const onPlayPausePressed = async () => {
+    // Pausing needs no network: it always pauses, at once.
+    if (isSounding(fields.current)) {
+      stopSounding();
+      return;
+    }
+    // Each check acts on what holds when its answer comes (a second press may have started playing).
+    await whenOnline((state) => {
+      if (isSounding(state)) stopSounding();
+      else startPlaying();
+    });
+  };
+
+  useImperativeHandle(controls, () => ({
+    playFrom(positionMs: number) {
+      const state = fields.current;
+      if (state.playerState === 'playing') {
+        state.position = positionMs;
+        void seek(positionMs).catch((error: unknown) => void recordUncaughtError(error));
+        rebuild();
+        return;
+      }
+      void whenOnline((now) => {
+        now.position = positionMs;
+        if (now.playerState === 'playing') void seek(positionMs).catch((error: unknown) => void recordUncaughtError(error));
+        else startPlaying();
+      });
+    },
+  }));
 
   const onSpeedChosen = (label: PlaybackRateLabel) => {
     void setPlaybackRate(rateOfLabel(label));

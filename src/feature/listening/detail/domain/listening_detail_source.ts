@@ -1,5 +1,6 @@
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
+import type { LineTiming } from '@/utils/line_timings';
 
 /** Where a listening lesson page reads its transcript and its questions from. */
 export interface ListeningDetailSource {
@@ -7,4 +8,6 @@ export interface ListeningDetailSource {
   getListeningDetail(listenId: number): Promise<ListeningDetailEntity[]>;
   /** The questions of one listening lesson, by question text. */
   getListeningQuiz(listenId: number): Promise<ListeningQuizEntity[]>;
+  /** Where the lesson's lines are spoken in its recording; none where the content has no timings. */
+  getListeningLineTimings?(listenId: number): Promise<LineTiming[]>;
 }

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { LineTiming } from '@/utils/line_timings';
 import { textOf } from '@/bloc/equatable';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
@@ -21,6 +22,11 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
   constructor(private readonly source: ConversationDetailSource) {
     super(new ConversationDetailInitState());
     this.on(ShowConversationDetailDataEvent, (event, emit) => this._getConversationDetailData(event, emit));
+  }
+
+  /** Where the conversation's lines are spoken in its full recording (none where the content has no timings). */
+  lineTimings(conversationId: number): Promise<LineTiming[]> {
+    return this.source.getConversationLineTimings?.(conversationId) ?? Promise.resolve([]);
   }
 
   private async _getConversationDetailData(

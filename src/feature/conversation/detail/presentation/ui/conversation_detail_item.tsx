@@ -9,15 +9,21 @@ export function ConversationDetailItem({
   conversationDetailEntity,
   isLast,
   index,
+  following = false,
+  onPlayFromHere,
 }: {
   conversationDetailEntity?: ConversationDetailEntity;
   isLast: boolean;
   index: number;
+  /** The recording is speaking this line now. */
+  following?: boolean;
+  /** Plays the recording from this line (where the conversation has timings). */
+  onPlayFromHere?: () => void;
 }) {
   if (!conversationDetailEntity) return null;
   return (
     <p className={dialogueLineClass(index, isLast)} style={lineTextStyle}>
-      <LineClipButton index={index} audioUrl={conversationDetailEntity.audioUrl}>
+      <LineClipButton index={index} audioUrl={conversationDetailEntity.audioUrl} following={following} onPlayFromHere={onPlayFromHere}>
         <b className="dialogue-line__prefix">{index % 2 === 0 ? 'A: ' : 'B: '}</b>
         {conversationDetailEntity.title ?? ''}
       </LineClipButton>

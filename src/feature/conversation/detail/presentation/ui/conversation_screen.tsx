@@ -1,8 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useBloc } from '@/bloc/bloc_react';
+import { useRecordingFollow } from '@/common/widgets/recording_follow';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { useLineClipPage } from '@/common/widgets/line_clip_button';
 import { VirtualList } from '@/common/widgets/virtual_list';
-import { PlayerWidget } from '@/common/widgets/player/player_widget';
+import { PlayerWidget, type PlayerControls } from '@/common/widgets/player/player_widget';
+import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import { PrimaryButton } from '@/common/widgets/primary_button';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
@@ -12,6 +15,8 @@ import { useAppRouter } from '@/router/router_view';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailItem } from './conversation_detail_item';
+
+const reportError = (error: unknown) => void recordUncaughtError(error);
 
 export interface ConversationTabProps {
   conversationEntity?: ConversationEntity;
@@ -32,7 +37,18 @@ function ConversationTab({
   const router = useAppRouter();
   // Handed to the player control, which releases it when this tab page is removed.
   const [player] = useState(() => createAudioPlayer());
-  useLineClipPage(`conversation ${conversationEntity.id ?? 0}`, player);
+  const conversationId = conversationEntity.id ?? 0;
+  useLineClipPage(`conversation ${conversationId}`, player);
+  const bloc = useBloc(ConversationDetailBloc);
+  const controls = useRef<PlayerControls>(null);
+  const loadTimings = useCallback(() => bloc.lineTimings(conversationId), [bloc, conversationId]);
+  const { followed, playFrom } = useRecordingFollow({
+    player,
+    lines: listConversationDetailEntity,
+    loadTimings,
+    controls,
+    reportError,
+  });
 
   const startQuiz = () => {
     player.pause().catch((error: unknown) => void recordUncaughtError(error));
@@ -45,17 +61,20 @@ function ConversationTab({
       isLoading={false}
       body={
         <div className="conversation-tab">
-          <PlayerWidget player={player} audioUrl={conversationEntity.fullAudioUrl} />
+          <PlayerWidget player={player} audioUrl={conversationEntity.fullAudioUrl} controls={controls} />
           <div className="conversation-card conversation-card--fill">
             <VirtualList
               className="conversation-card__scroll"
               count={listConversationDetailEntity.length}
               estimateSize={34}
+              followIndex={followed}
               renderItem={(index) => (
                 <ConversationDetailItem
                   conversationDetailEntity={listConversationDetailEntity[index]}
                   index={index}
                   isLast={index === listConversationDetailEntity.length - 1}
+                  following={followed === index}
+                  onPlayFromHere={playFrom && (() => playFrom(index))}
                 />
               )}
             />

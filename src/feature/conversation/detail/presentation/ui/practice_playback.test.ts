@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { PracticeClipPlayer } from './conversation_practice_session';
-import { PracticePlayback } from './practice_playback';
+import { PracticePlayback, type ReviewClipPlayer } from './practice_playback';
 
 function setUp(failing: string[] = []) {
   const log: string[] = [];
   const completion = new Set<() => void>();
-  const player: PracticeClipPlayer = {
-    play: async (url) => {
-      log.push(`play ${url}`);
+  const pauses: (() => void)[] = [];
+  const player: ReviewClipPlayer = {
+    play: async (url, options) => {
+      log.push(options?.rate !== undefined && options.rate !== 1 ? `play ${url} at ${options.rate}` : `play ${url}`);
       if (failing.includes(url)) throw new Error(`cannot play ${url}`);
     },
     pause: async () => void log.push('pause'),
@@ -21,8 +21,17 @@ function setUp(failing: string[] = []) {
     player,
     () => undefined,
     (error) => errors.push(String(error)),
+    (ms) =>
+      new Promise<void>((resolve) => {
+        log.push(`wait ${ms}`);
+        pauses.push(resolve);
+      }),
   );
   return {
+    endPause: async () => {
+      pauses.shift()?.();
+      await settle();
+    },
     playback,
     log,
     errors,
@@ -78,5 +87,40 @@ describe("playing back the learner's turns beside the native clips", () => {
     await playback.toggle('1 native', () => '/content/c/1/line_02.mp3', streamed(true));
     expect(playback.playing).toBe('1 native');
     expect(log).toEqual(['play mem:1', 'pause', 'play /content/c/1/line_02.mp3']);
+  });
+});
+
+describe('the native clip, slower and again', () => {
+  const online = { isConnected: async () => true, offline: () => undefined };
+
+  it('repeats the native clip three times at 0.75x with a pause between; the learner\'s voice stays at its own speed', async () => {
+    const { playback, log, complete, endPause } = setUp();
+    playback.setSlow(true);
+    await playback.repeat('2 native', () => '/content/c/2.mp3', online);
+    for (let play = 1; play <= 3; play++) {
+      expect(playback.repeating('2 native')).toBe(true);
+      complete();
+      await endPause();
+    }
+    expect(playback.playing).toBeNull();
+    await playback.toggle('2 voice', () => 'mem:2');
+    expect(log).toEqual([
+      'play /content/c/2.mp3 at 0.75',
+      'wait 800',
+      'play /content/c/2.mp3 at 0.75',
+      'wait 800',
+      'play /content/c/2.mp3 at 0.75',
+      'play mem:2',
+    ]);
+  });
+
+  it('stops repeating when repeat is pressed again during the pause', async () => {
+    const { playback, log, complete, endPause } = setUp();
+    await playback.repeat('2 native', () => '/content/c/2.mp3', online);
+    complete();
+    await playback.repeat('2 native', () => '/content/c/2.mp3', online);
+    await endPause();
+    expect(log).toEqual(['play /content/c/2.mp3', 'wait 800', 'pause']);
+    expect(playback.playing).toBeNull();
   });
 });

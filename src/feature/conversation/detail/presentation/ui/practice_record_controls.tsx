@@ -1,6 +1,8 @@
 import micSvg from '@material-design-icons/svg/filled/mic.svg?raw';
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import recordVoiceOverSvg from '@material-design-icons/svg/filled/record_voice_over.svg?raw';
+import repeatSvg from '@material-design-icons/svg/filled/repeat.svg?raw';
+import slowSvg from '@material-design-icons/svg/filled/slow_motion_video.svg?raw';
 import stopSvg from '@material-design-icons/svg/filled/stop.svg?raw';
 import { useId } from 'react';
 import { MaterialIcon } from '@/common/widgets/material_icon';
@@ -93,6 +95,10 @@ export function TurnReview({
   const voiceKey = `${line} voice`;
   const nativeKey = `${line} native`;
   const heard = take.heard;
+  const streamed = {
+    isConnected: () => ConnectivityManager.instance.isConnected(),
+    offline: () => Utils.showSnackBarMessage(l10n.noInternetConnectionYouNeedTurnOnNetwork),
+  };
   return (
     <div className="practice-review">
       {take.url && (
@@ -111,16 +117,34 @@ export function TurnReview({
           type="button"
           className="practice-review__play"
           aria-pressed={playback.playing === nativeKey}
-          onClick={() =>
-            void playback.toggle(nativeKey, () => contentAudioAddress(audioUrl), {
-              isConnected: () => ConnectivityManager.instance.isConnected(),
-              offline: () => Utils.showSnackBarMessage(l10n.noInternetConnectionYouNeedTurnOnNetwork),
-            })
-          }
+          onClick={() => void playback.toggle(nativeKey, () => contentAudioAddress(audioUrl), streamed)}
         >
           <MaterialIcon svg={playback.playing === nativeKey ? stopSvg : recordVoiceOverSvg} size={20} />
           {l10n.nativeVoice}
         </button>
+      )}
+      {audioUrl && (
+        <>
+          <button
+            type="button"
+            className="practice-review__play practice-review__chip"
+            aria-pressed={playback.slow}
+            aria-label={l10n.playSlower}
+            onClick={() => playback.setSlow(!playback.slow)}
+          >
+            <MaterialIcon svg={slowSvg} size={18} />
+            0.75x
+          </button>
+          <button
+            type="button"
+            className="practice-review__play practice-review__chip"
+            aria-pressed={playback.repeating(nativeKey)}
+            onClick={() => void playback.repeat(nativeKey, () => contentAudioAddress(audioUrl), streamed)}
+          >
+            <MaterialIcon svg={repeatSvg} size={18} />
+            {l10n.repeatThisLine}
+          </button>
+        </>
       )}
       {typeof heard === 'object' && (
         <span

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { LineTiming } from '@/utils/line_timings';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningDetailDataEvent, ListeningQuizDataEvent, type ListeningDetailEvent } from './listening_detail_event';
@@ -36,6 +37,11 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
     super(new ListeningDetailInitState());
     this.on(ListeningDetailDataEvent, (event, emit) => this._getListeningDetailData(event, emit));
     this.on(ListeningQuizDataEvent, (event, emit) => this._getListeningQuizData(event, emit));
+  }
+
+  /** Where the lesson's lines are spoken in its recording (none where the content has no timings). */
+  lineTimings(listenId: number): Promise<LineTiming[]> {
+    return this.source.getListeningLineTimings?.(listenId) ?? Promise.resolve([]);
   }
 
   private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {

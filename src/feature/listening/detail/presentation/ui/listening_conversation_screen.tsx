@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LineClipButton, useLineClipPage } from '@/common/widgets/line_clip_button';
-import { PlayerWidget } from '@/common/widgets/player/player_widget';
+import { PlayerWidget, type PlayerControls } from '@/common/widgets/player/player_widget';
+import { useRecordingFollow } from '@/common/widgets/recording_follow';
+import { recordUncaughtError } from '@/crash_hooks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { createAudioPlayer } from '@/platform/audio_player';
 import { AppTextTheme } from '@/theme/typo';
@@ -14,6 +16,9 @@ import { ListeningDetailDataEvent } from '@/feature/listening/detail/presentatio
 import { ListeningDetailDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import './listening_detail_screen.css';
 
+const noLines: readonly ListeningDetailEntity[] = [];
+const reportError = (error: unknown) => void recordUncaughtError(error);
+
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
   current instanceof ListeningDetailDataState;
 
@@ -22,10 +27,16 @@ export function ListeningConversationItem({
   listeningDetailEntity,
   isLast,
   index,
+  following = false,
+  onPlayFromHere,
 }: {
   listeningDetailEntity: ListeningDetailEntity;
   isLast: boolean;
   index: number;
+  /** The recording is speaking this line now. */
+  following?: boolean;
+  /** Plays the recording from this line (where the lesson has timings). */
+  onPlayFromHere?: () => void;
 }) {
   const className = [
     'listening-conversation-item',
@@ -36,7 +47,7 @@ export function ListeningConversationItem({
     .join(' ');
   return (
     <p className={className} style={AppTextTheme.defaultTextTheme}>
-      <LineClipButton index={index} audioUrl={listeningDetailEntity.audioUrl}>
+      <LineClipButton index={index} audioUrl={listeningDetailEntity.audioUrl} following={following} onPlayFromHere={onPlayFromHere}>
         <span className="listening-conversation-item__speaker">{index % 2 === 0 ? 'A: ' : 'B: '}</span>
         {listeningDetailEntity.conversation ?? ''}
       </LineClipButton>
@@ -55,23 +66,29 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
   useLineClipPage(`listening ${listenId}`, player);
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
 
-  const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : [];
+  const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : noLines;
+  const controls = useRef<PlayerControls>(null);
+  const loadTimings = useCallback(() => bloc.lineTimings(listenId), [bloc, listenId]);
+  const { followed, playFrom } = useRecordingFollow({ player, lines, loadTimings, controls, reportError });
 
   return (
     <BaseScreen
       body={
         <div className="listening-conversation">
-          <PlayerWidget player={player} audioUrl={listeningEntity.audioUrl} />
+          <PlayerWidget player={player} audioUrl={listeningEntity.audioUrl} controls={controls} />
           <section className="listening-transcript">
             <VirtualList
               className="listening-transcript__lines"
               count={lines.length}
               estimateSize={35}
+              followIndex={followed}
               renderItem={(index) => (
                 <ListeningConversationItem
                   listeningDetailEntity={lines[index]}
                   index={index}
                   isLast={index === lines.length - 1}
+                  following={followed === index}
+                  onPlayFromHere={playFrom && (() => playFrom(index))}
                 />
               )}
             />

@@ -1,0 +1,48 @@
+import { readInt, readText } from '@/databases/row';
+import type { Row } from '@/databases/row';
+
+/** Where one line is spoken in its lesson's recording (ms from the recording's start). */
+export interface LineTiming {
+  /** The line's own clip address, which names the line among its lesson's lines. */
+  readonly lineAudioUrl: string;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** One row of the content database's optional LineTiming table; a row it cannot read fails the query. */
+export function lineTimingFromRow(row: Row): LineTiming {
+  const lineAudioUrl = readText(row, 'lineAudioUrl');
+  const startMs = readInt(row, 'startMs');
+  const endMs = readInt(row, 'endMs');
+  if (lineAudioUrl === undefined || startMs === undefined || endMs === undefined) {
+    throw new TypeError('LineTiming row without its address or times');
+  }
+  return { lineAudioUrl, startMs, endMs };
+}
+
+/**
+ * The start of each line of a lesson, by the line's position, or null when the lesson has no
+ * timings (then nothing follows the recording). A line without a timing of its own gets none.
+ */
+export function lineStarts(lines: readonly { readonly audioUrl?: string }[], timings: readonly LineTiming[]): (LineTiming | null)[] | null {
+  if (timings.length === 0) return null;
+  const byClip = new Map(timings.map((t) => [t.lineAudioUrl, t]));
+  const starts = lines.map((line) => (line.audioUrl ? (byClip.get(line.audioUrl) ?? null) : null));
+  return starts.some((t) => t !== null) ? starts : null;
+}
+
+/**
+ * The line being spoken at `positionMs`: the last line that has started, until the next one starts
+ * (so the mark does not flicker off in the pause between two lines); none before the first line.
+ */
+export function lineAt(starts: readonly (LineTiming | null)[], positionMs: number): number | null {
+  let found: number | null = null;
+  let latest = -Infinity;
+  starts.forEach((timing, index) => {
+    if (timing && timing.startMs <= positionMs && timing.startMs >= latest) {
+      latest = timing.startMs;
+      found = index;
+    }
+  });
+  return found;
+}
