@@ -62,6 +62,14 @@ const config: CapacitorConfig = {
     // Requests go through the WebView's own fetch; cookies are not used.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    // The learner's own store (src/platform/learner_store/native.ts). On iOS its files live in
+    // Library/CapacitorDatabase: kept in the device backup, never shown in the Files app, never
+    // evicted. Not encrypted: it holds no secret, and a key in the keychain could be lost with it.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
     SystemBars: {
       // Light status-bar content: the splash and every title bar are teal (Android; iOS reads Info.plist).
       style: 'DARK',

@@ -196,7 +196,7 @@ export const platformFacilities = {
     slot: learnerStore,
     folder: 'learner_store',
     web: 'WebLearnerStore',
-    native: 'web',
+    native: native(learnerStore, () => import('@/platform/learner_store/native'), (m) => new m.NativeLearnerStore()),
     fake: 'MemoryLearnerStore',
   },
   clock: {
