@@ -171,4 +171,24 @@ test.describe('the content store cannot be opened', () => {
     await bottomTab(page, 'Conversation').click();
     await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
   });
+
+  test('an open of 40 s: the lists keep loading, say after 10 s that the lessons are being prepared, and fill when it ends, with no report', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await interceptDatabase(page, [{ op: 'open', ms: 40_000, times: 1 }]);
+    await openApp(page);
+    const note = 'Still preparing the lessons…';
+    await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();
+    await expect(listeningPage(page).getByText(note)).toBeVisible({ timeout: 20_000 });
+    await bottomTab(page, 'Conversation').click();
+    await expect(conversationListPage(page).getByText(note)).toBeVisible();
+    // Past the old 30 s limit the queries still wait; the open ends at 40 s.
+    await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible({ timeout: 60_000 });
+    await expect(conversationListPage(page).getByText(note)).toHaveCount(0);
+    await bottomTab(page, 'Listen').click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await expect(listeningPage(page).getByText(note)).toHaveCount(0);
+    expect(await heldAnswersDelivered(page)).toBe(1);
+  });
 });

@@ -22,12 +22,6 @@ export const CONTENT_TABLES = Object.freeze([
   'VuzidIdividiVaviraruConversation',
   'VuzidIdividiVaviraruConversationDetail',
 ]);
-/**
- * How long a query that arrives while the open is still running waits for it. A slow phone opens
- * well within this; an open that takes longer has hung, and the waiting queries fail.
- */
-export const OPEN_WAIT_LIMIT_MS = 30_000;
-
 function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
 }
@@ -163,8 +157,9 @@ export class DatabaseManager {
 
   /**
    * Runs one SQL statement as a raw query with no bound arguments. A query that arrives while the
-   * open is running waits for it (up to `OPEN_WAIT_LIMIT_MS`); before the open has started, or when
-   * it fails or takes longer, the query fails with the not-initialised error.
+   * open is running waits for it, however long it takes (a slow phone deriving the key, a large
+   * first copy): the lists stay loading and fill when it ends. Before the open has started, or when
+   * it fails, the query fails with the not-initialised error.
    */
   async read(sql: string): Promise<Row[]> {
     return (await this.openedDatabase()).rawQuery(sql);
@@ -178,17 +173,7 @@ export class DatabaseManager {
   }
 
   private async openedDatabase(): Promise<StoreDatabase> {
-    if (!this._database && this._opening) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, OPEN_WAIT_LIMIT_MS);
-      });
-      try {
-        await Promise.race([this._opening.catch(() => undefined), limit]);
-      } finally {
-        clearTimeout(timer);
-      }
-    }
+    if (!this._database && this._opening) await this._opening.catch(() => undefined);
     const database = this._database;
     if (!database) throw new LateInitializationError('_database');
     return database;

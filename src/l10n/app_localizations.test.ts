@@ -116,6 +116,7 @@ describe('the catalogues', () => {
       'Không có kết nối mạng! Hãy bật mạng để nghe.',
     ],
     ['adsLoading', 'Ads Loading...', 'Đang tải quảng cáo...'],
+    ['stillPreparingTheLessons', 'Still preparing the lessons…', 'Đang chuẩn bị bài học…'],
     ['cantPlayThisLine', "Can't play this line", 'Không phát được câu này'],
     [
       'yourPhoneIsOutOfSpace',

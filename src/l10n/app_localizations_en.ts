@@ -27,6 +27,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly playAgain = 'Play Again';
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
   readonly cantPlayThisRecording = "Can't play this recording";
+  readonly stillPreparingTheLessons = 'Still preparing the lessons…';
   readonly cantPlayThisLine = "Can't play this line";
   readonly yourPhoneIsOutOfSpace = 'Your phone is out of space. Free some space and open the app again.';
   readonly adsLoading = 'Ads Loading...';

@@ -27,6 +27,7 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly playAgain = 'Làm lại';
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'Không có kết nối mạng! Hãy bật mạng để nghe.';
   readonly cantPlayThisRecording = 'Không phát được bản ghi âm này';
+  readonly stillPreparingTheLessons = 'Đang chuẩn bị bài học…';
   readonly cantPlayThisLine = 'Không phát được câu này';
   readonly yourPhoneIsOutOfSpace = 'Điện thoại đã hết dung lượng. Hãy giải phóng dung lượng rồi mở lại ứng dụng.';
   readonly adsLoading = 'Đang tải quảng cáo...';

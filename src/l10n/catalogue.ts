@@ -45,6 +45,8 @@ export interface AppLocalizations {
   readonly noInternetConnectionYouNeedTurnOnNetwork: string;
   /** "Can't play this recording": a recording that failed to play while the device is online */
   readonly cantPlayThisRecording: string;
+  /** "Still preparing the lessons…": a lesson list still loading after 10 s (the first start on a slow phone) */
+  readonly stillPreparingTheLessons: string;
   /** "Can't play this line": a partner's line in practice that failed to play twice and was skipped */
   readonly cantPlayThisLine: string;
   /** "Your phone is out of space. Free some space and open the app again.": a store could not write its file */

@@ -302,23 +302,30 @@ describe('the handle before the open, after a failed open and after close', () =
     expect(performance.getEntriesByName('tarvelo:database-open')).toHaveLength(fails ? 0 : 1);
   });
 
-  it('fails a query once it has waited the limit for an open that hangs', async () => {
-    vi.useFakeTimers();
+  it.each([
+    { what: 'ends after 40 s', fails: false },
+    { what: 'fails after 40 s', fails: true },
+  ])('keeps a query waiting for an open that $what, then answers it as the open ended', async ({ fails }) => {
+    await shipAsset(lessons, fails ? 'another password' : undefined);
+    // The store's own messages are not timers: only the app's timers run on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {
       const { DatabaseUtils, LateInitializationError } = await startApp();
       const { databaseStore } = await import('@/databases/store/database_store');
-      const { OPEN_WAIT_LIMIT_MS } = await import('@/databases/database_manager');
-      const hanging = new Promise<never>(() => undefined);
-      databaseStore.set({ documentsDirectory: () => hanging, copyAsset: () => hanging, openDatabase: () => hanging });
-      void DatabaseUtils.openDatabase();
+      const store = databaseStore();
+      // The open holds for 40 s (a slow phone's key derivation), then runs for real.
+      const slow = new Promise<void>((resolve) => setTimeout(resolve, 40_000));
+      databaseStore.set({ ...store, documentsDirectory: () => store.documentsDirectory(), copyAsset: (...a) => store.copyAsset(...a), openDatabase: async (...a) => (await slow, store.openDatabase(...a)) });
+      const opened = DatabaseUtils.openDatabase().catch((error: unknown) => error);
 
       const waiting = lessonQueries.getListConversation().catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(OPEN_WAIT_LIMIT_MS - 1);
-      const early = await Promise.race([waiting, Promise.resolve('still waiting')]);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(39_000);
+      expect(await Promise.race([waiting, Promise.resolve('still waiting')])).toBe('still waiting');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await opened;
 
-      expect(early).toBe('still waiting');
-      expect(await waiting).toBeInstanceOf(LateInitializationError);
+      if (fails) expect(await waiting).toBeInstanceOf(LateInitializationError);
+      else expect(await waiting).toEqual([expect.objectContaining({ id: 7, title: 'Ordering lunch' })]);
     } finally {
       vi.useRealTimers();
     }

@@ -57,4 +57,14 @@ describe('conversation list', () => {
     expect(screen.getByRole('listitem').elements()).toHaveLength(0);
     expect(screen.container.textContent).not.toContain('database');
   });
+
+  it('shows that it loads while its query waits (a slow first open), then the list', async () => {
+    let answer!: (list: ConversationEntity[]) => void;
+    vi.spyOn(lessons, 'getListConversation').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { screen } = await open();
+    await expect.element(screen.getByRole('progressbar')).toBeVisible();
+    answer([new ConversationEntity(2, 'At the Bank', 'c/2.mp3')]);
+    await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
+    expect(screen.getByRole('progressbar').elements()).toHaveLength(0);
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
-import { CircleLoading } from '@/common/widgets/circle_loading';
+import { LessonsLoading } from '@/common/widgets/lessons_loading';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { useAppRouter } from '@/router/router_view';
@@ -13,9 +13,12 @@ import { ShowConversationDataState, ShowLoadingConversationState, type Conversat
 import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
 
-/** Only the list (or its failure, a data state without a list) replaces what the page shows. */
+/**
+ * The list (or its failure, a data state without a list) replaces what the page shows, and so does
+ * a load: a list that waits for a slow first open shows that it loads instead of an empty page.
+ */
 const takesOver = (_previous: ConversationState, current: ConversationState) =>
-  current instanceof ShowConversationDataState;
+  current instanceof ShowConversationDataState || current instanceof ShowLoadingConversationState;
 
 /**
  * The second page of the main screen: every conversation lesson, by title, above a banner. It loads
@@ -30,7 +33,7 @@ export function ConversationListingScreen() {
 
   let body = null;
   if (state instanceof ShowLoadingConversationState) {
-    body = <CircleLoading />;
+    body = <LessonsLoading />;
   } else if (state instanceof ShowConversationDataState) {
     const conversations = state.listConversation ?? [];
     body = (

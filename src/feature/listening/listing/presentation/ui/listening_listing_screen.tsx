@@ -2,7 +2,7 @@ import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
-import { CircleLoading } from '@/common/widgets/circle_loading';
+import { LessonsLoading } from '@/common/widgets/lessons_loading';
 import { FitText } from '@/common/widgets/fit_text';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
@@ -95,12 +95,12 @@ export function ListeningListingScreen() {
             )}
           />
         ) : (
-          <CircleLoading />
+          <LessonsLoading />
         )}
       </div>
     );
   } else if (loading) {
-    body = <CircleLoading />;
+    body = <LessonsLoading />;
   }
 
   return <BaseScreen body={body} />;
