@@ -9,7 +9,7 @@ import { expect } from '@playwright/test';
 import { DEMO_DATABASE_PASSWORD } from '../config/settings.mjs';
 import { crashMessages, openApp } from './support/app';
 import { listeningTitles } from './support/lessons';
-import { documentNames, limitStorage, shippedDatabase, watchShown, shownCounts, workingCopy } from './support/probes';
+import { workingCopyNames, limitStorage, shippedDatabase, watchShown, shownCounts, workingCopy } from './support/probes';
 import { bottomTab, conversationListPage, listeningRows } from './support/screens';
 import { test, niceToMeetYou } from './support/fault_suite';
 
@@ -58,7 +58,7 @@ test.describe('the phone is out of space', () => {
     await expect(page.getByText(outOfSpace)).toBeVisible();
     await expectLessonsShown(page);
     await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(notWrittenReport)]);
-    expect(await documentNames(page)).toEqual([]);
+    expect(await workingCopyNames(page)).toEqual([]);
     expect((await shownCounts(page)).snackBars).toBe(1);
 
     // Room again: the next start makes the working copy, and says nothing.
@@ -68,7 +68,7 @@ test.describe('the phone is out of space', () => {
     await openApp(next);
     await expectLessonsShown(next);
     expect(await workingCopy(next)).toEqual(await shippedDatabase(next));
-    expect(await documentNames(next)).toEqual(['dev.db']);
+    expect(await workingCopyNames(next)).toEqual(['dev.db']);
     expect(await crashMessages(next)).toEqual([]);
     expect((await shownCounts(next)).snackBars).toBe(0);
     await next.close();
@@ -88,7 +88,7 @@ test.describe('the phone is out of space', () => {
     await expectLessonsShown(page);
     await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(notWrittenReport)]);
     expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
-    expect(await documentNames(page)).toEqual(['dev.db']);
+    expect(await workingCopyNames(page)).toEqual(['dev.db']);
     expect((await shownCounts(page)).snackBars).toBe(1);
   });
 

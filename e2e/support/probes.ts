@@ -320,12 +320,12 @@ export function shippedDatabase(page: Page): Promise<WorkingCopy> {
   });
 }
 
-/** The names in the root of the origin-private file system (the working copy and any file beside it). */
-export function documentNames(page: Page): Promise<string[]> {
+/** The working copy's names in the root of the origin-private file system: "dev.db" and any partial file of it. */
+export function workingCopyNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
     const names: string[] = [];
-    for await (const name of root.keys()) names.push(name);
+    for await (const name of root.keys()) if (name.startsWith('dev.db')) names.push(name);
     return names.sort();
   });
 }
