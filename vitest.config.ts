@@ -16,6 +16,10 @@ function chromiumPath(): string {
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // The browser tests' dependencies are bundled before the run: the scanner reads every source file, so
+    // a dependency first reached through a dynamic import or a later test file does not make Vite bundle
+    // it mid-run and reload the page under the tests that are running.
+    optimizeDeps: { entries: ['src/**/*.{ts,tsx}'] },
     test: {
       projects: [
         {
