@@ -36,10 +36,12 @@ function serveDemoContent(): Connect.NextHandleFunction {
       return res.end();
     }
     let size: number;
+    let modified: Date;
     try {
       const stat = statSync(file);
       if (!stat.isFile()) throw new Error('not a file');
       size = stat.size;
+      modified = stat.mtime;
     } catch {
       res.statusCode = 404;
       return res.end('Not found');
@@ -47,6 +49,14 @@ function serveDemoContent(): Connect.NextHandleFunction {
     res.setHeader('Content-Type', mimeTypes[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('Cache-Control', 'no-cache');
+    // Validators, as a real content server sends them: the app fetches a kept file again when they change.
+    const etag = `"${size.toString(16)}-${Math.trunc(modified.getTime()).toString(16)}"`;
+    res.setHeader('ETag', etag);
+    res.setHeader('Last-Modified', modified.toUTCString());
+    if (req.headers['if-none-match'] === etag) {
+      res.statusCode = 304;
+      return res.end();
+    }
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && (range[1] !== '' || range[2] !== '')) {
       const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);

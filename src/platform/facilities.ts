@@ -1,8 +1,10 @@
 import type { Facility } from '@/platform/facility';
 import type { PendingCrashReporter } from '@/platform/crash_reporter/pending';
+import { settings } from '@/config/settings';
 import { adsSdk } from './ads_sdk';
 import { appInfo } from './app_info';
 import { appLifecycle } from './app_lifecycle';
+import { audioCache } from './audio_cache';
 import { audioPlayerFactory } from './audio_player';
 import { backupFiles } from './backup_file';
 import { clipboard } from './clipboard';
@@ -198,6 +200,13 @@ export const platformFacilities = {
     web: 'WebLearnerStore',
     native: native(learnerStore, () => import('@/platform/learner_store/native'), (m) => new m.NativeLearnerStore()),
     fake: 'MemoryLearnerStore',
+  },
+  audioCache: {
+    slot: audioCache,
+    folder: 'audio_cache',
+    web: 'WebAudioCache',
+    native: native(audioCache, () => import('@/platform/audio_cache/native'), (m, kind) => new m.NativeAudioCache(settings.contentBaseUrl, kind)),
+    fake: 'FakeAudioCache',
   },
   clock: {
     slot: clock,
