@@ -4,10 +4,26 @@ import { UrlSource } from '@/platform/audio_player/types';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
 import { AudioInterruptions } from './audio_interruptions';
 import { AudioPlayerManager } from './audio_player_util';
+import { FakeAudioCache } from '@/platform/audio_cache/fake';
+import { MemoryKeptAudioRecords } from './kept_audio_records';
+import { OfflineAudio, offlineAudio } from './offline_audio';
 
 const players: FakeAudioPlayer[] = [];
 
+const keptFiles = new FakeAudioCache('/content/');
+
 beforeAll(() => {
+  offlineAudio.set(
+    new OfflineAudio({
+      cache: () => keptFiles,
+      records: () => new MemoryKeptAudioRecords(),
+      now: () => 0,
+      isConnected: async () => true,
+      reportError: (error) => {
+        throw error;
+      },
+    }),
+  );
   audioPlayerFactory.set(() => {
     const player = new FakeAudioPlayer();
     players.push(player);
@@ -121,5 +137,20 @@ describe('AudioPlayerManager', () => {
     await Promise.resolve();
     expect(ops(player)).toEqual(['pause', 'pause']);
     expect(player.state).toBe('paused');
+  });
+
+  it('plays a kept clip from the device, and keeps a streamed clip once it has started', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    keptFiles.server.set('/content/kept.mp3', { bytes: 10 });
+    keptFiles.server.set('/content/new.mp3', { bytes: 20 });
+    await OfflineAudio.instance.downloadLessons([{ lesson: 'conversation:1', addresses: ['/content/kept.mp3'] }]);
+    player.calls.length = 0;
+    await manager.play('/content/kept.mp3');
+    await manager.play('/content/new.mp3');
+    expect(ops(player)).toEqual(['pause', 'play kept:/content/kept.mp3 @0', 'pause', 'play /content/new.mp3 @0']);
+    await vi.waitFor(() => expect(OfflineAudio.instance.isKept('/content/new.mp3')).toBe(true));
+    await manager.play('/content/new.mp3');
+    expect(ops(player).at(-1)).toBe('play kept:/content/new.mp3 @0');
   });
 });

@@ -2,6 +2,7 @@ import { createAudioPlayer } from '@/platform/audio_player';
 import { UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
 import { facility } from '@/platform/facility';
 import { AudioInterruptions } from './audio_interruptions';
+import { OfflineAudio } from './offline_audio';
 
 /**
  * The one app-wide player for short clips (role-play practice plays the partner's lines through it).
@@ -35,9 +36,10 @@ export class AudioPlayerManager {
 
   /**
    * Pauses whatever plays, then starts `url` from its beginning, at `rate` (1 when absent: a rate
-   * never carries over from one clip to the next). Resolves when the player has accepted the start;
-   * a failure of the player is passed on unchanged. When another play or a pause is requested while
-   * this one waits for its pause, this clip does not start: the latest request wins, and a pause
+   * never carries over from one clip to the next): from the device when it is kept for offline,
+   * otherwise streamed (and then kept). Resolves when the player has accepted the start; a failure
+   * of the player is passed on unchanged. When another play or a pause is requested while this one
+   * waits, this clip does not start: the latest request wins, and a pause
    * means silence.
    */
   async play(url: string, options: { readonly rate?: number } = {}): Promise<void> {
@@ -50,7 +52,11 @@ export class AudioPlayerManager {
       this._rate = rate;
       if (request !== this._requests) return;
     }
-    await this._audioPlayer.play(new UrlSource(url), { position: 0 });
+    const offline = OfflineAudio.instance;
+    const address = await offline.addressToPlay(url);
+    if (request !== this._requests) return;
+    await this._audioPlayer.play(new UrlSource(address), { position: 0 });
+    if (address === url) offline.keepHeard(url);
   }
 
   async pause(): Promise<void> {

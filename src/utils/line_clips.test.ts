@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LineClips, type LessonRecording, type LineClipPlayer } from './line_clips';
 
 /** Everything the line player does, in order, as short strings. */
-function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean } = {}) {
+function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean; kept?: string[] } = {}) {
   const log: string[] = [];
   // The pause between repeats: held until the test lets it end.
   const pauses: (() => void)[] = [];
@@ -23,10 +23,15 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     },
   };
   const online = options.online ?? true;
+  const asked = { count: 0 };
   const interruptions = new Set<() => void>();
   const clips = new LineClips({
     player: () => player,
-    isConnected: typeof online === 'function' ? online : async () => online,
+    isConnected: (): Promise<boolean> => {
+      asked.count++;
+      return typeof online === 'function' ? online() : Promise.resolve(online);
+    },
+    isKept: async (url) => (options.kept ?? []).includes(url),
     showMessage: (message) => log.push(`snack ${message}`),
     reportError: (error) => log.push(`report ${String(error)}`),
     onInterrupted: (listener) => {
@@ -87,6 +92,7 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     interrupt,
     loaded: () => loading.shift()?.(),
     listeners: () => completion.size,
+    networkChecks: () => asked.count,
   };
 }
 
@@ -123,6 +129,22 @@ describe('playing single lines through the shared clip player', () => {
     await tap(0);
     expect(log).toEqual(['snack offline!']);
     expect(clips.playingKey).toBeNull();
+  });
+
+  it.each([
+    ['offline', false],
+    ['online', true],
+  ])('plays a kept clip %s without asking for the network', async (_case, online) => {
+    const { clips, log, tap, recording, networkChecks } = setUp({ online, kept: ['/content/l/0.mp3'] });
+    recording.report('paused');
+    await tap(0);
+    expect(log).toEqual(['play /content/l/0.mp3']);
+    expect([clips.playingKey, networkChecks()]).toEqual(['listening 7 0', 0]);
+    await tap(0);
+    await tap(1);
+    // The next line is not kept: it asks, and offline it shows the snack bar.
+    expect(log.slice(2)).toEqual([online ? 'play /content/l/1.mp3' : 'snack offline!']);
+    expect(networkChecks()).toBe(1);
   });
 
   it('unmarks a line whose clip cannot be played, and reports it', async () => {
@@ -164,11 +186,12 @@ describe('playing single lines through the shared clip player', () => {
   });
 
   it('drops a tap whose network answer comes after a later stop', async () => {
-    let answer!: (online: boolean) => void;
+    let answer: ((online: boolean) => void) | undefined;
     const { clips, log, tap } = setUp({ online: () => new Promise((resolve) => (answer = resolve)) });
     const pending = tap(0);
+    await vi.waitFor(() => expect(answer).toBeDefined());
     clips.stop();
-    answer(true);
+    answer!(true);
     await pending;
     expect(log).toEqual([]);
     expect(clips.playingKey).toBeNull();

@@ -4,6 +4,7 @@ import { contentAudioAddress } from './audio_address';
 import { AudioInterruptions } from './audio_interruptions';
 import { AudioPlayerManager } from './audio_player_util';
 import { ConnectivityManager } from './connectivity_manager';
+import { OfflineAudio } from './offline_audio';
 import { Utils } from './utils';
 
 /** What playing single lines needs of the shared clip player. */
@@ -19,6 +20,8 @@ export interface LineClipPlayer {
 export interface LineClipsDeps {
   readonly player: () => LineClipPlayer;
   readonly isConnected: () => Promise<boolean>;
+  /** Whether the clip (its full address) is kept on the device: it then plays without a network. */
+  readonly isKept?: (url: string) => Promise<boolean>;
   readonly showMessage: (message: string) => void;
   readonly reportError: (error: unknown) => void;
   /** The full address of a line's relative clip address; throws for one that leads outside the content server. */
@@ -194,7 +197,8 @@ export class LineClips {
     }
     let connected: boolean;
     try {
-      connected = await this.deps.isConnected();
+      // A kept clip needs no network; only one that is streamed asks whether there is one.
+      connected = (await this.deps.isKept?.(url)) || (await this.deps.isConnected());
     } catch (error) {
       this.deps.reportError(error);
       connected = false;
@@ -306,6 +310,11 @@ export const lineClips = facility<LineClips>(
     new LineClips({
       player: () => AudioPlayerManager.instance,
       isConnected: () => ConnectivityManager.instance.isConnected(),
+      isKept: async (url) => {
+        const offline = OfflineAudio.instance;
+        await offline.ready();
+        return offline.isKept(url);
+      },
       showMessage: (message) => Utils.showSnackBarMessage(message),
       reportError: (error) => void recordUncaughtError(error),
       onInterrupted: AudioInterruptions.onInterrupted,

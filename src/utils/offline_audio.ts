@@ -1,5 +1,6 @@
 import { recordUncaughtError } from '@/crash_hooks';
 import { audioCache } from '@/platform/audio_cache';
+import { clock } from '@/platform/clock';
 import { AudioCacheQuotaError, isAbortError, type AudioCache, type KeptFile } from '@/platform/audio_cache/types';
 import { facility } from '@/platform/facility';
 import { ConnectivityManager } from './connectivity_manager';
@@ -394,7 +395,7 @@ export const offlineAudio = facility<OfflineAudio>(
     new OfflineAudio({
       cache: () => audioCache(),
       records: () => keptAudioRecords(),
-      now: () => Date.now(),
+      now: () => clock().now(),
       isConnected: () => ConnectivityManager.instance.isConnected(),
       reportError: (error) => void recordUncaughtError(error),
     }),

@@ -50,16 +50,22 @@ function announcedLength(response: Response): number | undefined {
  * object address of the kept body, which seeks like any file.
  */
 export class WebAudioCache implements AudioCache {
-  private readonly _caches: CacheStorage;
+  /** Absent where the page is not a secure context (Cache Storage is offered only there): nothing is kept. */
+  private readonly _cachesOrNone: CacheStorage | undefined;
   private readonly _fetch: typeof fetch;
   private readonly _storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined;
   private readonly _objectUrls = new Map<string, string>();
   private _persistAnswer: Promise<boolean> | undefined;
 
   constructor(private readonly deps: WebAudioCacheDeps) {
-    this._caches = deps.caches ?? globalThis.caches;
+    this._cachesOrNone = deps.caches ?? (globalThis as { caches?: CacheStorage }).caches;
     this._fetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
     this._storage = deps.storage ?? globalThis.navigator?.storage;
+  }
+
+  private get _caches(): CacheStorage {
+    if (!this._cachesOrNone) throw new AudioCacheQuotaError('This page cannot keep files (no Cache Storage)');
+    return this._cachesOrNone;
   }
 
   private _key(address: string): string {
@@ -133,6 +139,7 @@ export class WebAudioCache implements AudioCache {
   }
 
   async playable(address: string): Promise<string | undefined> {
+    if (!this._cachesOrNone) return undefined;
     const known = this._objectUrls.get(address);
     const kept = await this._caches.open(keptCacheName);
     const response = await kept.match(this._key(address));
@@ -158,6 +165,7 @@ export class WebAudioCache implements AudioCache {
   }
 
   async list(): Promise<KeptFile[]> {
+    if (!this._cachesOrNone) return [];
     const kept = await this._caches.open(keptCacheName);
     const files: KeptFile[] = [];
     for (const request of await kept.keys()) {
@@ -179,12 +187,14 @@ export class WebAudioCache implements AudioCache {
 
   async remove(address: string): Promise<void> {
     this.releasePlayable(address);
+    if (!this._cachesOrNone) return;
     const kept = await this._caches.open(keptCacheName);
     await kept.delete(this._key(address));
   }
 
   async removeAll(): Promise<void> {
     for (const address of [...this._objectUrls.keys()]) this.releasePlayable(address);
+    if (!this._cachesOrNone) return;
     await this._caches.delete(keptCacheName);
     await this._caches.delete(incomingCacheName);
   }

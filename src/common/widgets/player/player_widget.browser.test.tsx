@@ -12,6 +12,7 @@ import { reachability } from '@/platform/reachability';
 import { FakeReachability } from '@/platform/reachability/fake';
 import { AudioInterruptions } from '@/utils/audio_interruptions';
 import { Utils } from '@/utils/utils';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
 import { PlayerWidget } from './player_widget';
 
 const AUDIO_URL = 'listening/101/full.mp3';
@@ -23,6 +24,7 @@ let player: FakeAudioPlayer;
 let network: FakeReachability;
 let snackBar: ReturnType<typeof vi.spyOn>;
 let crashes: FakeCrashReporter;
+let kept: ReturnType<typeof installMemoryOfflineAudio>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -32,6 +34,8 @@ beforeEach(() => {
   reachability.set(network);
   crashes = new FakeCrashReporter();
   crashReporter.set(crashes);
+  kept = installMemoryOfflineAudio();
+  kept.serve(URL, 150_000);
   snackBar = vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
 });
 
@@ -221,9 +225,37 @@ describe('PlayerWidget', () => {
     await expect.element(ui.total()).toHaveTextContent('01:15');
     expect(ops(player.calls)).toEqual(['play', 'pause']);
 
+    // Heard to its end, the recording is kept: it plays again from the device.
+    await expect.poll(() => kept.audio.isKept(URL)).toBe(true);
     await ui.playButton().click();
     await expect.poll(() => player.calls.length).toBe(3);
-    expect(player.calls[2]).toEqual({ op: 'play', source: new UrlSource(URL), position: undefined, volume: undefined });
+    expect(player.calls[2]).toEqual({ op: 'play', source: new UrlSource(`kept:${URL}`), position: undefined, volume: undefined });
+  });
+
+  it.each([
+    ['offline', 'none'],
+    ['online', 'wifi'],
+  ] as const)('plays a kept recording %s without asking for the network, and pauses it', async (_case, answer) => {
+    await kept.audio.downloadLessons([{ lesson: 'listening:101', addresses: [URL] }]);
+    network.answer = answer;
+    const ui = await mount();
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Pause');
+    expect(player.calls[0]).toEqual({ op: 'play', source: new UrlSource(`kept:${URL}`), position: undefined, volume: undefined });
+    expect([network.queries, snackBar.mock.calls.length]).toEqual([0, 0]);
+    player.reportDuration(75_000);
+    await expect.element(ui.slider()).toHaveAttribute('max', '75000');
+    await ui.playButton().click();
+    await expect.element(ui.playButton()).toHaveAccessibleName('Play');
+    expect(ops(player.calls)).toContain('pause');
+  });
+
+  it('asks for the network for a recording that is not kept, and offline shows the snack bar', async () => {
+    network.answer = 'none';
+    const ui = await mount();
+    await ui.playButton().click();
+    await expect.poll(() => snackBar.mock.calls).toEqual([[OFFLINE]]);
+    expect(player.calls).toEqual([]);
   });
 
   it('seeks where the slider is moved, while its thumb follows only the reported positions', async () => {

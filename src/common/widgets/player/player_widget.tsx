@@ -11,8 +11,10 @@
  * - `audioUrl`: the recording's address relative to the content server. It is joined to the content
  *   base when playing; one that leads outside it is refused and never requested.
  *
- * Play first asks `ConnectivityManager` whether the device is online; offline it shows the "No
- * internet connection! You need turn on network" snack bar and plays nothing. Pause always pauses,
+ * A recording heard to its end is kept on the device (see `OfflineAudio`), and a kept one plays
+ * from there with no network. Play of one that is not kept first asks `ConnectivityManager` whether
+ * the device is online; offline it shows the "No internet connection! You need turn on network"
+ * snack bar and plays nothing. Pause always pauses,
  * also offline. While the recording waits for data the button shows a spinner ("Loading"), and a
  * press then stops waiting. A recording that fails to play is reported, the button offers to play
  * again and the learner reads why: offline, or that it can't be played. A full-screen ad pauses the
@@ -31,6 +33,7 @@ import { recordUncaughtError } from '@/crash_hooks';
 import { contentAudioAddress, RefusedAudioAddressError } from '@/utils/audio_address';
 import { AudioInterruptions } from '@/utils/audio_interruptions';
 import { ConnectivityManager } from '@/utils/connectivity_manager';
+import { OfflineAudio } from '@/utils/offline_audio';
 import { Utils } from '@/utils/utils';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
 import { AppTextTheme } from '@/theme/typo';
@@ -131,16 +134,15 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
     [rebuild],
   );
 
-  const startPlaying = useCallback(() => {
-    let address: string;
+  /** The recording's full address, or undefined (and the failure told) for one outside the content server. */
+  const recordingAddress = useCallback((): string | undefined => {
     try {
-      address = contentAudioAddress(urlRef.current);
+      return contentAudioAddress(urlRef.current);
     } catch (error) {
       void playFailed(error);
-      return;
+      return undefined;
     }
-    play(address).catch((error: unknown) => void playFailed(error));
-  }, [play, playFailed]);
+  }, [playFailed]);
 
   useEffect(() => {
     const state = fields.current;
@@ -157,6 +159,12 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
         rebuild();
       }),
       player.onPlayerComplete(() => {
+        // Heard to its end: kept for listening without a network (a kept one counts as played again).
+        try {
+          OfflineAudio.instance.keepHeard(contentAudioAddress(urlRef.current));
+        } catch {
+          // An address outside the content server is never kept.
+        }
         void pause();
         state.playerState = 'stopped';
         state.buffering = false;
@@ -186,19 +194,35 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
     };
   }, [player, pause, rebuild, stopSounding]);
 
-  /** Asks whether the device is online, then runs `then` on what holds when the answer comes. */
-  const whenOnline = async (then: (state: PlayerWidgetFields) => void) => {
+  /**
+   * Finds where the recording plays from: the device when it is kept (no network needed), else the
+   * content server, once the device is online (offline, the snack bar says so). Then runs `then` on
+   * what holds when the answers come, with the address to play.
+   */
+  const whenPlayable = async (then: (state: PlayerWidgetFields, address: string) => void) => {
     const state = fields.current;
     const interruptions = state.interruptions;
-    const connected = await ConnectivityManager.instance.isConnected();
-    if (!state.mounted || state.interruptions !== interruptions) return;
-    if (!connected) {
-      Utils.showSnackBarMessage(messages.current.noInternetConnectionYouNeedTurnOnNetwork);
-      return;
+    const stillAsked = () => state.mounted && state.interruptions === interruptions;
+    const address = recordingAddress();
+    if (address === undefined) return;
+    const kept = await OfflineAudio.instance.playableAddress(address).catch((error: unknown) => {
+      void recordUncaughtError(error);
+      return undefined;
+    });
+    if (!stillAsked()) return;
+    if (kept === undefined) {
+      const connected = await ConnectivityManager.instance.isConnected();
+      if (!stillAsked()) return;
+      if (!connected) {
+        Utils.showSnackBarMessage(messages.current.noInternetConnectionYouNeedTurnOnNetwork);
+        return;
+      }
     }
-    then(state);
+    then(state, kept ?? address);
     rebuild();
   };
+
+  const startPlaying = (address: string) => play(address).catch((error: unknown) => void playFailed(error));
 
   const onPlayPausePressed = async () => {
     // Pausing needs no network: it always pauses, at once.
@@ -207,9 +231,9 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
       return;
     }
     // Each check acts on what holds when its answer comes (a second press may have started playing).
-    await whenOnline((state) => {
+    await whenPlayable((state, address) => {
       if (isSounding(state)) stopSounding();
-      else startPlaying();
+      else void startPlaying(address);
     });
   };
 
@@ -222,10 +246,10 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
         rebuild();
         return;
       }
-      void whenOnline((now) => {
+      void whenPlayable((now, address) => {
         now.position = positionMs;
         if (now.playerState === 'playing') void seek(positionMs).catch((error: unknown) => void recordUncaughtError(error));
-        else startPlaying();
+        else void startPlaying(address);
       });
     },
   }));

@@ -22,6 +22,7 @@ import { ConversationDetailMainScreen } from './conversation_detail_main_screen'
 import { ConversationQuizScreen } from './conversation_quiz_screen';
 
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
 
 /** The page's query; each test answers it. */
 const lessons: ConversationDetailSource = { getConversationDetail: () => Promise.reject(new Error('not asked for in this test')) };
@@ -68,6 +69,7 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 beforeEach(() => {
   players = [];
+  installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {
     const player = new FakeAudioPlayer();
     players.push(player);
@@ -136,8 +138,9 @@ describe('conversation page', () => {
     expect(getComputedStyle(screen.getByText('Can I borrow a pen?').element()).color).toBe('rgba(0, 0, 0, 0.45)');
     expect(getComputedStyle(screen.getByText('Sure, here you are.').element()).color).toBe('rgb(0, 0, 0)');
 
+    // The clip starts once the shared player has looked for a kept copy.
+    await expect.poll(() => players.some((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')))).toBe(true);
     const shared = players.find((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')));
-    expect(shared).toBeDefined();
     expect(shared!.listenerCounts.complete).toBe(1);
     await screen.getByRole('tab', { name: 'Conversation' }).click();
     await expect.poll(() => shared!.listenerCounts.complete).toBe(0);

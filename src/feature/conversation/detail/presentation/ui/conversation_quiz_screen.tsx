@@ -17,6 +17,7 @@ import type { ConversationQuizEntity } from '@/feature/conversation/detail/domai
 import { CongratulationsDialog } from './congratulations_dialog';
 import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
 import { CustomChip } from './custom_chip';
+import { OfflineAudio } from '@/utils/offline_audio';
 import { useQuizTexts } from './quiz_texts';
 import { WordTileArea } from './word_tile_area';
 import './conversation_quiz_screen.css';
@@ -24,13 +25,34 @@ import './conversation_quiz_screen.css';
 const reportError = (error: unknown) => void recordUncaughtError(error);
 const noWords: readonly ConversationQuizEntity[] = [];
 
-/** The quiz's own player: line clips from the content server, the two verdict sounds from the app's assets. */
+/**
+ * The quiz's own player: line clips from the device when they are kept for offline (else streamed,
+ * and kept once they play), the two verdict sounds from the app's assets. A clip still looking for
+ * its kept copy when another sound or a pause is asked for does not start.
+ */
 function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
+  let requests = 0;
   return {
-    playUrl: (url, volume) => player.play(new UrlSource(url), { volume, position: 0 }),
-    playAsset: (path, volume) => player.play(new AssetSource(path), { volume, position: 0 }),
-    pause: () => player.pause(),
-    stop: () => player.stop(),
+    playUrl: async (url, volume) => {
+      const request = ++requests;
+      const offline = OfflineAudio.instance;
+      const address = await offline.addressToPlay(url);
+      if (request !== requests) return;
+      await player.play(new UrlSource(address), { volume, position: 0 });
+      if (address === url) offline.keepHeard(url);
+    },
+    playAsset: (path, volume) => {
+      requests++;
+      return player.play(new AssetSource(path), { volume, position: 0 });
+    },
+    pause: () => {
+      requests++;
+      return player.pause();
+    },
+    stop: () => {
+      requests++;
+      return player.stop();
+    },
     release: () => void player.release().catch(reportError),
     onComplete: (listener) => {
       const subscription = player.onPlayerComplete(listener);

@@ -8,6 +8,7 @@ import { AdsManager } from '@/ads/ads_manager';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { audioPlayerFactory } from '@/platform/audio_player';
 import { FakeAudioPlayer } from '@/platform/audio_player/fake';
+import { UrlSource } from '@/platform/audio_player/types';
 import { AppRouter } from '@/router/app_router';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { AppRouterView } from '@/router/router_view';
@@ -15,6 +16,7 @@ import { ConversationEntity } from '@/feature/conversation/listing/domain/entity
 import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationQuizScreen } from './conversation_quiz_screen';
 import { breakIntoRows } from './word_tile_area';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
 
 const lesson = new ConversationEntity(7, 'A long speech', 'conversation/7/full.mp3');
 
@@ -42,8 +44,17 @@ async function openQuiz(line: string) {
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
+let quizPlayers: FakeAudioPlayer[] = [];
+let kept: ReturnType<typeof installMemoryOfflineAudio>;
+
 beforeEach(() => {
-  audioPlayerFactory.set(() => new FakeAudioPlayer());
+  kept = installMemoryOfflineAudio();
+  quizPlayers = [];
+  audioPlayerFactory.set(() => {
+    const player = new FakeAudioPlayer();
+    quizPlayers.push(player);
+    return player;
+  });
   vi.spyOn(AdsManager, 'loadInterstitialAd').mockImplementation((_router, onFinished) => onFinished());
 });
 
@@ -114,5 +125,25 @@ describe('the quiz tiles', () => {
     // Its place among the tiles is kept, blank and hidden from assistive technology.
     await expect.poll(() => placed.getAttribute('aria-hidden')).toBe('true');
     expect(placed.textContent).toBe(word);
+  });
+});
+
+describe("the quiz's line clip", () => {
+  const clip = '/content/c/1.mp3';
+  const played = () =>
+    quizPlayers.flatMap((p) => p.calls).flatMap((c) => (c.op === 'play' && c.source instanceof UrlSource ? [c.source.url] : []));
+
+  it('streams a clip that is not kept, and keeps it once it plays', async () => {
+    kept.serve(clip);
+    await openQuiz('Can I borrow a pen?');
+    await expect.poll(played).toEqual([clip]);
+    await expect.poll(() => kept.audio.isKept(clip)).toBe(true);
+  });
+
+  it('plays a kept clip from the device', async () => {
+    kept.serve(clip);
+    await kept.audio.downloadLessons([{ lesson: 'conversation:7', addresses: [clip] }]);
+    await openQuiz('Can I borrow a pen?');
+    await expect.poll(played).toEqual([`kept:${clip}`]);
   });
 });

@@ -29,6 +29,7 @@ import { ListeningDetailScreen } from './listening_detail_screen';
 
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
 
 /** The lesson queries the pages read from; each test answers the ones it needs. */
 const lessons: ListeningSource & ListeningDetailSource = {
@@ -90,6 +91,7 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 beforeEach(() => {
   players = [];
+  installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {
     const player = new FakeAudioPlayer();
     players.push(player);

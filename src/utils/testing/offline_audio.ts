@@ -1,0 +1,33 @@
+import { FakeAudioCache } from '@/platform/audio_cache/fake';
+import { MemoryKeptAudioRecords } from '../kept_audio_records';
+import { OfflineAudio, offlineAudio } from '../offline_audio';
+
+/**
+ * Installs a fresh `OfflineAudio` over kept files in memory (nothing kept yet) and answers its
+ * parts: the fake cache (with its fake server, to which `serve` adds files), the records, and the
+ * clock the test moves. Errors it would report are collected.
+ */
+export function installMemoryOfflineAudio(base = '/content/') {
+  const cache = new FakeAudioCache(base);
+  const records = new MemoryKeptAudioRecords();
+  const time = { now: 1_000 };
+  const errors: unknown[] = [];
+  let online = true;
+  const audio = new OfflineAudio({
+    cache: () => cache,
+    records: () => records,
+    now: () => time.now,
+    isConnected: async () => online,
+    reportError: (error) => void errors.push(error),
+  });
+  offlineAudio.set(audio);
+  return {
+    audio,
+    cache,
+    records,
+    time,
+    errors,
+    serve: (address: string, bytes = 1_000, etag = '"1"') => cache.server.set(address, { bytes, etag }),
+    setOnline: (value: boolean) => void (online = value),
+  };
+}
