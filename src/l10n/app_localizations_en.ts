@@ -103,4 +103,29 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly practiceFinished = 'Practice finished';
   readonly speechRecognitionUnavailable = 'Speech recognition is not available';
+  readonly downloadForOffline = 'Download for offline';
+  readonly removeDownload = 'Remove download';
+  readonly downloadedForOffline = 'Downloaded for offline';
+  readonly downloadRemoved = 'Download removed';
+  readonly downloadThisLevel = 'Download this level';
+  readonly levelDownloaded = 'Level downloaded';
+  downloadProgress(done: number, total: number): string {
+    return `${done} of ${total} files`;
+  }
+  readonly cancelDownload = 'Cancel';
+  readonly downloaded = 'Downloaded';
+  readonly downloadNoSpace = 'Not enough space on this device. Nothing half-downloaded was kept.';
+  downloadOverLimit(megabytes: number): string {
+    return `The offline audio limit of ${megabytes} MB is reached. Raise it in Settings, or remove downloads.`;
+  }
+  readonly downloadFailed = 'The download stopped. Check the connection and try again.';
+  offlineAudioUsed(megabytes: number): string {
+    return `Offline audio: ${megabytes} MB`;
+  }
+  readonly offlineAudioLimit = 'Limit for offline audio';
+  megabytes(megabytes: number): string {
+    return `${megabytes} MB`;
+  }
+  readonly removeAllDownloads = 'Remove all downloads';
+  readonly allDownloadsRemoved = 'All downloads removed';
 }

@@ -103,4 +103,29 @@ export class AppLocalizationsVi implements AppLocalizations {
   }
   readonly practiceFinished = 'Đã luyện xong';
   readonly speechRecognitionUnavailable = 'Không có nhận dạng giọng nói';
+  readonly downloadForOffline = 'Tải về để nghe offline';
+  readonly removeDownload = 'Xóa bản tải';
+  readonly downloadedForOffline = 'Đã tải về để nghe offline';
+  readonly downloadRemoved = 'Đã xóa bản tải';
+  readonly downloadThisLevel = 'Tải về cả cấp độ này';
+  readonly levelDownloaded = 'Đã tải về cả cấp độ';
+  downloadProgress(done: number, total: number): string {
+    return `${done} trên ${total} tệp`;
+  }
+  readonly cancelDownload = 'Hủy';
+  readonly downloaded = 'Đã tải về';
+  readonly downloadNoSpace = 'Thiết bị không đủ dung lượng. Không giữ lại phần nào tải dở.';
+  downloadOverLimit(megabytes: number): string {
+    return `Đã đạt giới hạn âm thanh offline ${megabytes} MB. Hãy tăng giới hạn trong Cài đặt hoặc xóa bớt bản tải.`;
+  }
+  readonly downloadFailed = 'Tải về bị dừng. Hãy kiểm tra kết nối mạng và thử lại.';
+  offlineAudioUsed(megabytes: number): string {
+    return `Âm thanh offline: ${megabytes} MB`;
+  }
+  readonly offlineAudioLimit = 'Giới hạn âm thanh offline';
+  megabytes(megabytes: number): string {
+    return `${megabytes} MB`;
+  }
+  readonly removeAllDownloads = 'Xóa tất cả bản tải';
+  readonly allDownloadsRemoved = 'Đã xóa tất cả bản tải';
 }

@@ -173,4 +173,39 @@ export interface AppLocalizations {
   readonly practiceFinished: string;
   /** the device has no speech recognition, or it failed */
   readonly speechRecognitionUnavailable: string;
+  // Listening without a network: downloads, the marks of downloaded lessons, the space they take.
+  /** the lesson page's menu entry that keeps every file of the lesson on the device */
+  readonly downloadForOffline: string;
+  /** the lesson page's menu entry that removes the lesson's kept files */
+  readonly removeDownload: string;
+  /** after a lesson's download */
+  readonly downloadedForOffline: string;
+  /** after "Remove download" */
+  readonly downloadRemoved: string;
+  /** a level's list: keeps every lesson of the level on the device */
+  readonly downloadThisLevel: string;
+  /** a level whose every lesson is downloaded */
+  readonly levelDownloaded: string;
+  /** a download under way: "12 of 40 files" */
+  downloadProgress(done: number, total: number): string;
+  /** "Cancel": stops the level's download */
+  readonly cancelDownload: string;
+  /** the small mark of a downloaded lesson's row (its accessible name) */
+  readonly downloaded: string;
+  /** the device has no room for the download; nothing half-downloaded was kept */
+  readonly downloadNoSpace: string;
+  /** the download would pass the learner's limit */
+  downloadOverLimit(megabytes: number): string;
+  /** the download broke off (the network, the server) */
+  readonly downloadFailed: string;
+  /** the settings row of the space the kept audio takes: "Offline audio: 48 MB" */
+  offlineAudioUsed(megabytes: number): string;
+  /** the settings row's limit chooser */
+  readonly offlineAudioLimit: string;
+  /** a limit of the chooser: "100 MB" */
+  megabytes(megabytes: number): string;
+  /** the settings row that removes every kept file */
+  readonly removeAllDownloads: string;
+  /** after "Remove all downloads" */
+  readonly allDownloadsRemoved: string;
 }

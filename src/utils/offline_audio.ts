@@ -30,6 +30,17 @@ export interface DownloadOptions {
   readonly onProgress?: (done: number, total: number) => void;
 }
 
+/** A download the learner started (a level, a lesson): how far it is, and how it ended. */
+export interface DownloadTask {
+  readonly key: string;
+  readonly done: number;
+  /** Files of the download; undefined while its lessons are still being read. */
+  readonly total: number | undefined;
+  readonly state: 'running' | 'done' | 'cancelled' | 'failed';
+  /** What stopped a failed download. */
+  readonly error?: unknown;
+}
+
 export interface OfflineAudioDeps {
   readonly cache: () => AudioCache;
   readonly records: () => KeptAudioRecords;
@@ -71,6 +82,7 @@ export class OfflineAudio {
   private readonly _downloading = new Map<string, number>();
   private readonly _inFlight = new Map<string, Promise<KeptAudioRecord>>();
   private readonly _listeners = new Set<() => void>();
+  private readonly _tasks = new Map<string, { task: DownloadTask; controller: AbortController }>();
   private _limit = defaultLimitBytes;
   private _ready: Promise<void> | undefined;
   private _version = 0;
@@ -259,6 +271,59 @@ export class OfflineAudio {
     this._limit = bytes;
     await this._makeRoom(undefined);
     this._notify();
+  }
+
+  /**
+   * Starts a download the screens follow by `key` (one per key at a time: while one runs, starting
+   * it again answers the running one). `lessons` reads which files it has. Its end is in `task(key)`.
+   */
+  startDownload(key: string, lessons: () => Promise<readonly LessonFiles[]>): DownloadTask {
+    const running = this._tasks.get(key);
+    if (running?.task.state === 'running') return running.task;
+    const controller = new AbortController();
+    const entry = { task: { key, done: 0, total: undefined, state: 'running' } as DownloadTask, controller };
+    this._tasks.set(key, entry);
+    const update = (change: Partial<DownloadTask>) => {
+      if (this._tasks.get(key) !== entry) return;
+      entry.task = { ...entry.task, ...change };
+      this._notify();
+    };
+    this._notify();
+    void (async () => {
+      try {
+        const files = await lessons();
+        if (controller.signal.aborted) throw new DOMException('The download was cancelled', 'AbortError');
+        await this.downloadLessons(files, {
+          signal: controller.signal,
+          onProgress: (done, total) => update({ done, total }),
+        });
+        update({ state: 'done' });
+      } catch (error) {
+        if (isAbortError(error)) update({ state: 'cancelled' });
+        else update({ state: 'failed', error });
+      }
+    })();
+    return entry.task;
+  }
+
+  /** The download last started under `key`, while it runs and after it ended. */
+  task(key: string): DownloadTask | undefined {
+    return this._tasks.get(key)?.task;
+  }
+
+  /** Stops the download under `key`: the file under way is dropped, finished lessons stay downloaded. */
+  cancelDownload(key: string): void {
+    const entry = this._tasks.get(key);
+    if (entry?.task.state !== 'running') return;
+    entry.controller.abort();
+    entry.task = { ...entry.task, state: 'cancelled' };
+    this._notify();
+  }
+
+  /** Forgets how the download under `key` ended (its message was shown). */
+  dismissDownload(key: string): void {
+    if (this._tasks.get(key)?.task.state === 'running') return;
+    if (this._tasks.delete(key)) this._notify();
   }
 
   // --- content changes ------------------------------------------------------------------------
