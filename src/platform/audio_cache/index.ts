@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { facility } from '../facility';
+import { facility } from '@/platform/facility';
 import type { AudioCache } from './types';
 import { WebAudioCache } from './web';
 

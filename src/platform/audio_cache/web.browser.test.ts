@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { HtmlAudioPlayer } from '../audio_player/web';
-import { UrlSource } from '../audio_player/types';
+import { HtmlAudioPlayer } from '@/platform/audio_player/web';
+import { UrlSource } from '@/platform/audio_player/types';
 import { MemoryKeptAudioRecords } from '@/utils/kept_audio_records';
 import { OfflineAudio, OfflineLimitError } from '@/utils/offline_audio';
 import { AudioCacheQuotaError, IncompleteDownloadError, NotContentAddressError } from './types';

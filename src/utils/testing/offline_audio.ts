@@ -1,6 +1,6 @@
 import { FakeAudioCache } from '@/platform/audio_cache/fake';
-import { MemoryKeptAudioRecords } from '../kept_audio_records';
-import { OfflineAudio, offlineAudio } from '../offline_audio';
+import { MemoryKeptAudioRecords } from '@/utils/kept_audio_records';
+import { OfflineAudio, offlineAudio } from '@/utils/offline_audio';
 
 /**
  * Installs a fresh `OfflineAudio` over kept files in memory (nothing kept yet) and answers its
