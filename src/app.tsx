@@ -9,6 +9,7 @@ import { AppRouterView } from '@/router/router_view';
 import { pagesFor } from '@/app/route_pages';
 import { lessonQueries } from '@/app/lesson_queries';
 import { keptLevelLists } from '@/app/level_lists';
+import { keepOfflineAudioCurrent } from '@/app/offline_upkeep';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
@@ -33,6 +34,9 @@ const rootBlocs = [
   provide(ConversationBloc, () => new ConversationBloc(lessonQueries)),
 ];
 
+/** How long after the content opens the kept audio is checked against it (out of the way of the first screens). */
+const offlineUpkeepDelayMs = 3000;
+
 /** The application root: the router, the three app-wide blocs, the texts, and the database's lifetime. */
 export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'ios' }) {
   const [router] = useState(() => new AppRouter());
@@ -49,7 +53,15 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
     learnerProgress();
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
     DatabaseUtils.openDatabase().then(databaseOpen.opened, (error: unknown) => void recordUncaughtError(error));
+    // Once the first screens are up, the kept audio is brought in step with the content.
+    let upkeep: ReturnType<typeof setTimeout> | undefined;
+    void databaseOpen.promise.then(() => {
+      upkeep = setTimeout(() => {
+        keepOfflineAudioCurrent(lessonQueries).catch((error: unknown) => void recordUncaughtError(error));
+      }, offlineUpkeepDelayMs);
+    });
     return () => {
+      clearTimeout(upkeep);
       DatabaseUtils.closeDatabase().catch((error: unknown) => void recordUncaughtError(error));
     };
   }, [databaseOpen]);

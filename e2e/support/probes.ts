@@ -112,25 +112,60 @@ export const testAd = (page: Page): Locator => page.getByRole('dialog', { name: 
 // Audio
 
 interface PlayRecord {
+  /** The content path, also of a file kept on the device (which plays from an object address). */
   path: string;
+  /** It played from the device's kept copy, not from the server. */
+  kept: boolean;
   started: boolean;
 }
 
-type AudioWatch = { __mediaAsked: Set<HTMLMediaElement>; __plays: PlayRecord[] };
+type AudioWatch = {
+  __mediaAsked: Set<HTMLMediaElement>;
+  __plays: PlayRecord[];
+  /** Object address -> the content path of the kept file it was made from. */
+  __keptPaths: Map<string, string>;
+};
 
 /**
  * Remembers every media element that was asked to play, and every start the element accepted, so a
  * test can tell what sounds now and what was asked for (a short clip may be over before it looks).
+ * A kept file plays from an object address made of its Cache Storage copy: the watch follows the
+ * copy from the cache to its object address, so it still names the file by its content path.
  */
 export async function watchAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const watch = window as unknown as AudioWatch;
     watch.__mediaAsked = new Set();
     watch.__plays = [];
+    watch.__keptPaths = new Map();
+    const origins = new WeakMap<object, string>();
+    const match = Cache.prototype.match;
+    Cache.prototype.match = async function (this: Cache, request: RequestInfo | URL, options?: CacheQueryOptions) {
+      const response = await match.call(this, request, options);
+      const url = request instanceof Request ? request.url : String(request);
+      if (response) origins.set(response, new URL(url, location.href).pathname);
+      return response;
+    };
+    const toBlob = Response.prototype.blob;
+    Response.prototype.blob = async function (this: Response) {
+      const blob = await toBlob.call(this);
+      const origin = origins.get(this);
+      if (origin !== undefined) origins.set(blob, origin);
+      return blob;
+    };
+    const createObjectURL = URL.createObjectURL;
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = createObjectURL.call(URL, object);
+      const origin = origins.get(object);
+      if (origin !== undefined) watch.__keptPaths.set(address, origin);
+      return address;
+    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       watch.__mediaAsked.add(this);
-      const record = { path: new URL(this.src, location.href).pathname, started: false };
+      const keptPath = watch.__keptPaths.get(this.src);
+      const path = keptPath ?? new URL(this.src, location.href).pathname;
+      const record = { path, kept: keptPath !== undefined, started: false };
       watch.__plays.push(record);
       const started = play.call(this);
       void started.then(() => (record.started = true)).catch(() => undefined);
@@ -144,8 +179,16 @@ export function playingNow(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from((window as unknown as AudioWatch).__mediaAsked)
       .filter((media) => !media.paused && !media.ended && media.error === null)
-      .map((media) => new URL(media.currentSrc || media.src).pathname),
+      .map((media) => {
+        const src = media.currentSrc || media.src;
+        return (window as unknown as AudioWatch).__keptPaths.get(src) ?? new URL(src).pathname;
+      }),
   );
+}
+
+/** The content paths that started playing from the device's kept copy, in order. */
+export function keptPlays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as AudioWatch).__plays.filter((p) => p.started && p.kept).map((p) => p.path));
 }
 
 /** Every address asked to play so far, in order, whether or not it started. */

@@ -69,7 +69,7 @@ const policyPage = lazyPage(() =>
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
 const mainScreenPages: MainScreenPages = {
-  listening: <listeningListingPage.Component />,
+  listening: <listeningListingPage.Component detailSource={lessonQueries} />,
   conversation: <conversationListingPage.Component />,
   settings: <settingsPage.Component />,
 };
@@ -113,7 +113,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
     case 'MainScreen':
       return <mainScreenPage.Component pages={mainScreenPages} />;
     case 'ListeningListingScreen':
-      return <listeningListingPage.Component />;
+      return <listeningListingPage.Component detailSource={lessonQueries} />;
     case 'ConversationListingScreen':
       return <conversationListingPage.Component />;
     case 'PolicyScreen':

@@ -3,6 +3,8 @@ import { audioCache } from '@/platform/audio_cache';
 import { clock } from '@/platform/clock';
 import { AudioCacheQuotaError, isAbortError, type AudioCache, type KeptFile } from '@/platform/audio_cache/types';
 import { facility } from '@/platform/facility';
+import { settings } from '@/config/settings';
+import { contentAudioAddress } from './audio_address';
 import { ConnectivityManager } from './connectivity_manager';
 import { MemoryKeptAudioRecords, type DownloadedLesson, type KeptAudioRecord, type KeptAudioRecords } from './kept_audio_records';
 
@@ -22,6 +24,28 @@ export class OfflineLimitError extends Error {
 export interface LessonFiles {
   readonly lesson: string;
   readonly addresses: readonly string[];
+}
+
+/** The name a lesson's download is recorded under: "listening:12", "conversation:3". */
+export function lessonKey(kind: 'listening' | 'conversation', id: number | undefined): string {
+  return `${kind}:${id ?? 0}`;
+}
+
+/**
+ * A lesson's files from its relative audio addresses (its recording, its line clips): each once,
+ * the absent and empty ones left out, and any outside the content server refused (never fetched).
+ */
+export function lessonFiles(lesson: string, relative: readonly (string | undefined)[], base = settings.contentBaseUrl): LessonFiles {
+  const addresses = new Set<string>();
+  for (const path of relative) {
+    if (!path) continue;
+    try {
+      addresses.add(contentAudioAddress(path, base));
+    } catch {
+      // Not under the content base: it is never requested, so never kept either.
+    }
+  }
+  return { lesson, addresses: [...addresses] };
 }
 
 export interface DownloadOptions {

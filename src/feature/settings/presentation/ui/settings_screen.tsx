@@ -15,6 +15,7 @@ import { useAppRouter } from '@/router/router_view';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
 import { SettingItem } from './setting_item';
+import { OfflineAudioSettings } from './offline_audio_settings';
 import './settings_screen.css';
 
 const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fontSize: 16 } as const;
@@ -51,6 +52,7 @@ export function SettingsScreen() {
             <p className="settings-version" style={versionTextStyle}>
               {`${l10n.appVersion}: ${appVersion}`}
             </p>
+            <OfflineAudioSettings />
             <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
             <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />
             <SettingItem title={l10n.rateThisApp} icon={starSvg} onTap={Utils.rateApp} />

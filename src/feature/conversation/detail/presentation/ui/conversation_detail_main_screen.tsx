@@ -5,6 +5,8 @@ import { BaseScreen } from '@/common/widgets/base_screen';
 import { BaseScreenTabBar, useTabController } from '@/common/widgets/base_screen_with_tabbar';
 import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
 import { OptionMenu } from '@/common/widgets/option_menu';
+import { menuDownload, useLessonDownloadMenu } from '@/common/widgets/offline_downloads';
+import { lessonFiles, lessonKey } from '@/utils/offline_audio';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
@@ -60,6 +62,10 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
     () => Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId))),
     [bloc, conversationId],
   );
+  const lesson = lessonKey('conversation', conversationId);
+  const download = useLessonDownloadMenu(lesson, async () =>
+    lessonFiles(lesson, [conversationEntity?.fullAudioUrl, ...bloc.conversationDetails.map((line) => line.audioUrl)]),
+  );
 
   // Lines that failed to load leave the title bar, so the page always has its way back.
   if (state instanceof ShowConversationDetailFailedState) {
@@ -77,6 +83,8 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
       shareSheet()
         .shareText(bloc.conversationText)
         .catch((error: unknown) => void recordUncaughtError(error));
+    } else if (value === menuDownload) {
+      download.select();
     }
   };
 
@@ -90,6 +98,7 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
           items={[
             new MenuItemEntity(copyConversation, l10n.copyConversation),
             new MenuItemEntity(shareConversation, l10n.shareConversation),
+            download.item,
           ]}
           onSelected={onSelected}
         />,

@@ -1,6 +1,8 @@
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
+import { DownloadedMark } from '@/common/widgets/offline_downloads';
+import { lessonKey } from '@/utils/offline_audio';
 import { AppTextTheme } from '@/theme/typo';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 
@@ -22,6 +24,7 @@ export function ConversationItem({
       <span className="conversation-item__title" style={AppTextTheme.defaultTextTheme}>
         {conversationEntity.title?.trim() ?? ''}
       </span>
+      <DownloadedMark lesson={lessonKey('conversation', conversationEntity.id)} />
       <MaterialIcon svg={chevronRightSvg} className="conversation-item__arrow" />
       <RippleEffect />
     </button>

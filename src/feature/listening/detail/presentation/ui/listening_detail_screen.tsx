@@ -3,6 +3,8 @@ import { BlocProvider, provide, useBloc } from '@/bloc/bloc_react';
 import { BaseScreenTabBar } from '@/common/widgets/base_screen_with_tabbar';
 import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
 import { OptionMenu } from '@/common/widgets/option_menu';
+import { menuDownload, useLessonDownloadMenu } from '@/common/widgets/offline_downloads';
+import { lessonFiles, lessonKey } from '@/utils/offline_audio';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
@@ -32,20 +34,27 @@ export function ListeningDetailScreen({
 }) {
   return (
     <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc(source))]}>
-      <ListeningDetailFrame listeningEntity={listeningEntity} />
+      <ListeningDetailFrame listeningEntity={listeningEntity} source={source} />
     </BlocProvider>
   );
 }
 
-function ListeningDetailFrame({ listeningEntity }: { listeningEntity: ListeningEntity }) {
+function ListeningDetailFrame({ listeningEntity, source }: { listeningEntity: ListeningEntity; source: ListeningDetailSource }) {
   const bloc = useBloc(ListeningDetailBloc);
   const l10n = useAppLocalizations();
+  const lesson = lessonKey('listening', listeningEntity.id);
+  const download = useLessonDownloadMenu(lesson, async () => {
+    const lines = await source.getListeningDetail(listeningEntity.id ?? 0);
+    return lessonFiles(lesson, [listeningEntity.audioUrl, ...lines.map((line) => line.audioUrl)]);
+  });
+  const downloadLabel = download.item.title;
   const items = useMemo(
     () => [
       new MenuItemEntity(MENU_COPY_CONVERSATION, l10n.copyConversation),
       new MenuItemEntity(MENU_SHARE_CONVERSATION, l10n.shareConversation),
+      new MenuItemEntity(menuDownload, downloadLabel),
     ],
-    [l10n],
+    [l10n, downloadLabel],
   );
 
   const onSelected = (value: number) => {
@@ -57,6 +66,9 @@ function ListeningDetailFrame({ listeningEntity }: { listeningEntity: ListeningE
         break;
       case MENU_SHARE_CONVERSATION:
         void shareSheet().shareText(bloc.conversationText);
+        break;
+      case menuDownload:
+        download.select();
         break;
     }
   };

@@ -1,6 +1,8 @@
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import { MaterialIcon } from '@/common/widgets/material_icon';
+import { DownloadedMark } from '@/common/widgets/offline_downloads';
+import { lessonKey } from '@/utils/offline_audio';
 import { AppTextTheme } from '@/theme/typo';
 import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
@@ -17,6 +19,7 @@ export function ListeningItem({
       <span className="listening-item__title" style={AppTextTheme.defaultTextTheme}>
         {(listeningEntity.title ?? '').trim()}
       </span>
+      <DownloadedMark lesson={lessonKey('listening', listeningEntity.id)} />
       <MaterialIcon svg={chevronRightSvg} className="listening-item__arrow" />
       <RippleEffect />
     </button>

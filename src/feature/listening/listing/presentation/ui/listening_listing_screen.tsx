@@ -18,6 +18,8 @@ import {
   type ListeningState,
 } from '@/feature/listening/listing/presentation/bloc/listening_state';
 import { ListeningItem } from './listening_item';
+import { LevelDownloadBar } from './level_download_bar';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import './listening_listing_screen.css';
 
 const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
@@ -27,8 +29,11 @@ const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
 
 let firstListPainted = false;
 
-/** The listening lessons of one level, with the level chooser above them; the first page of the main screen. */
-export function ListeningListingScreen() {
+/**
+ * The listening lessons of one level, with the level chooser above them; the first page of the main
+ * screen. With `detailSource` (which reads each lesson's line clips) the level can be downloaded.
+ */
+export function ListeningListingScreen({ detailSource }: { detailSource?: ListeningDetailSource }) {
   const bloc = useBloc(ListeningBloc);
   const router = useAppRouter();
   const l10n = useAppLocalizations();
@@ -76,6 +81,9 @@ export function ListeningListingScreen() {
             ))}
           </Segment>
         </div>
+        {state instanceof ShowListeningDataState && detailSource && (
+          <LevelDownloadBar level={bloc.segmentIndex} lessons={state.listListening} source={detailSource} />
+        )}
         {state instanceof ShowListeningDataState ? (
           <VirtualList
             // Each level's list starts at its top, also when it is shown at once (read ahead).
