@@ -1,43 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
+import { playingNow, watchAudio } from './support/probes';
 
 interface PlayRecord {
   path: string;
   started: boolean;
 }
 
-type AudioWatch = { __played: Set<HTMLMediaElement>; __plays: PlayRecord[] };
-
-/**
- * Remembers every media element that was asked to play, and every start that the element accepted,
- * so the test can tell what sounds now and what has been heard (short clips may be over by the time
- * the test looks).
- */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const watch = window as unknown as AudioWatch;
-    watch.__played = new Set();
-    watch.__plays = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      watch.__played.add(this);
-      const record = { path: new URL(this.src).pathname, started: false };
-      watch.__plays.push(record);
-      const started = play.call(this);
-      void started.then(() => (record.started = true)).catch(() => undefined);
-      return started;
-    };
-  });
-}
-
-/** The addresses of the media elements that are playing now (not paused, not ended). */
-function playingNow(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...(window as unknown as AudioWatch).__played]
-      .filter((media) => !media.paused && !media.ended)
-      .map((media) => new URL(media.currentSrc || media.src).pathname),
-  );
-}
+type AudioWatch = { __plays: PlayRecord[] };
 
 /** The addresses whose playback has started so far, in order. */
 function heard(page: Page): Promise<string[]> {

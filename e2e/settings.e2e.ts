@@ -35,7 +35,8 @@ test.beforeEach(async ({ page }) => {
 test('shows the version and the six rows in order, each with its icon at the right', async ({ page }) => {
   await expect(settingsPage(page).getByText('App version: 1.0.0', { exact: true })).toBeVisible();
   const buttons = settingsPage(page).getByRole('button');
-  await expect(buttons).toHaveText(rows.map(([title]) => title));
+  // Under them, the offline audio's own row.
+  await expect(buttons).toHaveText([...rows.map(([title]) => title), 'Remove all downloads']);
 
   for (const [index, [, icon]] of rows.entries()) {
     const row = buttons.nth(index);

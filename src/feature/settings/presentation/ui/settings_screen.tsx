@@ -52,7 +52,6 @@ export function SettingsScreen() {
             <p className="settings-version" style={versionTextStyle}>
               {`${l10n.appVersion}: ${appVersion}`}
             </p>
-            <OfflineAudioSettings />
             <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
             <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />
             <SettingItem title={l10n.rateThisApp} icon={starSvg} onTap={Utils.rateApp} />
@@ -66,6 +65,7 @@ export function SettingsScreen() {
                 onTap={() => void consent.showPrivacyOptions()}
               />
             )}
+            <OfflineAudioSettings />
           </div>
           <AdsBannerScreen />
         </div>
