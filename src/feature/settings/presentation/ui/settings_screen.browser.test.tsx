@@ -13,6 +13,8 @@ import { AppRouterView } from '@/router/router_view';
 import { SettingsScreen } from './settings_screen';
 import { AdConsentManager, adConsent } from '@/ads/ad_consent';
 import type { AdConsentInfo } from '@/platform/ads_sdk/types';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
+import { shownMegabytes } from './offline_audio_settings';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -20,8 +22,10 @@ let answer: (info: PackageInfo) => void;
 let router: AppRouter;
 let sdk: FakeAdsSdk;
 let consent: AdConsentManager;
+let kept: ReturnType<typeof installMemoryOfflineAudio>;
 
 beforeEach(() => {
+  kept = installMemoryOfflineAudio();
   sdk = new FakeAdsSdk();
   adsSdk.set(sdk);
   consent = new AdConsentManager(() => sdk);
@@ -50,7 +54,8 @@ describe('SettingsScreen', () => {
 
   it('pushes the policy page from its last row, and ends with the banner under the rows', async () => {
     const screen = await mount();
-    const rows = screen.container.querySelectorAll('.setting-item');
+    // The outside actions; the offline audio's section comes after them.
+    const rows = screen.container.querySelectorAll('.settings-list > .setting-item');
     const bannerBox = screen.container.querySelector('.ads-banner');
     expect(rows).toHaveLength(6);
     expect(rows[5].compareDocumentPosition(bannerBox!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -70,7 +75,12 @@ describe('the privacy options row', () => {
     await mount();
     await expect.element(page.getByRole('button', { name: 'Policy' })).toBeVisible();
     const row = page.getByRole('button', { name: 'Privacy options' });
-    const rowNames = () => page.getByRole('button').elements().map((element) => element.textContent?.trim());
+    const rowNames = () =>
+      page
+        .getByRole('button')
+        .elements()
+        .filter((element) => !element.closest('.offline-settings'))
+        .map((element) => element.textContent?.trim());
     if (!shown) {
       await expect.element(row).not.toBeInTheDocument();
       expect(rowNames().at(-1)).toBe('Policy');
@@ -92,5 +102,33 @@ describe('the privacy options row', () => {
     await expect.element(page.getByRole('button', { name: 'Privacy options' })).not.toBeInTheDocument();
     reply({ canRequestAds: true, formRequired: false, privacyOptionsRequired: true });
     await expect.element(page.getByRole('button', { name: 'Privacy options' })).toBeVisible();
+  });
+});
+
+describe('the offline audio section', () => {
+  it('shows the space the kept audio takes, sets the limit, and frees it all with "Remove all downloads"', async () => {
+    const files = ['/content/a.mp3', '/content/b.mp3'];
+    kept.serve(files[0], 30_400_000);
+    kept.serve(files[1], 17_800_000);
+    await kept.audio.downloadLessons([{ lesson: 'listening:1', addresses: files }]);
+    await mount();
+    await expect.element(page.getByText('Offline audio: 48 MB', { exact: true })).toBeVisible();
+    const limit = page.getByRole('combobox', { name: 'Limit for offline audio' });
+    await expect.element(limit).toHaveValue('100');
+    await limit.selectOptions('200');
+    await expect.poll(() => kept.records.limitBytes).toBe(200_000_000);
+    await page.getByRole('button', { name: 'Remove all downloads' }).click();
+    await expect.element(page.getByText('Offline audio: 0 MB', { exact: true })).toBeVisible();
+    expect([kept.cache.files.size, kept.records.files.size, kept.audio.isLessonDownloaded('listening:1')]).toEqual([0, 0, false]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [499_999, 1],
+    [48_200_000, 48],
+    [48_600_000, 49],
+  ])('shows %i bytes as %i MB', (bytes, megabytes) => {
+    expect(shownMegabytes(bytes)).toBe(megabytes);
   });
 });
