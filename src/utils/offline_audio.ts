@@ -400,9 +400,10 @@ export class OfflineAudio {
         keptAt: now,
         lastPlayedAt: replace && before ? before.lastPlayedAt : now,
       };
+      // Room is made before the new file counts as kept, so no one sees more kept than the limit allows.
+      await this._makeRoom(record);
       await this.deps.records().saveFile(record);
       this._files.set(address, record);
-      await this._makeRoom(address);
       this._notify();
       return record;
     })();
@@ -416,14 +417,16 @@ export class OfflineAudio {
 
   /**
    * Drops the files played least recently until everything fits under the limit; the files of
-   * downloads never go. `added` (just kept) goes last; when it does, keeping it fails.
+   * downloads never go. `added` (just fetched, not yet counted) goes last: when it does not fit, its
+   * file is removed again and keeping it fails.
    */
-  private async _makeRoom(added: string | undefined): Promise<void> {
+  private async _makeRoom(added: KeptAudioRecord | undefined): Promise<void> {
     const pinned = this._pinnedAddresses();
     let used = this.usedBytes;
+    if (added) used += added.bytes - (this._files.get(added.address)?.bytes ?? 0);
     if (used <= this._limit) return;
     const candidates = [...this._files.values()]
-      .filter((file) => !pinned.has(file.address) && file.address !== added)
+      .filter((file) => !pinned.has(file.address) && file.address !== added?.address)
       .sort((a, b) => a.lastPlayedAt - b.lastPlayedAt);
     const victims: string[] = [];
     for (const file of candidates) {
@@ -433,7 +436,7 @@ export class OfflineAudio {
     }
     await this._removeFiles(victims);
     if (used > this._limit && added !== undefined) {
-      await this._removeFiles([added]);
+      await this._removeFiles([added.address]);
       throw new OfflineLimitError(this._limit);
     }
   }
