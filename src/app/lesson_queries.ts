@@ -1,31 +1,28 @@
-import { DatabaseUtils } from '@/databases/database_utils';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
-import { conversationEntityFromRow } from '@/feature/conversation/listing/data/conversation_rows';
+import { conversationDataSource } from '@/feature/conversation/listing/data/conversation_data_source';
 import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
-import { listeningEntityFromRow } from '@/feature/listening/listing/data/listening_rows';
+import { listeningDataSource } from '@/feature/listening/listing/data/listening_data_source';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
-import { lineTimingFromRow } from '@/utils/line_timings';
 
 export type LessonQueries = ListeningSource & ListeningDetailSource & ConversationSource & ConversationDetailSource;
 
-// A lesson page's row readers load with the first lesson opened, not at start: the lists need only theirs.
-const listeningDetailRows = () => import('@/feature/listening/detail/data/listening_detail_rows');
-const conversationDetailRows = () => import('@/feature/conversation/detail/data/conversation_detail_rows');
+// A lesson page's data source loads with the first lesson opened, not at start: the lists need only theirs.
+const listeningDetail = () => import('@/feature/listening/detail/data/listening_detail_data_source');
+const conversationDetail = () => import('@/feature/conversation/detail/data/conversation_detail_data_source');
 
 /**
- * The lesson queries of the content database, each with its feature's row reader: the data source
- * the app hands every list and lesson page.
+ * The features' data sources of the content database, composed: the one source the app hands every
+ * list and lesson page. Each feature's `data/` holds its query text and row reader.
  */
 export const lessonQueries: LessonQueries = {
-  getListListen: (type) => DatabaseUtils.getListListen(type, listeningEntityFromRow),
-  getListeningDetail: async (listenId) =>
-    DatabaseUtils.getListeningDetail(listenId, (await listeningDetailRows()).listeningDetailEntityFromRow),
-  getListeningQuiz: async (listenId) =>
-    DatabaseUtils.getListeningQuiz(listenId, (await listeningDetailRows()).listeningQuizEntityFromRow),
-  getListConversation: () => DatabaseUtils.getListConversation(conversationEntityFromRow),
+  getListListen: (type) => listeningDataSource.getListListen(type),
+  getListeningDetail: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningDetail(listenId),
+  getListeningQuiz: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningQuiz(listenId),
+  getListConversation: () => conversationDataSource.getListConversation(),
   getConversationDetail: async (conversationId) =>
-    DatabaseUtils.getConversationDetail(conversationId, (await conversationDetailRows()).conversationDetailEntityFromRow),
-  getListeningLineTimings: (listenId) => DatabaseUtils.getLineTimings('listening', listenId, lineTimingFromRow),
-  getConversationLineTimings: (conversationId) => DatabaseUtils.getLineTimings('conversation', conversationId, lineTimingFromRow),
+    (await conversationDetail()).conversationDetailDataSource.getConversationDetail(conversationId),
+  getListeningLineTimings: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningLineTimings(listenId),
+  getConversationLineTimings: async (conversationId) =>
+    (await conversationDetail()).conversationDetailDataSource.getConversationLineTimings(conversationId),
 };

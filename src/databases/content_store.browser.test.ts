@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { DatabaseUtils } from '@/databases/database_utils';
+import { DatabaseHelper } from '@/databases/database_helper';
 import { readInt, type Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
 import type { DatabaseStore } from '@/databases/store/types';
@@ -70,7 +71,8 @@ async function userVersion(store: DatabaseStore): Promise<unknown> {
 }
 
 /** The rows as the store gives them: this layer knows no lesson record. */
-const asRow = (row: Row) => row;
+// The rows as stored, through the path every feature source reads by.
+const rows = (sql: string) => DatabaseHelper.rawQuery(sql, (row: Row) => row);
 
 describe('the content store in a worker over the origin-private file system', () => {
   it('copies the shipped database on the first start, stamps version 1 and answers the lesson queries', async () => {
@@ -81,20 +83,20 @@ describe('the content store in a worker over the origin-private file system', ()
     expect(assets.loads).toBe(1);
     expect(await userVersion(stores[0]!)).toBe(1);
     expect((await workingCopyBytes()).byteLength).toBe(shipped.byteLength);
-    const levels = await Promise.all([1, 2, 3].map((level) => DatabaseUtils.getListListen(level, asRow)));
+    const levels = await Promise.all([1, 2, 3].map((level) => rows(`SELECT * FROM ViviVovururListen WHERE type = ${level} ORDER BY title ASC`)));
     levels.forEach((lessons, i) => {
       expect(lessons.length).toBeGreaterThan(0);
       expect(new Set(lessons.map((lesson) => readInt(lesson, 'type')))).toEqual(new Set([i + 1]));
     });
     const first = levels[0]![0]!;
     const [lines, questions, conversations] = await Promise.all([
-      DatabaseUtils.getListeningDetail(readInt(first, 'id') ?? 0, asRow),
-      DatabaseUtils.getListeningQuiz(readInt(first, 'id') ?? 0, asRow),
-      DatabaseUtils.getListConversation(asRow),
+      rows(`SELECT * FROM ViviVovururListenDetail WHERE listenId = ${readInt(first, 'id') ?? 0}`),
+      rows(`SELECT * FROM ViviVovururListenQuiz WHERE listenId = ${readInt(first, 'id') ?? 0}`),
+      rows('SELECT * FROM VuzidIdividiVaviraruConversation ORDER BY title ASC'),
     ]);
     expect(lines.length).toBeGreaterThan(0);
     expect(questions.length).toBeGreaterThan(0);
-    expect((await DatabaseUtils.getConversationDetail(readInt(conversations[0]!, 'id') ?? 0, asRow)).length).toBeGreaterThan(0);
+    expect((await rows(`SELECT * FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = ${readInt(conversations[0]!, 'id') ?? 0}`)).length).toBeGreaterThan(0);
     // The app closes the database when its root goes away.
     await DatabaseUtils.closeDatabase();
   });
@@ -108,7 +110,7 @@ describe('the content store in a worker over the origin-private file system', ()
     expect(assets.loads).toBe(0);
     expect(await workingCopyBytes()).toEqual(before);
     expect(await userVersion(stores[1]!)).toBe(1);
-    expect((await DatabaseUtils.getListConversation(asRow)).length).toBeGreaterThan(0);
+    expect((await rows('SELECT * FROM VuzidIdividiVaviraruConversation ORDER BY title ASC')).length).toBeGreaterThan(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { readInt, readText } from '@/databases/row';
 import type { Row } from '@/databases/row';
+import { DatabaseHelper } from '@/databases/database_helper';
 
 /** Where one line is spoken in its lesson's recording (ms from the recording's start). */
 export interface LineTiming {
@@ -45,4 +46,18 @@ export function lineAt(starts: readonly (LineTiming | null)[], positionMs: numbe
     }
   });
   return found;
+}
+
+/**
+ * Where the lines of one lesson are spoken in its recording: the rows of the optional LineTiming table
+ * for the recording address that `recordingSql` selects (the lesson's feature builds it). A database
+ * without the table gives none.
+ */
+export async function readLineTimings(recordingSql: string): Promise<LineTiming[]> {
+  const tables = await DatabaseHelper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'LineTiming'", (row) => row);
+  if (tables.length === 0) return [];
+  return DatabaseHelper.rawQuery(
+    'SELECT lineAudioUrl, startMs, endMs FROM LineTiming WHERE recordingUrl = (' + recordingSql + ') ORDER BY startMs',
+    lineTimingFromRow,
+  );
 }

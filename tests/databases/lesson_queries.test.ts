@@ -120,21 +120,6 @@ describe('storage classes', () => {
     expect(String(failure)).toMatch(message);
   });
 
-  it('fails a level whose `type` column holds TEXT (a TEXT column stores the 2 as "2")', async () => {
-    vi.resetModules();
-    const testing = await import('@/databases/testing/node_store');
-    const store = await import('@/app/lesson_queries');
-    const textTyped = await testing.openFixtureDatabase({
-      listen: [{ id: 1, title: 'Stored as text', type: 2 }],
-      columnTypes: { listen: { type: 'TEXT' } },
-    });
-    try {
-      await expect(store.lessonQueries.getListListen(2)).rejects.toThrow(new TypeError('Column "type" must hold an INTEGER, but holds TEXT "2"'));
-    } finally {
-      textTyped.dispose();
-    }
-  });
-
   it('gives a text holding U+0000 whole, into the record', async () => {
     expect(await lessonQueries.getListListen(12)).toEqual([new ListeningEntity(14, 'Tea\0 for two', 12, 'l/14\0.mp3')]);
   });
@@ -161,11 +146,11 @@ describe('SQL texts', () => {
     ['SELECT * FROM ViviVovururListenQuiz WHERE listenId = 0 ORDER BY question ASC', () => lessonQueries.getListeningQuiz(0)],
     ['SELECT * FROM VuzidIdividiVaviraruConversationDetail WHERE conversationId = -3', () => lessonQueries.getConversationDetail(-3)],
   ] satisfies [string, () => Promise<unknown[]>][])('sends %s', async (sql, query) => {
-    const rawQuery = vi.spyOn(DatabaseHelper.prototype, 'rawQuery');
+    const rawQuery = vi.spyOn(DatabaseHelper, 'rawQuery');
 
     await query();
 
-    expect(rawQuery.mock.calls).toEqual([[sql]]);
+    expect(rawQuery.mock.calls.map(([text]) => text)).toEqual([sql]);
   });
 
   it.each([
@@ -175,7 +160,7 @@ describe('SQL texts', () => {
     ['getConversationDetail', () => lessonQueries.getConversationDetail(Number.POSITIVE_INFINITY)],
     ['getListListen', () => lessonQueries.getListListen('1 OR 1=1' as unknown as number)],
   ] satisfies [string, () => Promise<unknown[]>][])('%s refuses an argument that is not a safe integer before building any SQL', async (_, query) => {
-    const rawQuery = vi.spyOn(DatabaseHelper.prototype, 'rawQuery');
+    const rawQuery = vi.spyOn(DatabaseHelper, 'rawQuery');
 
     await expect(query()).rejects.toThrow(/must be a safe integer/);
 

@@ -42,9 +42,9 @@ describe('line timings from the content database', () => {
 
   it('puts only the integer into its SQL, and refuses anything else before building any', async () => {
     fixture = await openFixtureDatabase(lessons, { indexes: timingTable });
-    const rawQuery = vi.spyOn(DatabaseHelper.prototype, 'rawQuery');
+    const rawQuery = vi.spyOn(DatabaseHelper, 'rawQuery');
     await lessonQueries.getConversationLineTimings!(3);
-    expect(rawQuery.mock.calls.at(-1)).toEqual([
+    expect(rawQuery.mock.calls.at(-1)?.slice(0, 1)).toEqual([
       'SELECT lineAudioUrl, startMs, endMs FROM LineTiming WHERE recordingUrl = (SELECT fullAudioUrl FROM VuzidIdividiVaviraruConversation WHERE id = 3) ORDER BY startMs',
     ]);
     rawQuery.mockClear();

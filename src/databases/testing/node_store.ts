@@ -18,7 +18,7 @@
  *     });
  *   });
  *   afterAll(() => fixture.dispose());
- *   // ... then DatabaseUtils.getListListen(1) etc. answer from that database.
+ *   // ... then the lesson queries (lessonQueries.getListListen(1) etc.) answer from that database.
  *
  * - `openFixtureDatabase` installs the store and completes `DatabaseUtils.openDatabase()`.
  *   Calling it again (another test, another fixture) replaces the store and opens the new database.

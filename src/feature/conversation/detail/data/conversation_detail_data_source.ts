@@ -1,0 +1,21 @@
+import type { Row } from '@/databases/row';
+import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
+import { readLineTimings } from '@/utils/line_timings';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import { toConversationDetailEntity } from '@/feature/conversation/detail/data/mapper/conversation_detail_mapper';
+import { ConversationDetailResponse } from '@/feature/conversation/detail/data/model/conversation_detail_response';
+
+/** One line row of the content database as the page's record. */
+export const conversationDetailEntityFromRow = (row: Row) =>
+  toConversationDetailEntity(ConversationDetailResponse.fromJson(row));
+
+/** A conversation's lines, from the content database. */
+export const conversationDetailDataSource: Required<ConversationDetailSource> = {
+  getConversationDetail: async (conversationId) =>
+    DatabaseHelper.rawQuery(
+      'SELECT * FROM ' + 'VuzidIdividiVaviraruConversationDetail' + ' WHERE conversationId = ' + sqlInteger('conversationId', conversationId),
+      conversationDetailEntityFromRow,
+    ),
+  getConversationLineTimings: async (conversationId) =>
+    readLineTimings('SELECT fullAudioUrl FROM VuzidIdividiVaviraruConversation WHERE id = ' + sqlInteger('lessonId', conversationId)),
+};

@@ -1,0 +1,26 @@
+import type { Row } from '@/databases/row';
+import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
+import { readLineTimings } from '@/utils/line_timings';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import { toListeningDetailEntity } from '@/feature/listening/detail/data/mapper/listening_detail_mapper';
+import { toListeningQuizEntity } from '@/feature/listening/detail/data/mapper/listening_quiz_mapper';
+import { ListeningDetailResponse } from '@/feature/listening/detail/data/model/listening_detail_response';
+import { ListeningQuizResponse } from '@/feature/listening/detail/data/model/listening_quiz_response';
+
+/** One transcript row of the content database as the page's record. */
+export const listeningDetailEntityFromRow = (row: Row) => toListeningDetailEntity(ListeningDetailResponse.fromJson(row));
+
+/** One question row of the content database as the quiz's record. */
+export const listeningQuizEntityFromRow = (row: Row) => toListeningQuizEntity(ListeningQuizResponse.fromJson(row));
+
+/** A listening lesson's transcript and questions, from the content database. */
+export const listeningDetailDataSource: Required<ListeningDetailSource> = {
+  getListeningDetail: async (listenId) =>
+    DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailEntityFromRow),
+  getListeningQuiz: async (listenId) =>
+    DatabaseHelper.rawQuery(
+      'SELECT * FROM ' + 'ViviVovururListenQuiz' + ' WHERE listenId = ' + sqlInteger('listenId', listenId) + ' ORDER BY question ASC',
+      listeningQuizEntityFromRow,
+    ),
+  getListeningLineTimings: async (listenId) => readLineTimings('SELECT audioUrl FROM ViviVovururListen WHERE id = ' + sqlInteger('lessonId', listenId)),
+};
