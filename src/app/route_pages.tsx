@@ -103,7 +103,8 @@ export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>): Pag
 }
 
 /**
- * The page factories: route name to page. The compiler knows each route's arguments from its name;
+ * The page factories: route name to page, one case per declared route (the compiler checks none is
+ * missing). The compiler knows each route's arguments from its name;
  * a route with optional arguments that carries none (reached by its path) gets the pages' defaults.
  */
 export function pageFor(route: PageRouteInfo): ReactNode {
@@ -142,6 +143,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
         />
       );
     default:
-      throw new RouteError(`No page for the route "${(route as { routeName: string }).routeName}"`);
+      // A route without a case here does not compile: `route` is then not `never`.
+      throw new RouteError(`No page for the route "${(route satisfies never as { routeName: string }).routeName}"`);
   }
 }

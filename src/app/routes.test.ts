@@ -1,6 +1,8 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { AppRouter, RouteError } from '@/router/app_router';
-import { PageRouteInfo, Routes } from '@/router/app_router.gr';
+import { isValidElement } from 'react';
+import { PageRouteInfo, RoutePaths, Routes, routeDeclarations, type RouteArgsMap, type RouteName } from '@/router/app_router.gr';
+import { pageFor } from './route_pages';
 import {
   ConversationDetailMainScreenArgs,
   ConversationQuizScreenArgs,
@@ -17,18 +19,25 @@ import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/e
 const lesson = new ListeningEntity(3, 'At the bakery', 1, 'listening/3/full.mp3');
 
 describe('route table', () => {
-  it('has the nine routes in order, with the redirect of "/" named "/#redirect"', () => {
-    expect(AppRouter.routes.map((r) => [r.name, r.path])).toEqual([
-      ['/#redirect', '/'],
-      ['SplashScreen', '/splashScreen'],
-      ['MainScreen', '/mainScreen'],
-      ['ListeningListingScreen', '/listeningListingScreen'],
-      ['ListeningDetailScreen', '/listeningDetailScreen'],
-      ['ConversationListingScreen', '/conversationListingScreen'],
-      ['ConversationDetailMainScreen', '/conversationDetailScreen'],
-      ['ConversationQuizScreen', '/conversationQuizScreen'],
-      ['PolicyScreen', '/policyScreen'],
-    ]);
+  it('gives every route a path of its own, "/" only to the redirect to the splash', () => {
+    const paths = AppRouter.routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(AppRouter.routes.filter((r) => r.path === '/')).toEqual([{ name: '/#redirect', path: '/', redirectTo: RoutePaths.SplashScreen }]);
+  });
+
+  // A record for each route that requires one; the others open with none, as when reached by path.
+  const required: { [N in RouteName as undefined extends RouteArgsMap[N] ? never : N]: RouteArgsMap[N] } = {
+    ListeningDetailScreen: new ListeningDetailScreenArgs(lesson),
+  };
+
+  it.each(Object.keys(routeDeclarations) as RouteName[])('%s opens and has a page', (name) => {
+    const router = new AppRouter();
+    const args = (required as Partial<Record<RouteName, object>>)[name];
+    const route = new PageRouteInfo(name as 'PolicyScreen', RoutePaths[name] as '/policyScreen', ...((args ? [args] : []) as []));
+    if (args) router.push(route);
+    else router.replacePath(RoutePaths[name]);
+    expect(router.topPage?.route).toEqual(route);
+    expect(isValidElement(pageFor(route))).toBe(true);
   });
 
   it('starts on the splash through the redirect, and replacing by path leaves the main screen alone', () => {

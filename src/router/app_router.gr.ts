@@ -1,41 +1,52 @@
 import { Equatable } from '@/bloc/equatable';
 
-export const RouteNames = {
-  redirect: '/#redirect',
-  SplashScreen: 'SplashScreen',
-  MainScreen: 'MainScreen',
-  ListeningListingScreen: 'ListeningListingScreen',
-  ListeningDetailScreen: 'ListeningDetailScreen',
-  ConversationListingScreen: 'ConversationListingScreen',
-  ConversationDetailMainScreen: 'ConversationDetailMainScreen',
-  ConversationQuizScreen: 'ConversationQuizScreen',
-  PolicyScreen: 'PolicyScreen',
-} as const;
+/** How a route takes its arguments record: none, optional (an empty one when missing), or required. */
+type RouteRecord = { readonly record: string; readonly required: boolean };
 
-export const RoutePaths = {
-  SplashScreen: '/splashScreen',
-  MainScreen: '/mainScreen',
-  ListeningListingScreen: '/listeningListingScreen',
-  ListeningDetailScreen: '/listeningDetailScreen',
-  ConversationListingScreen: '/conversationListingScreen',
-  ConversationDetailMainScreen: '/conversationDetailScreen',
-  ConversationQuizScreen: '/conversationQuizScreen',
-  PolicyScreen: '/policyScreen',
-} as const;
+/**
+ * The routes, one declaration each, in order: name, path and (for a page with an arguments record)
+ * the record's name and whether the page requires it. Names, paths and the route table are read
+ * from here. Adding a route: its line here, and its page in the app's page factories (`pageFor`,
+ * which the compiler checks covers every route). A route with a record declares the record's type
+ * next to its page, in `RouteArgsMap` (`declare module '@/router/app_router.gr'`).
+ */
+export const routeDeclarations = {
+  SplashScreen: { path: '/splashScreen' },
+  MainScreen: { path: '/mainScreen' },
+  ListeningListingScreen: { path: '/listeningListingScreen' },
+  ListeningDetailScreen: { path: '/listeningDetailScreen', args: { record: 'ListeningDetailScreenArgs', required: true } },
+  ConversationListingScreen: { path: '/conversationListingScreen' },
+  ConversationDetailMainScreen: { path: '/conversationDetailScreen', args: { record: 'ConversationDetailMainScreenArgs', required: false } },
+  ConversationQuizScreen: { path: '/conversationQuizScreen', args: { record: 'ConversationQuizScreenArgs', required: false } },
+  PolicyScreen: { path: '/policyScreen' },
+} as const satisfies Record<string, { readonly path: `/${string}`; readonly args?: RouteRecord }>;
+
+type Declared = typeof routeDeclarations;
+type DeclaredName = keyof Declared;
+
+/** The path "/" is a redirect to the splash screen; it is named "/#redirect" and shows no page. */
+export const redirectRoute = { name: '/#redirect', path: '/', redirectTo: routeDeclarations.SplashScreen.path } as const;
+
+const names = Object.fromEntries(Object.keys(routeDeclarations).map((name) => [name, name])) as { readonly [N in DeclaredName]: N };
+export const RouteNames = { redirect: redirectRoute.name, ...names } as const;
+
+export const RoutePaths = Object.fromEntries(Object.entries(routeDeclarations).map(([name, route]) => [name, route.path])) as {
+  readonly [N in DeclaredName]: Declared[N]['path'];
+};
+
+/** A path the router knows: a route's, or the redirect's "/". */
+export type RoutePath = (typeof RoutePaths)[DeclaredName] | typeof redirectRoute.path;
 
 /**
  * Route name -> the arguments record its route object carries (`undefined`: the route takes none;
- * `X | undefined`: the record is optional). The routes without arguments are listed here; the feature
- * that owns a page with arguments adds its route next to its record (`declare module`), so the
+ * `X | undefined`: the record is optional). Routes declared without a record take none; the feature
+ * that owns a page with a record adds its route here next to the record (`declare module`), so the
  * router never needs to know the features' types and a push with the wrong record does not compile.
  */
-export interface RouteArgsMap {
-  SplashScreen: undefined;
-  MainScreen: undefined;
-  ListeningListingScreen: undefined;
-  ConversationListingScreen: undefined;
-  PolicyScreen: undefined;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface, so that features can add their routes to it
+export interface RouteArgsMap extends PlainRouteArgs {}
+
+type PlainRouteArgs = { [N in DeclaredName as Declared[N] extends { args: RouteRecord } ? never : N]: undefined };
 
 /** The name of a route that shows a page (every name but the redirect's). */
 export type RouteName = keyof RouteArgsMap & keyof typeof RoutePaths;
@@ -79,10 +90,8 @@ function plainRoute<N extends PlainRouteName>(name: N): () => PageRouteInfo<N> {
 }
 
 /** The route objects of the routes without arguments, named like the route. */
-export const Routes = {
-  SplashScreen: plainRoute(RouteNames.SplashScreen),
-  MainScreen: plainRoute(RouteNames.MainScreen),
-  ListeningListingScreen: plainRoute(RouteNames.ListeningListingScreen),
-  ConversationListingScreen: plainRoute(RouteNames.ConversationListingScreen),
-  PolicyScreen: plainRoute(RouteNames.PolicyScreen),
-} as const;
+export const Routes = Object.fromEntries(
+  Object.entries(routeDeclarations)
+    .filter(([, route]) => !('args' in route))
+    .map(([name]) => [name, plainRoute(name as PlainRouteName)]),
+) as { readonly [N in PlainRouteName]: () => PageRouteInfo<N> };

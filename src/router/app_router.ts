@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageRouteInfo, RouteNames, RoutePaths, type RouteName } from './app_router.gr';
+import { PageRouteInfo, redirectRoute, routeDeclarations, type RouteName, type RoutePath, type RoutePaths } from './app_router.gr';
 
 export interface RouteDef {
   readonly name: string;
@@ -14,29 +14,10 @@ export interface RouteDef {
   readonly args?: { readonly record: string; readonly required: boolean };
 }
 
-/** The nine routes, in order. The page of each is drawn by the app's page factories. */
+/** The routes, in order: the redirect of "/", then every declared route. The page of each is drawn by the app's page factories. */
 export const routeTable: readonly RouteDef[] = [
-  { name: RouteNames.redirect, path: '/', redirectTo: RoutePaths.SplashScreen },
-  { name: RouteNames.SplashScreen, path: RoutePaths.SplashScreen },
-  { name: RouteNames.MainScreen, path: RoutePaths.MainScreen },
-  { name: RouteNames.ListeningListingScreen, path: RoutePaths.ListeningListingScreen },
-  {
-    name: RouteNames.ListeningDetailScreen,
-    path: RoutePaths.ListeningDetailScreen,
-    args: { record: 'ListeningDetailScreenArgs', required: true },
-  },
-  { name: RouteNames.ConversationListingScreen, path: RoutePaths.ConversationListingScreen },
-  {
-    name: RouteNames.ConversationDetailMainScreen,
-    path: RoutePaths.ConversationDetailMainScreen,
-    args: { record: 'ConversationDetailMainScreenArgs', required: false },
-  },
-  {
-    name: RouteNames.ConversationQuizScreen,
-    path: RoutePaths.ConversationQuizScreen,
-    args: { record: 'ConversationQuizScreenArgs', required: false },
-  },
-  { name: RouteNames.PolicyScreen, path: RoutePaths.PolicyScreen },
+  redirectRoute,
+  ...Object.entries(routeDeclarations).map(([name, route]): RouteDef => ({ name, ...route })),
 ];
 
 export interface PageEntry {
@@ -81,7 +62,7 @@ export class AppRouter {
   private readonly _listeners = new Set<() => void>();
   private _exitApp: () => void = () => undefined;
 
-  constructor(initialLocation = '/') {
+  constructor(initialLocation: string = redirectRoute.path) {
     this._stack = [this._pageFor(this._routeForPath(initialLocation))];
   }
 
@@ -129,14 +110,14 @@ export class AppRouter {
    * replace then shows a main screen that is already laid out with its first list. Preparing the
    * route already prepared keeps that page.
    */
-  preparePath(path: string): void {
+  preparePath(path: RoutePath): void {
     const route = this._routeForPath(path);
     if (this._prepared?.route.routeName === route.routeName) return;
     this._prepared = this._pageFor(route);
     this._notify();
   }
 
-  replacePath(path: string): void {
+  replacePath(path: RoutePath): void {
     const route = this._routeForPath(path);
     const prepared = this._prepared;
     this._prepared = undefined;
