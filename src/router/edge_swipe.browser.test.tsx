@@ -65,6 +65,24 @@ describe('the iOS edge swipe back', () => {
     expect(isShown(layer('MainScreen'))).toBe(true);
   });
 
+  it('keeps the page under the finger when the router draws again mid-drag', async () => {
+    await show('ios');
+    const finger = await edgeFinger();
+    await finger.move(120, 4, 12);
+    await wait(50);
+    const underFinger = shiftOf(layer('PolicyScreen'));
+    expect(underFinger).toBeGreaterThan(100);
+    // Something else changes the router while the finger is down: it draws again.
+    router.preparePath('/listeningListingScreen');
+    await expect.poll(() => layer('ListeningListingScreen')).not.toBeNull();
+    await wait(50);
+    expect(shiftOf(layer('PolicyScreen'))).toBe(underFinger);
+    expect(isShown(layer('MainScreen'))).toBe(true);
+    await finger.move(150, 0, 12);
+    await finger.lift();
+    await expect.poll(() => router.names).toEqual(['MainScreen']);
+  });
+
   it.each([
     { when: 'its reports arrive at once', lateMs: 0 },
     // A busy phone (or test machine) may deliver them late: the speed comes from when they happened.

@@ -348,9 +348,16 @@ function EdgeSwipeBack({
     else drag.current = null;
   };
 
-  useEffect(() => () => {
-    if (drag.current && !drag.current.settling) clear();
-  });
+  // Going away mid-drag (the page left another way), the two pages get their own look back. Only on
+  // going away: the router drawing again mid-drag must leave the page under the finger.
+  const clearOnUnmount = useRef(clear);
+  clearOnUnmount.current = clear;
+  useEffect(
+    () => () => {
+      if (drag.current && !drag.current.settling) clearOnUnmount.current();
+    },
+    [],
+  );
 
   return (
     <div
