@@ -128,6 +128,12 @@ test('a level downloads with its progress and can be cancelled; "Remove all down
   await expect(basicRows.getByRole('img', { name: 'Downloaded' })).toHaveCount(rows);
   expect((await keptPaths(page)).length).toBe(level.count);
 
+  // The learner's store remembers the downloads: after a restart the rows are still marked.
+  await page.reload();
+  await expect(page.locator('[data-route="MainScreen"]')).toBeVisible({ timeout: 15_000 });
+  await expect(basicRows.getByRole('img', { name: 'Downloaded' })).toHaveCount(rows);
+  await expect(page.getByText('Level downloaded').first()).toBeVisible();
+
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByText(`Offline audio: ${Math.round(level.bytes / 1_000_000)} MB`)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/settings-offline.png' });

@@ -234,7 +234,7 @@ export const appServices = {
   connectivityManager: { module: 'utils/connectivity_manager', builds: 'ConnectivityManager, asked before a recording plays' },
   audioPlayerManager: { module: 'utils/audio_player_util', builds: 'AudioPlayerManager, the one player of line clips' },
   lineClips: { module: 'utils/line_clips', builds: "LineClips, the lines' own clips over AudioPlayerManager" },
-  keptAudioRecords: { module: 'utils/offline_audio', builds: 'where what is kept for offline is recorded (memory until the learner store holds it)' },
+  keptAudioRecords: { module: 'utils/offline_audio', builds: "StoreKeptAudioRecords, what is kept for offline in the learner's store" },
   offlineAudio: { module: 'utils/offline_audio', builds: 'OfflineAudio, the audio kept for listening without a network, under the limit' },
   adsManager: { module: 'ads/ads_manager', builds: "AdsManager, this platform's ad units and the interstitial flow" },
   adConsent: { module: 'ads/ad_consent', builds: 'AdConsentManager, the ad consent asked once per run' },

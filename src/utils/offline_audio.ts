@@ -6,7 +6,9 @@ import { facility } from '@/platform/facility';
 import { settings } from '@/config/settings';
 import { contentAudioAddress } from './audio_address';
 import { ConnectivityManager } from './connectivity_manager';
-import { MemoryKeptAudioRecords, type DownloadedLesson, type KeptAudioRecord, type KeptAudioRecords } from './kept_audio_records';
+import { StoreKeptAudioRecords } from '@/learner/kept_audio_store';
+import { learnerProgress } from '@/learner/progress_slot';
+import type { DownloadedLesson, KeptAudioRecord, KeptAudioRecords } from './kept_audio_records';
 
 /** Megabytes as phones count them. */
 export const bytesPerMegabyte = 1_000_000;
@@ -477,8 +479,11 @@ export class OfflineAudio {
   }
 }
 
-/** Where the app records what is kept: memory until the learner's store is installed in this slot. */
-export const keptAudioRecords = facility<KeptAudioRecords>('keptAudioRecords', () => new MemoryKeptAudioRecords());
+/** Where the app records what is kept: the learner's store (in memory for a run it cannot be opened in). */
+export const keptAudioRecords = facility<KeptAudioRecords>(
+  'keptAudioRecords',
+  () => new StoreKeptAudioRecords(() => learnerProgress().database),
+);
 
 /** The slot of the app's one `OfflineAudio`; tests may set their own. */
 export const offlineAudio = facility<OfflineAudio>(

@@ -28,6 +28,24 @@ const dataOfVersion: Record<number, { write: string[]; read: { sql: string; rows
       ] },
     ],
   },
+  2: {
+    write: [
+      `INSERT INTO kept_audio (address, bytes, etag, last_modified, kept_at, last_played_at)
+        VALUES ('/content/listening/4/full.mp3', 144666, '"a1"', NULL, 3000, 4000)`,
+      `INSERT INTO downloaded_lesson (lesson, addresses, downloaded_at)
+        VALUES ('listening:4', '["/content/listening/4/full.mp3"]', 3000)`,
+      `INSERT INTO offline_setting (name, value) VALUES ('limit_bytes', 200000000)`,
+    ],
+    read: [
+      { sql: 'SELECT address, bytes, etag, last_modified, kept_at, last_played_at FROM kept_audio', rows: [
+        { address: '/content/listening/4/full.mp3', bytes: 144666, etag: '"a1"', last_modified: null, kept_at: 3000, last_played_at: 4000 },
+      ] },
+      { sql: 'SELECT lesson, addresses, downloaded_at FROM downloaded_lesson', rows: [
+        { lesson: 'listening:4', addresses: '["/content/listening/4/full.mp3"]', downloaded_at: 3000 },
+      ] },
+      { sql: 'SELECT name, value FROM offline_setting', rows: [{ name: 'limit_bytes', value: 200000000 }] },
+    ],
+  },
 };
 
 const engines: { name: string; open: () => Promise<LearnerDatabase> }[] = [

@@ -14,6 +14,7 @@ import {
   type KeepOptions,
   type KeptFile,
 } from './types';
+import { isOutOfSpace } from '@/utils/write_all';
 
 const keptFolder = 'audio';
 const incomingFolder = 'audio-incoming';
@@ -39,18 +40,10 @@ function header(headers: HttpHeaders | undefined, name: string): string | undefi
   return undefined;
 }
 
-/** A platform failure that means the disk is full. */
+/** A platform failure that means the disk is full (the plugins wrap it in their own error). */
 function isNoSpace(error: unknown): boolean {
-  const text = [
-    (error as { message?: unknown })?.message,
-    (error as { data?: { exception?: unknown } })?.data?.exception,
-    (error as { exception?: unknown })?.exception,
-    (error as { code?: unknown })?.code,
-  ]
-    .filter((part) => part !== undefined)
-    .map(String)
-    .join(' ');
-  return /ENOSPC|no space left|out of space|not enough space|disk.*full|storage.*full|NSFileWriteOutOfSpaceError|Code=640\b/i.test(text);
+  const inner = (error as { data?: { exception?: unknown }; exception?: unknown } | undefined) ?? {};
+  return [error, inner.data?.exception, inner.exception].some((part) => part !== undefined && isOutOfSpace(part));
 }
 
 interface KeptMeta {

@@ -11,6 +11,7 @@ import {
   type KeepOptions,
   type KeptFile,
 } from './types';
+import { isOutOfSpace } from '@/utils/write_all';
 
 /** The cache of complete files, and the one downloads are written into until they are whole. */
 export const keptCacheName = 'tarvelo-audio';
@@ -31,7 +32,7 @@ export interface WebAudioCacheDeps {
 }
 
 function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+  return isOutOfSpace(error) || (error instanceof DOMException && error.code === 22);
 }
 
 /** The announced length of a plain (not re-encoded) body, when the server gave one. */
