@@ -244,6 +244,38 @@ withMicrophone.describe('recording my turns', () => {
     },
   );
 
+  withMicrophone('after the practice each of my lines shows how close it was to the native clip, with both melodies', async ({ page }) => {
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: { heard: ['hello sam I am', 'nice to meet you'] } });
+    await openPractice(page);
+    await recordSwitch(page).click();
+    await practiseWithPartnerA(page, 2500);
+    await expect(page.getByText('Practice finished')).toBeVisible();
+    await expect(page.getByText('a guide, not a grade', { exact: false })).toBeVisible();
+    const meters = page.getByRole('tabpanel').getByRole('meter');
+    await expect(meters).toHaveCount(2, { timeout: 20_000 });
+    for (let i = 0; i < 2; i++) {
+      const meter = meters.nth(i);
+      const value = Number(await meter.getAttribute('aria-valuenow'));
+      expect(value).toBeGreaterThanOrEqual(0);
+      expect(value).toBeLessThanOrEqual(100);
+      expect(['Close', 'Getting there', 'Try again']).toContain(await meter.getAttribute('aria-valuetext'));
+    }
+    // Each with its picture: the native melody and mine, drawn over the aligned line.
+    const pictures = page.getByRole('tabpanel').getByRole('img', { name: 'The melody of the native speaker and yours, over the line' });
+    await expect(pictures).toHaveCount(2);
+    for (let i = 0; i < 2; i++) {
+      const drawn = await pictures.nth(i).evaluate((svg) =>
+        Array.from(svg.querySelectorAll('path')).map((path) => path.getTotalLength()),
+      );
+      expect(drawn).toHaveLength(2);
+      for (const length of drawn) expect(length).toBeGreaterThan(50);
+    }
+    await page.getByRole('tabpanel').locator('.practice-turn').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/voice-closeness.png' });
+    await expectAccessible(page);
+    expect(await crashReports(page)).toEqual([]);
+  });
+
   withMicrophone('leaving the practice drops the recordings', async ({ page }) => {
     await watchAudio(page);
     await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
@@ -289,6 +321,9 @@ withMicrophone.describe('recording my turns', () => {
       await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
       await expect(page.getByText('Not heard')).toHaveCount(0);
       await expect(page.getByText('(missed)')).toHaveCount(0);
+      // Said once, in the controls, not under a line.
+      await expect(page.getByText('Speech recognition is not available')).toHaveCount(1);
+      await expect(page.locator('.practice-record').getByText('Speech recognition is not available')).toBeVisible();
 
       // Offline, the native clip is not streamed: the snack bar says why; my own voice still plays.
       await context.setOffline(true);
@@ -301,18 +336,46 @@ withMicrophone.describe('recording my turns', () => {
   );
 
   withMicrophone(
-    'the browser\'s own recogniser, which cannot reach its service here, makes the first turn "not heard" and steps back',
+    'the browser\'s own recogniser, which cannot reach its service here, steps back: no line is "not heard", the controls say recognition is not available',
     async ({ page }) => {
       await openApp(page, { ads: { interstitial: 'failToLoad' } });
       await openPractice(page);
       await recordSwitch(page).click();
       await practiseWithPartnerA(page, 1000);
       await expect(yourVoice(page)).toHaveCount(2);
-      await expect(page.getByText('Not heard')).toHaveCount(1);
+      await expect(page.getByText('Not heard')).toHaveCount(0);
+      await expect(page.locator('.practice-record').getByText('Speech recognition is not available')).toHaveCount(1);
+      await expect(page.getByRole('tabpanel').locator('.practice-turn').getByText('Speech recognition is not available')).toHaveCount(0);
       await expect(page.getByText(/of \d+ words?$/)).toHaveCount(0);
       expect(await crashReports(page)).toEqual([]);
     },
   );
+});
+
+test.describe('whose turn it is', () => {
+  test('the line played or awaited is marked, my turn shows the time left, and the end says so', async ({ page }) => {
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, speech: 'none' });
+    await openPractice(page);
+    const texts = linesOf(niceToMeetYou);
+    const line = (i: number) => page.getByRole('tabpanel').locator('.dialogue-line').filter({ hasText: texts[i]! });
+    const marked = page.getByRole('tabpanel').locator('.dialogue-line[aria-current="true"]');
+    await page.getByRole('button', { name: 'Partner A' }).click();
+    // The partner's first line plays ...
+    await expect(line(0)).toHaveAttribute('aria-current', 'true');
+    await expect(marked).toHaveCount(1);
+    // ... then my line is awaited, with the seconds left of my turn.
+    await expect(line(1)).toHaveAttribute('aria-current', 'true', { timeout: 15_000 });
+    await expect(marked).toHaveCount(1);
+    const status = page.getByRole('status').filter({ hasText: 'Your turn' });
+    await expect(status).toBeVisible();
+    await expect(status).toContainText(/[1-5] s left/);
+    await page.screenshot({ path: 'test-results/screens/practice-your-turn.png' });
+    await expect(line(2)).toHaveAttribute('aria-current', 'true', { timeout: 15_000 });
+    await expect(page.getByText('Your turn')).toHaveCount(0);
+    await expect(page.getByText('Practice finished')).toBeVisible({ timeout: 15_000 });
+    await expect(marked).toHaveCount(0);
+    expect(await crashReports(page)).toEqual([]);
+  });
 });
 
 withMicrophone.describe('a refused microphone', () => {

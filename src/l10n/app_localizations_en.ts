@@ -51,7 +51,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly endTurn = 'Done';
   readonly yourVoice = 'Your voice';
   readonly nativeVoice = 'Native';
-  readonly notHeard = 'Not heard';
   readonly missedWord = 'missed';
   wordsHeard(matched: number, total: number): string {
     return `${matched} of ${total} ${total === 1 ? 'word' : 'words'}`;

@@ -51,7 +51,6 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly endTurn = 'Xong';
   readonly yourVoice = 'Giọng bạn';
   readonly nativeVoice = 'Bản xứ';
-  readonly notHeard = 'Không nghe được';
   readonly missedWord = 'bị thiếu';
   wordsHeard(matched: number, total: number): string {
     return `Nghe được ${matched}/${total} từ`;

@@ -93,8 +93,6 @@ export interface AppLocalizations {
   readonly yourVoice: string;
   /** plays the native clip of the line */
   readonly nativeVoice: string;
-  /** the recogniser failed on a turn */
-  readonly notHeard: string;
   /** said after a word the recogniser did not hear (for screen readers) */
   readonly missedWord: string;
   /** how many words of the line were heard, "n of m words" */

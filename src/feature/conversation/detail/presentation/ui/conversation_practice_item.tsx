@@ -24,6 +24,7 @@ export function ConversationPracticeItem({
   partner,
   index,
   speaking = false,
+  current,
   heard,
   review,
 }: {
@@ -33,6 +34,8 @@ export function ConversationPracticeItem({
   index: number;
   /** The learner's turn for this line is being recorded now. */
   speaking?: boolean;
+  /** During practice: the partner's line that plays now, or the learner's line whose turn it is. */
+  current?: 'partner' | 'turn';
   /** After a recorded practice: which words of the line the recogniser heard. */
   heard?: HeardLine;
   /** After a recorded practice: the playback of the learner's turn beside the native clip. */
@@ -42,7 +45,11 @@ export function ConversationPracticeItem({
   if (!conversationDetailEntity) return null;
   const { prefix, isPartner } = practicePrefix(partner, index, l10n);
   const line = (
-    <p className={`${dialogueLineClass(index, isLast && !review)}${speaking ? ' dialogue-line--speaking' : ''}`} style={lineTextStyle}>
+    <p
+      className={`${dialogueLineClass(index, isLast && !review)}${speaking ? ' dialogue-line--speaking' : ''}${current ? ` dialogue-line--current dialogue-line--${current}` : ''}`}
+      style={lineTextStyle}
+      aria-current={current ? 'true' : undefined}
+    >
       <b className="dialogue-line__prefix">{prefix}</b>
       <span
         className={isPartner ? 'dialogue-line__text--partner' : undefined}

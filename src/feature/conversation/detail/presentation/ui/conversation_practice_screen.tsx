@@ -1,6 +1,7 @@
 import { mdiHumanFemale, mdiHumanMale } from '@/common/widgets/community_icons';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { createVoiceAnalysis } from '@/audio_analysis/voice_analysis';
 import { AdsManager } from '@/ads/ads_manager';
 import { useBloc } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -13,17 +14,25 @@ import { useAppRouter } from '@/router/router_view';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
+import { contentAudioAddress } from '@/utils/audio_address';
 import { Utils } from '@/utils/utils';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
 import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
+import { PracticeCloseness } from './practice_closeness';
 import { PracticePlayback } from './practice_playback';
 import { PracticeRecordings } from './practice_recordings';
-import { RecordTurnsControl, TurnReview } from './practice_record_controls';
+import { PracticeStatus, RecordTurnsControl, TurnReview } from './practice_record_controls';
 import { useQuizTexts } from './quiz_texts';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
+
+const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`could not fetch ${url}: ${response.status}`);
+  return response.arrayBuffer();
+};
 
 /**
  * The "Practice" tab: the learner picks the partner the app speaks for (A: the glyph of a woman, B:
@@ -45,7 +54,11 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
   const router = useAppRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<ConversationPracticeSession | null>(null);
-  const [voice, setVoice] = useState<{ recordings: PracticeRecordings; playback: PracticePlayback } | null>(null);
+  const [voice, setVoice] = useState<{
+    recordings: PracticeRecordings;
+    playback: PracticePlayback;
+    closeness: PracticeCloseness;
+  } | null>(null);
 
   useEffect(() => {
     // The learner's recorded turns live with this page only: leaving the tab drops them.
@@ -57,6 +70,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       reportError,
     });
     const playback = new PracticePlayback(AudioPlayerManager.instance, redraw, reportError);
+    const closeness = new PracticeCloseness({ analysis: createVoiceAnalysis, fetchBytes, onChanged: redraw, reportError });
     const created = new ConversationPracticeSession({
       player: AudioPlayerManager.instance,
       loadInterstitialAd: (onFinished) => AdsManager.loadInterstitialAd(router, onFinished),
@@ -66,32 +80,61 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       onPlayError: reportError,
       onClipSkipped: () => Utils.showSnackBarMessage(messages.current.cantPlayThisLine),
       onTurn: (event) => {
-        if (event.kind === 'restart') playback.stop();
+        if (event.kind === 'restart') {
+          playback.stop();
+          closeness.reset();
+        }
         recordings.onTurn(event);
       },
       finalTurn: () => recordings.recording,
     });
     setSession(created);
-    setVoice({ recordings, playback });
+    setVoice({ recordings, playback, closeness });
     void recordings.checkRecognizer();
     return () => {
       created.dispose();
       playback.dispose();
+      closeness.dispose();
       recordings.dispose();
     };
   }, [bloc, router]);
+
+  // After a recorded practice, each take is compared with its native clip (once, in the worker).
+  useEffect(() => {
+    if (!voice?.recordings.practiceOver) return;
+    listConversationDetailEntity.forEach((line, index) => {
+      const take = voice.recordings.take(index);
+      if (take?.state !== 'done' || !take.url || !line.audioUrl) return;
+      let nativeUrl: string;
+      try {
+        nativeUrl = contentAudioAddress(line.audioUrl);
+      } catch (error) {
+        reportError(error);
+        return;
+      }
+      void voice.closeness.compare(index, take.url, nativeUrl);
+    });
+  });
 
   const partner: PracticePartner = session?.partner ?? -1;
   /** A learner's line being recorded now, or after the practice its recording, the native clip and the words heard. */
   const turnOf = (index: number) => {
     const take = voice?.recordings.take(index);
     const speaking = session?.turnLine === index && take?.state === 'recording';
-    if (!voice || !take || !voice.recordings.practiceOver) return { speaking };
+    const current = session?.turnLine === index ? ('turn' as const) : session?.playingLine === index ? ('partner' as const) : undefined;
+    if (!voice || !take || !voice.recordings.practiceOver) return { speaking, current };
     return {
       speaking,
+      current,
       heard: typeof take.heard === 'object' ? take.heard : undefined,
       review: (
-        <TurnReview line={index} take={take} audioUrl={listConversationDetailEntity[index]?.audioUrl} playback={voice.playback} />
+        <TurnReview
+          line={index}
+          take={take}
+          audioUrl={listConversationDetailEntity[index]?.audioUrl}
+          playback={voice.playback}
+          closeness={voice.closeness.result(index)}
+        />
       ),
     };
   };
@@ -120,6 +163,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
               {partnerButton(1, mdiHumanFemale, texts.partnerA)}
               {partnerButton(2, mdiHumanMale, texts.partnerB)}
             </div>
+            {session && <PracticeStatus session={session} recorded={voice?.recordings.practiceOver ?? false} />}
             {voice && session && <RecordTurnsControl recordings={voice.recordings} session={session} />}
           </div>
           <div className="conversation-card conversation-card--fill">
@@ -127,6 +171,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
               className="conversation-card__scroll"
               count={listConversationDetailEntity.length}
               estimateSize={34}
+              followIndex={session?.turnLine ?? session?.playingLine ?? null}
               renderItem={(index) => (
                 <ConversationPracticeItem
                   conversationDetailEntity={listConversationDetailEntity[index]}

@@ -699,3 +699,27 @@ describe("the learner's turns", () => {
     expect(p.session.turnLine).toBeUndefined();
   });
 });
+
+describe('whose turn it is', () => {
+  it('marks the partner line that plays, then the learner line awaited with its time left, then says the practice is finished', async () => {
+    const p = page(4);
+    const seen: string[] = [];
+    const look = () =>
+      `${Date.now()} playing ${p.session.playingLine ?? '-'} turn ${p.session.turnLine ?? '-'} left ${p.session.turnMsLeft() ?? '-'}${p.session.finished ? ' finished' : ''}`;
+    choose(p, 1);
+    for (const at of [500, 1500, 2500, 5000, 7500, 10_000]) {
+      await vi.advanceTimersByTimeAsync(at - Date.now());
+      seen.push(look());
+    }
+    expect(seen).toEqual([
+      '500 playing 0 turn - left -',
+      '1500 playing 0 turn - left -',
+      '2500 playing - turn 1 left 4500',
+      '5000 playing - turn 1 left 2000',
+      '7500 playing 2 turn - left -',
+      '10000 playing - turn - left - finished',
+    ]);
+    choose(p, 2);
+    expect([p.session.finished, p.session.turnLine, p.session.turnMsLeft()]).toEqual([false, 0, 5000]);
+  });
+});

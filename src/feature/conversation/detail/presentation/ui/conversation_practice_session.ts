@@ -86,6 +86,10 @@ export class ConversationPracticeSession {
   private _choice: 1 | 2 = 1;
   /** The partner's last clip has played to its end. */
   private _clipsDone = false;
+  /** The practice has run to its end (until a partner is chosen again). */
+  private _finished = false;
+  /** When the learner's running turn ends, on the page's clock. */
+  private _turnEndsAt: number | undefined;
 
   constructor(private readonly deps: PracticeDeps) {
     this._removeListener = deps.player.playerCompletion(this.onClipCompleted);
@@ -110,6 +114,21 @@ export class ConversationPracticeSession {
   /** The line whose turn runs now (the learner speaks it), if any. */
   get turnLine(): number | undefined {
     return this._turnLine;
+  }
+
+  /** The partner's line whose clip is playing (or being fetched to play), if any. */
+  get playingLine(): number | undefined {
+    return this._clipInFlight ? this._partnerLine(this._currentIndex) : undefined;
+  }
+
+  /** How long the learner's running turn has left (ms), if a turn runs. */
+  turnMsLeft(now: number = Date.now()): number | undefined {
+    return this._turnEndsAt === undefined ? undefined : Math.max(0, this._turnEndsAt - now);
+  }
+
+  /** The practice has run to its end; a new choice of partner starts it again. */
+  get finished(): boolean {
+    return this._finished;
   }
 
   /** The learner tapped to end their turn early: the partner's next clip plays at once (or the practice ends). */
@@ -138,6 +157,7 @@ export class ConversationPracticeSession {
       this._lineCount = lines.length;
       this._choice = choice;
       this._clipsDone = false;
+      this._finished = false;
       this.deps.onTurn?.({ kind: 'restart' });
       if (choice === 1) {
         void this._playPauseMp3();
@@ -175,6 +195,7 @@ export class ConversationPracticeSession {
   /** The learner's turn for `line` begins; it lasts one turn (or until the learner ends it). */
   private _startTurn(line: number): void {
     this._turnLine = line;
+    this._turnEndsAt = Date.now() + practiceTurnMs;
     this.deps.onTurn?.({ kind: 'start', line });
     this.deps.onChanged();
     this._startTimerToPlayMp3();
@@ -185,6 +206,7 @@ export class ConversationPracticeSession {
     const line = this._turnLine;
     if (line !== undefined) {
       this._turnLine = undefined;
+      this._turnEndsAt = undefined;
       this.deps.onTurn?.({ kind: 'end', line });
       this.deps.onChanged();
     }
@@ -207,11 +229,13 @@ export class ConversationPracticeSession {
     const line = this._turnLine;
     if (line === undefined) return;
     this._turnLine = undefined;
+    this._turnEndsAt = undefined;
     this.deps.onTurn?.({ kind: 'cancel', line });
   }
 
   private _over(): void {
     this._cancelTimerToPlayMp3();
+    this._finished = true;
     this.deps.onTurn?.({ kind: 'over' });
     this.deps.onChanged();
   }
@@ -233,12 +257,15 @@ export class ConversationPracticeSession {
     const url = this._audioUrls[index];
     if (url === undefined) return;
     this._clipInFlight = true;
+    // The partner's line is marked while its clip plays.
+    this.deps.onChanged();
     try {
       // An address outside the content server is refused here, before anything is requested.
       await this.deps.player.play(contentAudioAddress(url, this.deps.contentBaseUrl));
     } catch (error) {
       if (this._disposed || run !== this._run) return;
       this._clipInFlight = false;
+      this.deps.onChanged();
       if (this._failedClip !== index) {
         this._failedClip = index;
         this._failures = 0;

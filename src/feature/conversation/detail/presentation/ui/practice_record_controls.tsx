@@ -4,15 +4,17 @@ import recordVoiceOverSvg from '@material-design-icons/svg/filled/record_voice_o
 import repeatSvg from '@material-design-icons/svg/filled/repeat.svg?raw';
 import slowSvg from '@material-design-icons/svg/filled/slow_motion_video.svg?raw';
 import stopSvg from '@material-design-icons/svg/filled/stop.svg?raw';
-import { useId } from 'react';
+import { useEffect, useId, useReducer } from 'react';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { ConnectivityManager } from '@/utils/connectivity_manager';
 import { Utils } from '@/utils/utils';
 import type { ConversationPracticeSession } from './conversation_practice_session';
+import type { TurnCloseness } from './practice_closeness';
 import type { PracticePlayback } from './practice_playback';
 import type { PracticeRecordings, TurnTake } from './practice_recordings';
+import { VoiceClosenessView } from './voice_closeness_view';
 import './practice_record_controls.css';
 
 /**
@@ -38,6 +40,8 @@ export function RecordTurnsControl({
       : status === 'unavailable'
         ? l10n.microphoneUnavailable
         : null;
+  // Said once, here: a turn the device could not recognise is never the learner's fault.
+  const noRecognition = status === 'on' && recordings.recognition !== 'on';
   const toggle = () => (on ? recordings.turnOff() : void recordings.turnOn());
   return (
     <div className="practice-record">
@@ -75,6 +79,38 @@ export function RecordTurnsControl({
           {problem ?? l10n.recordMyTurnsReason}
         </p>
       )}
+      {noRecognition && <p className="practice-record__note practice-record__note--recognition">{l10n.speechRecognitionUnavailable}</p>}
+    </div>
+  );
+}
+
+/**
+ * Whose turn it is: during the learner's turn "Your turn" with the seconds left, at the end "Practice
+ * finished" (after a recorded practice, with what the closeness under each line means).
+ */
+export function PracticeStatus({ session, recorded }: { session: ConversationPracticeSession; recorded: boolean }) {
+  const l10n = useAppLocalizations();
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const turn = session.turnLine;
+  useEffect(() => {
+    if (turn === undefined) return;
+    const timer = setInterval(tick, 250);
+    return () => clearInterval(timer);
+  }, [turn]);
+  const left = session.turnMsLeft();
+  return (
+    <div className="practice-status" role="status">
+      {turn !== undefined && left !== undefined ? (
+        <p className="practice-status__turn">
+          <span className="practice-status__your-turn">{l10n.yourTurn}</span>
+          <span className="practice-status__left">{l10n.secondsLeft(Math.ceil(left / 1000))}</span>
+        </p>
+      ) : session.finished ? (
+        <>
+          <p className="practice-status__finished">{l10n.practiceFinished}</p>
+          {recorded && <p className="practice-status__guide">{l10n.closenessGuide}</p>}
+        </>
+      ) : null}
     </div>
   );
 }
@@ -85,11 +121,14 @@ export function TurnReview({
   take,
   audioUrl,
   playback,
+  closeness,
 }: {
   line: number;
   take: TurnTake;
   audioUrl?: string;
   playback: PracticePlayback;
+  /** How close the take is to the native clip (once compared). */
+  closeness?: TurnCloseness;
 }) {
   const l10n = useAppLocalizations();
   const voiceKey = `${line} voice`;
@@ -153,8 +192,10 @@ export function TurnReview({
           {l10n.wordsHeard(heard.matched, heard.total)}
         </span>
       )}
-      {heard === 'not-heard' && (
-        <span className="practice-review__score practice-review__score--none">{l10n.notHeard}</span>
+      {closeness && (
+        <div className="practice-review__closeness">
+          <VoiceClosenessView result={closeness} />
+        </div>
       )}
     </div>
   );
