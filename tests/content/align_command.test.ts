@@ -65,7 +65,8 @@ describe('npm run align', () => {
     rows.forEach((row, i) => expect(Math.abs(row.startMs - trueStarts[i])).toBeLessThanOrEqual(50));
     expect(db.prepare('SELECT count(*) AS n FROM VuzidIdividiVaviraruConversationDetail').get()).toEqual({ n: 4 });
     db.close();
-  });
+    // Two runs of a command that starts Node and Vite each: slow on a busy machine.
+  }, 120_000);
 
   it.each([['../outside.wav'], ['/etc/hostname'], ['c/../../outside.wav'], ['']])('refuses the audio address %j', (address) => {
     expect(() => audioFile(path.join(dir, 'audio'), address)).toThrow(/not a file inside/);
