@@ -15,6 +15,7 @@ import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
 import { contentAudioAddress } from '@/utils/audio_address';
+import { OfflineAudio } from '@/utils/offline_audio';
 import { Utils } from '@/utils/utils';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
@@ -28,8 +29,9 @@ import { useQuizTexts } from './quiz_texts';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
 
+/** A take in memory, or a native clip: its kept copy when the device has one, else from the content server. */
 const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
-  const response = await fetch(url);
+  const response = await fetch(url.startsWith('blob:') ? url : await OfflineAudio.instance.addressToPlay(url));
   if (!response.ok) throw new Error(`could not fetch ${url}: ${response.status}`);
   return response.arrayBuffer();
 };
