@@ -7,6 +7,7 @@
 //   --database-scale-runs=N  opens per start kind and database size (default 5); --no-database-scale  skip them
 //   --slow-runs=N     rounds of the slow phone (free, 4x and 8x quota of the whole browser; default 3); --no-slow-phone  skip it
 //                     (two builds interleaved: node scripts/bench/slow_phone.mjs <dist A> <dist B>)
+//   --learner-runs=N  starts with and without the learner store (default 7); --no-learner-store  skip them
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
@@ -17,6 +18,7 @@ import { measureBundle } from './bench/bundle.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureScaleUi } from './bench/scale_ui.mjs';
 import { measureSlowPhone } from './bench/slow_phone.mjs';
+import { measureLearnerStore } from './bench/learner_store.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -40,6 +42,7 @@ try {
     rows.push(...(await measureDatabaseScale({ browser, baseUrl: server.url, runs: Number(flag('database-scale-runs', 5)) })));
   }
   if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
+  if (flag('no-learner-store', false) !== true) rows.push(...(await measureLearnerStore({ browser, baseUrl: server.url, runs: Number(flag('learner-runs', 7)) })));
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);

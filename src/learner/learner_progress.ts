@@ -163,9 +163,9 @@ export class LearnerProgress {
     return this.lessons.get(lessonKey(ref)) ?? emptyProgress(ref);
   }
 
-  /** Every lesson with progress. */
+  /** Every lesson with progress: the listening lessons, then the conversations, each by id. */
   all(): LessonProgress[] {
-    return [...this.lessons.values()];
+    return [...this.lessons.values()].sort((a, b) => a.lesson.kind.localeCompare(b.lesson.kind) * -1 || a.lesson.id - b.lesson.id);
   }
 
   /** How many of these lessons are completed. */

@@ -25,13 +25,14 @@ function generationOf(name: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** Opens a file, checks that SQLite can read it whole, and brings it to the latest schema. */
+/** Opens a file, checks that SQLite can read its header and schema, and brings it to the latest schema. */
 async function openChecked(store: LearnerStore, name: string, migrations: readonly Migration[]): Promise<{ db: LearnerDatabase; foundVersion: number }> {
   const db = await store.open(name);
   try {
-    const check = await db.select('PRAGMA quick_check');
-    const verdict = check.map((row) => Object.values(row)[0]).join('; ');
-    if (verdict !== 'ok') throw new Error(`the store fails its check: ${verdict}`);
+    // The file's header and schema, read now: a file that is no database, or whose schema is
+    // damaged, fails here. (A whole-file check would read every page at every start; a damaged
+    // page of the lessons fails the load that follows, and is reported.)
+    await db.select('SELECT COUNT(*) AS tables FROM sqlite_master');
     const foundVersion = await migrate(db, migrations);
     return { db, foundVersion };
   } catch (error) {
@@ -53,7 +54,7 @@ const describe = (error: unknown): string => (error instanceof Error ? `${error.
 
 /**
  * Opens the learner's store: the newest store file (`learner-<n>`, n highest), made when there is
- * none. A file that fails to open, fails SQLite's check, comes from a newer app or cannot be
+ * none. A file that fails to open, whose header or schema SQLite cannot read, comes from a newer app or cannot be
  * brought to the latest schema (not merely busy in another window) is never written over nor deleted: it stays under its name, the
  * app goes on with a fresh file under the next name, and the failure is reported once (only the
  * start that found it reports it). Every older file is one kept aside this way.

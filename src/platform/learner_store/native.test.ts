@@ -113,7 +113,7 @@ describe('the native learner store', () => {
       ['createConnection', { database: 'learner-1', version: 1, encrypted: false, mode: 'no-encryption', readonly: false }],
       ['isDBOpen', { database: 'learner-1', readonly: false }],
       ['open', { database: 'learner-1', readonly: false }],
-      ['query', { statement: 'PRAGMA quick_check', values: [] }],
+      ['query', { statement: 'SELECT COUNT(*) AS tables FROM sqlite_master', values: [] }],
       ['query', { statement: 'PRAGMA user_version', values: [] }],
       ['executeSet', { statements: migrations[0]!.statements.length + 1, transaction: true }],
     ]);
