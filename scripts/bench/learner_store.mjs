@@ -1,6 +1,7 @@
 // The learner store figures: a progress write on the web store (the database worker, OPFS), and
 // what opening the learner store beside the content database adds to the start: starts with and
-// without it, interleaved, on an empty store and on one holding 3,000 completed lessons.
+// without it, interleaved, on an empty store and on one holding 3,000 completed lessons (run by
+// run, each start against the start without the learner store just before it).
 import { loadBenchPage, phoneContext, sampleRow, valueRow } from './support.mjs';
 
 const PAGE = '/scripts/bench/learner_bench.html';
@@ -11,21 +12,22 @@ const median = (values) => {
 };
 
 export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes = 200 }) {
+  // Two profiles (storage of their own): one whose learner store is made anew at each start, one
+  // holding 3,000 completed lessons; their starts interleaved with starts that open no learner store.
   const context = await phoneContext(browser);
+  const full = await phoneContext(browser);
   try {
-    const load = (query) => loadBenchPage(context, `${baseUrl}${PAGE}?${query}`);
-    // A first start makes the store, the second fills it with 3,000 lessons for the "full" runs.
+    const load = (query, on = context) => loadBenchPage(on, `${baseUrl}${PAGE}?${query}`);
     await load('start=with&clear');
+    await load('start=with&seed=3000', full);
     const without = [];
     const withEmpty = [];
     const withFull = [];
     for (let i = 0; i < runs; i++) {
       without.push(await load('start=without'));
       withEmpty.push(await load('start=with&clear'));
+      withFull.push(await load('start=with', full));
     }
-    await load('start=with&clear');
-    await load('start=with&seed=3000');
-    for (let i = 0; i < runs; i++) withFull.push(await load('start=with'));
     if (withFull.some((run) => run.lessons < 3000)) throw new Error('The full learner store runs must read 3,000 lessons');
     const written = await load(`start=with&clear&writes=${writes}`);
 
@@ -47,5 +49,6 @@ export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes =
     ];
   } finally {
     await context.close();
+    await full.close();
   }
 }

@@ -9,7 +9,7 @@ import type { QueryResult } from '@/databases/store/protocol';
 export interface EngineModuleOptions {
   readonly wasmBinary?: Uint8Array;
   readonly locateFile?: (file: string) => string;
-  /** The WebAssembly compiled already: the engine is an instance of it. */
+  /** The WebAssembly compiled already: the engine is an instance of it (several engines, one compile). */
   readonly compiled?: Promise<WebAssembly.Module>;
 }
 
@@ -17,9 +17,10 @@ type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Modu
 
 /** The Emscripten options for an engine made from a compiled module. */
 async function moduleOptions({ compiled, ...options }: EngineModuleOptions): Promise<Record<string, unknown>> {
-  if (!compiled) return { ...options };
-  // A module that failed to fetch or compile fails the engine here, with its own error.
-  const module = await compiled;
+  // Without it (or when it failed to fetch or compile), the engine fetches and compiles its
+  // WebAssembly itself, and fails with the engine's own error when it cannot.
+  const module = await compiled?.catch(() => undefined);
+  if (!module) return { ...options };
   const instance = (imports: WebAssembly.Imports) => WebAssembly.instantiate(module, imports);
   return {
     ...options,
