@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import buildTarget from './config/build_target.json' with { type: 'json' };
 import { isOn, resolveWebSettings } from './config/settings.mjs';
+import { withContentSecurityPolicy } from './config/content_security_policy.mjs';
 import { checkWebRelease, formatProblems } from './scripts/release_check.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -97,10 +98,18 @@ function demoContentServer(): Plugin {
  * build environment reaches the bundle. With TARVELO_RELEASE on, a build refuses the demo and test values.
  */
 function appSettings(): Plugin {
+  let values: Record<string, string> = {};
+  let dev = false;
   return {
     name: 'tarvelo-settings',
+    // The page's Content-Security-Policy, made from the same settings (after every other change to the page).
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withContentSecurityPolicy(html, values, { dev }),
+    },
     config(_config, { command, mode }) {
-      const values = resolveWebSettings({ ...loadEnv(mode, root, 'TARVELO_'), ...process.env });
+      dev = command === 'serve';
+      values = resolveWebSettings({ ...loadEnv(mode, root, 'TARVELO_'), ...process.env });
       if (command === 'build' && isOn(process.env.TARVELO_RELEASE)) {
         const problems = checkWebRelease(values);
         if (problems.length > 0) throw new Error(`${formatProblems(problems)}\nSee docs/native.md, "Release builds".`);

@@ -3,7 +3,7 @@
 // (support/fault_suite.ts holds the crash reports every test checks).
 import { expect, type Locator, type Page } from '@playwright/test';
 import { crashMessages, openApp } from './support/app';
-import { expectStack, playingNow, playsAsked, systemBackHandled, timesAsked, watchAudio } from './support/probes';
+import { expectStack, playingNow, playsAsked, policyViolations, systemBackHandled, timesAsked, watchAudio, watchPolicyViolations } from './support/probes';
 import {
   chooseLessonTab,
   dialogueLines,
@@ -91,6 +91,52 @@ test.describe('audio that cannot play', () => {
     await lesson.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
   });
+
+  const redirected = [
+    {
+      what: "a lesson's recording",
+      path: '/content/listening/101/full.mp3',
+      play: async (page: Page) => {
+        const lesson = await openListeningLesson(page, coffeeShop);
+        await lesson.getByRole('button', { name: 'Play', exact: true }).click();
+      },
+    },
+    {
+      what: "a conversation line's clip",
+      path: '/content/conversation/1/line_02.mp3',
+      play: async (page: Page) => {
+        const lesson = await openConversation(page, niceToMeetYou);
+        await lesson.locator('button.line-clip').nth(1).click();
+      },
+    },
+  ];
+  for (const { what, path, play } of redirected) {
+    test(`${what} redirected off the content server is refused by the page's policy: one report, nothing fetched from the other host`, async ({
+      page,
+      baseURL,
+      crashes,
+    }) => {
+      crashes.expect(/^NotSupportedError: /);
+      await watchAudio(page);
+      await watchPolicyViolations(page);
+      // Another origin for the same server: the content server's own answer sends the player there.
+      const elsewhere = new URL(path, baseURL).href.replace('127.0.0.1', 'localhost');
+      // What the other host answered: nothing, for it is never asked.
+      const answered: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().startsWith('http://localhost')) answered.push(response.url());
+      });
+      await page.route(`**${path}`, (route) => route.fulfill({ status: 302, headers: { location: elsewhere } }));
+      await openApp(page);
+      await play(page);
+      await expect.poll(() => crashMessages(page)).toHaveLength(1);
+      if (what === "a lesson's recording") await expect(page.getByText("Can't play this recording")).toBeVisible();
+      // The browser names the address asked for, not where the redirect led.
+      expect(await policyViolations(page)).toEqual([`media-src ${new URL(path, baseURL).href}`]);
+      expect(await playingNow(page)).toEqual([]);
+      expect(answered).toEqual([]);
+    });
+  }
 
   test("offline practice: the partner's clip fails once, reported, with no message; the partner stays chosen", async ({
     page,

@@ -4,6 +4,7 @@ import { crashReports } from './support/app';
 import { conversation, linesOf, listeningLessons, listeningTitles, type Level, type ListeningSource } from './support/lessons';
 import {
   expectStack,
+  policyViolations,
   playingNow,
   playsAsked,
   shownCounts,
@@ -11,6 +12,7 @@ import {
   testAd,
   timesAsked,
   watchAudio,
+  watchPolicyViolations,
   watchShown,
 } from './support/probes';
 import {
@@ -71,6 +73,8 @@ test('a new learner goes through the whole app', async ({ page, shareSheet }, te
 
   await watchAudio(page);
   await watchShown(page);
+  // The app runs under its Content-Security-Policy: nothing on any screen may be refused by it.
+  await watchPolicyViolations(page);
 
   await test.step('the splash, then the listening list', async () => {
     await page.goto('/');
@@ -247,6 +251,7 @@ test('a new learner goes through the whole app', async ({ page, shareSheet }, te
   // other than the copy confirmations, and nothing went wrong.
   expect(await shownCounts(page)).toEqual({ loadingDialogs: 4, adsShown: 4, snackBars: 3 });
   expect(await crashReports(page)).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
   await expect(quizPage(page)).toHaveCount(0);
   await expect(listeningLessonPage(page)).toHaveCount(0);
 });

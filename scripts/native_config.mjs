@@ -139,6 +139,11 @@ export function checkSyncOutput(root, expected = {}) {
     );
   }
 
+  // Both WebViews honour the page's own policy: the apps run under the web build's Content-Security-Policy.
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(webIndex.toString('utf8'))?.[1] ?? '';
+  check(/(^|; )default-src 'self'(;|$)/.test(policy), "dist/index.html has no Content-Security-Policy with default-src 'self'");
+  check(!policy.includes("'unsafe-eval'"), "the web build's Content-Security-Policy allows 'unsafe-eval'");
+
   const androidConfigPath = join(root, 'android/app/src/main/assets/capacitor.config.json');
   const iosConfigPath = join(root, 'ios/App/App/capacitor.config.json');
   check(existsSync(androidConfigPath), 'android/app/src/main/assets/capacitor.config.json was not written');

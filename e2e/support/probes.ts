@@ -381,3 +381,19 @@ export async function limitStorage(page: Page, origin: string, bytes: number): P
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
 }
+
+// ---------------------------------------------------------------------------------------------
+// The page's Content-Security-Policy
+
+/** Remembers every Content-Security-Policy violation of the page from now on (directive and blocked address). */
+export async function watchPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+}
+
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+}
