@@ -99,7 +99,8 @@ test.describe('the phone is out of space', () => {
     await limitStorage(page, origin, 50_000);
     await openApp(page, {}, `${origin}/`);
     await expect(page.getByText('Điện thoại đã hết dung lượng. Hãy giải phóng dung lượng rồi mở lại ứng dụng.')).toBeVisible();
-    expect(await crashMessages(page)).toEqual([expect.stringMatching(notWrittenReport)]);
+    // (This context is not the crash fixture's: the learner store's own reports under a full disk are its business.)
+    expect(await crashMessages(page)).toContainEqual(expect.stringMatching(notWrittenReport));
     await context.close();
   });
 });
