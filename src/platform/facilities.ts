@@ -12,6 +12,7 @@ import { clock } from './clock';
 import { crashReporter } from './crash_reporter';
 import { learnerStore } from './learner_store';
 import { firebaseCore } from './firebase';
+import { localNotifications } from './local_notifications';
 import { orientationLock } from './orientation';
 import { preferencesPlatform } from './preferences';
 import { reachability } from './reachability';
@@ -185,6 +186,13 @@ export const platformFacilities = {
     web: 'WebBackupFiles',
     native: native(backupFiles, () => import('@/platform/backup_file/native'), (m) => new m.NativeBackupFiles()),
     fake: 'FakeBackupFiles',
+  },
+  localNotifications: {
+    slot: localNotifications,
+    folder: 'local_notifications',
+    web: 'WebLocalNotifications',
+    native: native(localNotifications, () => import('@/platform/local_notifications/native'), (m) => new m.NativeLocalNotifications()),
+    fake: 'FakeLocalNotifications',
   },
   voiceRecorder: {
     slot: voiceRecorder,
