@@ -45,3 +45,8 @@ export function followsOn(earlier: LocalDay, later: LocalDay): boolean {
 export function timeOnDay(day: LocalDay, minutesOfDay: number): number {
   return dayStartMs(day) + minutesOfDay * 60_000;
 }
+
+/** The device's calendar day at `ms`, in the zone the device is in. */
+export function deviceLocalDay(ms: number): LocalDay {
+  return localDayAt(ms, deviceOffsetMinutes(ms));
+}

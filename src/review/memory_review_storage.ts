@@ -1,0 +1,36 @@
+import type { LocalDay } from './local_day';
+import type { AnswerSource, ReviewCard, ReviewStorage } from './review_deck';
+import type { ReviewAnswer } from './review_schedule';
+
+/** The deck's store in plain memory, for tests; `failNext` makes the next write fail. */
+export class MemoryReviewStorage implements ReviewStorage {
+  readonly cards = new Map<string, ReviewCard>();
+  readonly answers: { key: string; answer: ReviewAnswer; source: AnswerSource }[] = [];
+  readonly days: LocalDay[] = [];
+  failNext: Error | undefined;
+
+  async load() {
+    return { cards: [...this.cards.values()], countedDays: [...this.days] };
+  }
+
+  async saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void> {
+    this._fail();
+    this.cards.set(card.key, card);
+    this.answers.push({ key: card.key, answer, source });
+  }
+
+  async history(key: string): Promise<readonly ReviewAnswer[]> {
+    return this.answers.filter((a) => a.key === key).map((a) => a.answer);
+  }
+
+  async countDay(day: LocalDay): Promise<void> {
+    this._fail();
+    this.days.push(day);
+  }
+
+  private _fail(): void {
+    const error = this.failNext;
+    this.failNext = undefined;
+    if (error) throw error;
+  }
+}
