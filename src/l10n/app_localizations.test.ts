@@ -103,6 +103,20 @@ describe('the catalogues', () => {
   );
 
   it.each([
+    ['en', (t: AppLocalizations) => t.reviewDue(3), 'Review · 3'],
+    ['vi', (t: AppLocalizations) => t.reviewDue(3), 'Ôn tập · 3'],
+    ['en', (t: AppLocalizations) => t.dayStreak(3), '3-day streak'],
+    ['vi', (t: AppLocalizations) => t.dayStreak(3), 'Chuỗi 3 ngày'],
+    ['en', (t: AppLocalizations) => t.cardsToReview(1), '1 card to review'],
+    ['en', (t: AppLocalizations) => t.cardsToReview(3), '3 cards to review'],
+    ['vi', (t: AppLocalizations) => t.cardsToReview(3), '3 thẻ cần ôn'],
+    ['en', (t: AppLocalizations) => t.reviewRight(3, 4), '3 of 4 right'],
+    ['vi', (t: AppLocalizations) => t.reviewRight(3, 4), 'Đúng 3/4'],
+  ] satisfies [string, (t: AppLocalizations) => string, string][])('in %s, the review text %s reads "%s"', (locale, text, expected) => {
+    expect(text(lookupAppLocalizations(locale))).toBe(expected);
+  });
+
+  it.each([
     ['listen', 'Listen', 'Nghe'],
     ['conversation', 'Conversation', 'Hội thoại'],
     ['advance', 'Advance', 'Nâng cao'],
@@ -128,6 +142,11 @@ describe('the catalogues', () => {
     ['privacyOptions', 'Privacy options', 'Tùy chọn quyền riêng tư'],
     ['recordMyTurns', 'Record my turns', 'Ghi âm lượt nói của tôi'],
     ['tarvelo', 'Tarvelo', 'Tarvelo'],
+    ['review', 'Review', 'Ôn tập'],
+    ['wellDone', 'Well done', 'Làm tốt lắm'],
+    ['iSaidIt', 'I said it', 'Tôi đã nói'],
+    ['again', 'Again', 'Ôn lại'],
+    ['dailyReminder', 'Daily reminder', 'Nhắc học mỗi ngày'],
   ] satisfies [keyof AppLocalizationsVi, string, string][])(
     '%s reads "%s", on a Vietnamese device "%s"',
     (entry, en, vi) => {

@@ -127,4 +127,35 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly removeAllDownloads = 'Remove all downloads';
   readonly allDownloadsRemoved = 'All downloads removed';
+  readonly review = 'Review';
+  reviewDue(due: number): string {
+    return `Review · ${due}`;
+  }
+  dayStreak(days: number): string {
+    return `${days}-day streak`;
+  }
+  reviewProgress(current: number, total: number): string {
+    return `Card ${current} of ${total}`;
+  }
+  readonly wellDone = 'Well done';
+  reviewRight(right: number, total: number): string {
+    return `${right} of ${total} right`;
+  }
+  readonly nothingToReview = 'Nothing to review today. Come back tomorrow!';
+  readonly next = 'Next';
+  readonly listenAgain = 'Listen';
+  readonly sayIt = 'Say it';
+  readonly stopListening = 'Stop';
+  readonly iSaidIt = 'I said it';
+  readonly again = 'Again';
+  readonly sayThisLine = 'Listen, then say this line';
+  readonly buildTheLine = 'Listen and put the words in order';
+  readonly dailyReminder = 'Daily reminder';
+  readonly reminderTime = 'Time';
+  readonly remindersNeedTheApp = 'Reminders need the app on your phone.';
+  readonly remindersRefused = 'Notifications are off for Tarvelo, so the reminder is off. You can allow them in the system settings.';
+  cardsToReview(cards: number): string {
+    return `${cards} ${cards === 1 ? 'card' : 'cards'} to review`;
+  }
+  readonly reminderNothingDue = 'A few minutes of English today?';
 }

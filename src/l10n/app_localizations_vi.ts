@@ -127,4 +127,35 @@ export class AppLocalizationsVi implements AppLocalizations {
   }
   readonly removeAllDownloads = 'Xóa tất cả bản tải';
   readonly allDownloadsRemoved = 'Đã xóa tất cả bản tải';
+  readonly review = 'Ôn tập';
+  reviewDue(due: number): string {
+    return `Ôn tập · ${due}`;
+  }
+  dayStreak(days: number): string {
+    return `Chuỗi ${days} ngày`;
+  }
+  reviewProgress(current: number, total: number): string {
+    return `Thẻ ${current}/${total}`;
+  }
+  readonly wellDone = 'Làm tốt lắm';
+  reviewRight(right: number, total: number): string {
+    return `Đúng ${right}/${total}`;
+  }
+  readonly nothingToReview = 'Hôm nay không có gì cần ôn. Hẹn bạn ngày mai!';
+  readonly next = 'Tiếp';
+  readonly listenAgain = 'Nghe';
+  readonly sayIt = 'Nói';
+  readonly stopListening = 'Dừng';
+  readonly iSaidIt = 'Tôi đã nói';
+  readonly again = 'Ôn lại';
+  readonly sayThisLine = 'Nghe rồi nói lại câu này';
+  readonly buildTheLine = 'Nghe và xếp các từ theo đúng thứ tự';
+  readonly dailyReminder = 'Nhắc học mỗi ngày';
+  readonly reminderTime = 'Giờ nhắc';
+  readonly remindersNeedTheApp = 'Cần ứng dụng trên điện thoại để nhắc học.';
+  readonly remindersRefused = 'Thông báo của Tarvelo đang tắt nên lời nhắc đã tắt. Bạn có thể bật lại trong cài đặt hệ thống.';
+  cardsToReview(cards: number): string {
+    return `${cards} thẻ cần ôn`;
+  }
+  readonly reminderNothingDue = 'Dành vài phút học tiếng Anh hôm nay nhé?';
 }

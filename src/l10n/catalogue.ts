@@ -206,4 +206,46 @@ export interface AppLocalizations {
   readonly removeAllDownloads: string;
   /** after "Remove all downloads" */
   readonly allDownloadsRemoved: string;
+  /** the Listen page's way into the review session */
+  readonly review: string;
+  /** "Review · 3": the cards due today */
+  reviewDue(due: number): string;
+  /** "3-day streak": days in a row with a lesson, a practice or a review */
+  dayStreak(days: number): string;
+  /** the review session's screen reader text for its progress, "card 2 of 5" */
+  reviewProgress(current: number, total: number): string;
+  /** the end of a review session */
+  readonly wellDone: string;
+  /** how many cards of the session were right, "3 of 4 right" */
+  reviewRight(right: number, total: number): string;
+  /** nothing is due in the review session */
+  readonly nothingToReview: string;
+  /** moves on to the next card of a review */
+  readonly next: string;
+  /** plays the clip of a review card */
+  readonly listenAgain: string;
+  /** the learner says the line in a review; the recogniser listens */
+  readonly sayIt: string;
+  /** stops listening to the learner in a review */
+  readonly stopListening: string;
+  /** self-grading in a review without a recogniser: the learner said the line */
+  readonly iSaidIt: string;
+  /** self-grading: the learner wants the card again soon */
+  readonly again: string;
+  /** asks the learner to say a practice line again */
+  readonly sayThisLine: string;
+  /** asks the learner to rebuild a word-quiz line */
+  readonly buildTheLine: string;
+  /** the settings row of the daily reminder */
+  readonly dailyReminder: string;
+  /** the reminder's time on the settings row */
+  readonly reminderTime: string;
+  /** the web without notifications: reminders come only from the app on a phone */
+  readonly remindersNeedTheApp: string;
+  /** the learner refused notifications: the row is turned off */
+  readonly remindersRefused: string;
+  /** the reminder's text: "3 cards to review" */
+  cardsToReview(cards: number): string;
+  /** the reminder's text when nothing is due */
+  readonly reminderNothingDue: string;
 }
