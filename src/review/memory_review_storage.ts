@@ -1,6 +1,7 @@
 import type { LocalDay } from './local_day';
 import type { AnswerSource, ReviewCard, ReviewStorage } from './review_deck';
 import type { ReviewAnswer } from './review_schedule';
+import type { ReminderSetting } from './reminder_plan';
 
 /** The deck's store in plain memory, for tests; `failNext` makes the next write fail. */
 export class MemoryReviewStorage implements ReviewStorage {
@@ -8,6 +9,7 @@ export class MemoryReviewStorage implements ReviewStorage {
   readonly answers: { key: string; answer: ReviewAnswer; source: AnswerSource }[] = [];
   readonly days: LocalDay[] = [];
   failNext: Error | undefined;
+  reminder: ReminderSetting | undefined;
 
   async load() {
     return { cards: [...this.cards.values()], countedDays: [...this.days] };
@@ -26,6 +28,15 @@ export class MemoryReviewStorage implements ReviewStorage {
   async countDay(day: LocalDay): Promise<void> {
     this._fail();
     this.days.push(day);
+  }
+
+  async loadReminder(): Promise<ReminderSetting | undefined> {
+    return this.reminder;
+  }
+
+  async saveReminder(setting: ReminderSetting): Promise<void> {
+    this._fail();
+    this.reminder = setting;
   }
 
   private _fail(): void {

@@ -3,6 +3,7 @@ import { cardKey, type ReviewCardContent } from './review_card';
 import { isDue, ReviewScheduler, type CardSchedule, type ReviewAnswer, type ReviewGrade } from './review_schedule';
 import { currentStreak, isCounted } from './streak';
 import type { LocalDay } from './local_day';
+import type { ReminderSetting } from './reminder_plan';
 
 /** A card in the deck: what it asks and where it stands. */
 export interface ReviewCard {
@@ -23,6 +24,8 @@ export interface ReviewStorage {
   /** Every answer a card was given, in order: its schedule can be rebuilt (or fitted anew) from them. */
   history(key: string): Promise<readonly ReviewAnswer[]>;
   countDay(day: LocalDay, at: number): Promise<void>;
+  loadReminder(): Promise<ReminderSetting | undefined>;
+  saveReminder(setting: ReminderSetting): Promise<void>;
 }
 
 export interface ReviewDeckDeps {
