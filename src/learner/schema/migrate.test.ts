@@ -46,6 +46,25 @@ const dataOfVersion: Record<number, { write: string[]; read: { sql: string; rows
       { sql: 'SELECT name, value FROM offline_setting', rows: [{ name: 'limit_bytes', value: 200000000 }] },
     ],
   },
+  3: {
+    write: [
+      `INSERT INTO review_card (key, kind, lesson, item, clip, content, created_at, due_day, schedule)
+        VALUES ('quiz:4:9', 'quiz', 'listening:4', 9, 'listen/4.mp3', '{"kind":"quiz","lessonId":4}', 3000, 20515, '{"dueDay":20515,"reps":1}')`,
+      `INSERT INTO review_answer (card, at, offset_minutes, grade, source) VALUES ('quiz:4:9', 3000, 420, 'fail', 'lesson')`,
+      `INSERT INTO streak_day (day, offset_minutes, first_at) VALUES (20514, 420, 2500)`,
+      `INSERT INTO reminder (id, enabled, minutes_of_day) VALUES (1, 1, 1140)`,
+    ],
+    read: [
+      { sql: 'SELECT key, kind, lesson, item, clip, content, created_at, due_day, schedule FROM review_card', rows: [
+        { key: 'quiz:4:9', kind: 'quiz', lesson: 'listening:4', item: 9, clip: 'listen/4.mp3', content: '{"kind":"quiz","lessonId":4}', created_at: 3000, due_day: 20515, schedule: '{"dueDay":20515,"reps":1}' },
+      ] },
+      { sql: 'SELECT card, at, offset_minutes, grade, source FROM review_answer', rows: [
+        { card: 'quiz:4:9', at: 3000, offset_minutes: 420, grade: 'fail', source: 'lesson' },
+      ] },
+      { sql: 'SELECT day, offset_minutes, first_at FROM streak_day', rows: [{ day: 20514, offset_minutes: 420, first_at: 2500 }] },
+      { sql: 'SELECT enabled, minutes_of_day FROM reminder', rows: [{ enabled: 1, minutes_of_day: 1140 }] },
+    ],
+  },
 };
 
 const engines: { name: string; open: () => Promise<LearnerDatabase> }[] = [
