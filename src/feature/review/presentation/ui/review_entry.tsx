@@ -1,0 +1,63 @@
+import localFireSvg from '@material-design-icons/svg/filled/local_fire_department.svg?raw';
+import replaySvg from '@material-design-icons/svg/filled/replay.svg?raw';
+import { useEffect, useSyncExternalStore } from 'react';
+import { RippleEffect } from '@/common/ionic/ionic_elements';
+import { MaterialIcon } from '@/common/widgets/material_icon';
+import { recordUncaughtError } from '@/crash_hooks';
+import { useAppLocalizations } from '@/l10n/app_localizations';
+import { reviewDeck } from '@/review';
+import { Routes } from '@/router/app_router.gr';
+import { useAppRouter, useIsTopRoute } from '@/router/router_view';
+import './review_entry.css';
+
+/**
+ * The Listen page's way into the review: "Review · 3" with the cards due today (just "Review" once
+ * something was missed and nothing is due), and the daily streak beside it. Absent for a learner
+ * who never missed anything and has no streak. The day is looked at again whenever the page comes
+ * back to the top or the app to the front, so a new day shows its cards.
+ */
+export function ReviewEntry() {
+  const l10n = useAppLocalizations();
+  const router = useAppRouter();
+  const deck = reviewDeck();
+  const summary = useSyncExternalStore(deck.subscribe, deck.summary);
+  const isTop = useIsTopRoute();
+
+  useEffect(() => {
+    deck.load().catch((error: unknown) => void recordUncaughtError(error));
+  }, [deck]);
+
+  useEffect(() => {
+    if (!isTop) return;
+    deck.refresh();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') deck.refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [deck, isTop]);
+
+  const showReview = summary.everMissed || summary.due > 0;
+  if (!showReview && summary.streak === 0) return null;
+  return (
+    <div className="review-entry">
+      {showReview && (
+        <button
+          type="button"
+          className={`review-entry__review ion-activatable${summary.due > 0 ? ' review-entry__review--due' : ''}`}
+          onClick={() => router.push(Routes.ReviewSessionScreen())}
+        >
+          <MaterialIcon svg={replaySvg} size={20} />
+          <span>{summary.due > 0 ? l10n.reviewDue(summary.due) : l10n.review}</span>
+          <RippleEffect />
+        </button>
+      )}
+      {summary.streak > 0 && (
+        <span className="review-entry__streak">
+          <MaterialIcon svg={localFireSvg} size={20} className="review-entry__flame" />
+          {l10n.dayStreak(summary.streak)}
+        </span>
+      )}
+    </div>
+  );
+}
