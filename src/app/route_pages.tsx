@@ -66,6 +66,16 @@ const conversationQuizPage = lazyPage(() =>
 const policyPage = lazyPage(() =>
   import('@/feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
 );
+/** The review session, given the practice's way of matching what the recogniser heard against a line. */
+const reviewSessionPage = lazyPage(() =>
+  Promise.all([
+    import('@/feature/review/presentation/ui/review_session_screen'),
+    import('@/feature/conversation/detail/domain/heard_words'),
+  ]).then(([{ ReviewSessionScreen }, { matchHeardWords }]) => {
+    const ReviewSessionPage = () => <ReviewSessionScreen match={matchHeardWords} />;
+    return ReviewSessionPage;
+  }),
+);
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
 const mainScreenPages: MainScreenPages = {
@@ -119,6 +129,8 @@ export function pageFor(route: PageRouteInfo): ReactNode {
       return <conversationListingPage.Component />;
     case 'PolicyScreen':
       return <policyPage.Component />;
+    case 'ReviewSessionScreen':
+      return <reviewSessionPage.Component />;
     case 'ListeningDetailScreen':
       return (
         <listeningDetailPage.Component

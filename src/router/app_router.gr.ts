@@ -19,6 +19,7 @@ export const routeDeclarations = {
   ConversationDetailMainScreen: { path: '/conversationDetailScreen', args: { record: 'ConversationDetailMainScreenArgs', required: false } },
   ConversationQuizScreen: { path: '/conversationQuizScreen', args: { record: 'ConversationQuizScreenArgs', required: false } },
   PolicyScreen: { path: '/policyScreen' },
+  ReviewSessionScreen: { path: '/reviewSessionScreen' },
 } as const satisfies Record<string, { readonly path: `/${string}`; readonly args?: RouteRecord }>;
 
 type Declared = typeof routeDeclarations;
