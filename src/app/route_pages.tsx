@@ -1,10 +1,11 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/router_view';
 import { lessonQueries } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
+import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { preloadSnackBar } from '@/utils/snack_bar';
 
 /**
@@ -31,7 +32,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 export const mainScreenPage = lazyPage(() =>
   import('@/feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
 );
-export const listeningListingPage = lazyPage(() =>
+export const listeningListingPage = lazyPage<{ header?: ReactNode; detailSource?: ListeningDetailSource }>(() =>
   import('@/feature/listening/listing/presentation/ui/listening_listing_screen').then(
     (m) => m.ListeningListingScreen,
   ),
@@ -41,7 +42,7 @@ export const conversationListingPage = lazyPage(() =>
     (m) => m.ConversationListingScreen,
   ),
 );
-export const settingsPage = lazyPage(() =>
+export const settingsPage = lazyPage<{ reminderRow?: ReactNode }>(() =>
   import('@/feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
 );
 // The lesson pages tell the learner when the device is offline: the snack bar's code comes with theirs.
@@ -77,11 +78,37 @@ const reviewSessionPage = lazyPage(() =>
   }),
 );
 
+/**
+ * The Listen page's way into the review and the settings row of the daily reminder: loaded with the
+ * main screen but not before it, each behind its own boundary, so the lists never wait for them.
+ */
+const reviewEntry = lazyPage(() => import('@/feature/review/presentation/ui/review_entry').then((m) => m.ReviewEntry));
+const dailyReminderRow = lazyPage(() =>
+  import('@/feature/review/presentation/ui/daily_reminder_row').then((m) => m.DailyReminderRow),
+);
+
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
 const mainScreenPages: MainScreenPages = {
-  listening: <listeningListingPage.Component detailSource={lessonQueries} />,
+  listening: (
+    <listeningListingPage.Component
+      detailSource={lessonQueries}
+      header={
+        <Suspense fallback={null}>
+          <reviewEntry.Component />
+        </Suspense>
+      }
+    />
+  ),
   conversation: <conversationListingPage.Component />,
-  settings: <settingsPage.Component />,
+  settings: (
+    <settingsPage.Component
+      reminderRow={
+        <Suspense fallback={null}>
+          <dailyReminderRow.Component />
+        </Suspense>
+      }
+    />
+  ),
 };
 
 /** Loads what the first pages after the splash need, while the splash plays. */
@@ -152,6 +179,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
         <conversationQuizPage.Component
           key={route.args?.key}
           listConversationDetailEntity={route.args?.listConversationDetailEntity}
+          conversationEntity={route.args?.conversationEntity}
         />
       );
     default:

@@ -5,7 +5,7 @@ import shareSvg from '@material-design-icons/svg/filled/share.svg?raw';
 import emailSvg from '@material-design-icons/svg/filled/email.svg?raw';
 import policySvg from '@material-design-icons/svg/filled/policy.svg?raw';
 import privacyTipSvg from '@material-design-icons/svg/filled/privacy_tip.svg?raw';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { adConsent } from '@/ads/ad_consent';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -25,7 +25,7 @@ const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fo
  * (the sibling app, the maker's other apps, rating, sharing, feedback), the policy page and, where the
  * ad consent service requires it, the privacy options; the banner under them. The version is read once, when the page is created with the main screen.
  */
-export function SettingsScreen() {
+export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}) {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const [appVersion, setAppVersion] = useState('');
@@ -52,6 +52,7 @@ export function SettingsScreen() {
             <p className="settings-version" style={versionTextStyle}>
               {`${l10n.appVersion}: ${appVersion}`}
             </p>
+            {reminderRow}
             <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
             <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />
             <SettingItem title={l10n.rateThisApp} icon={starSvg} onTap={Utils.rateApp} />

@@ -13,6 +13,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { useAppRouter } from '@/router/router_view';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
+import { reviewDeck } from '@/review';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { OfflineAudio } from '@/utils/offline_audio';
@@ -20,6 +21,7 @@ import { Utils } from '@/utils/utils';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
+import { lineCard } from './line_card';
 import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
 import { PracticeCloseness } from './practice_closeness';
 import { PracticePlayback } from './practice_playback';
@@ -43,10 +45,10 @@ const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
  */
 export function ConversationPracticeScreen({ conversationEntity, listConversationDetailEntity }: ConversationTabProps) {
   if (!conversationEntity) return null;
-  return <PracticeTab listConversationDetailEntity={listConversationDetailEntity} />;
+  return <PracticeTab conversationEntity={conversationEntity} listConversationDetailEntity={listConversationDetailEntity} />;
 }
 
-function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps, 'listConversationDetailEntity'>) {
+function PracticeTab({ conversationEntity, listConversationDetailEntity }: ConversationTabProps) {
   const l10n = useAppLocalizations();
   const texts = useQuizTexts();
   // The session outlives a change of language: it reads the texts of the moment.
@@ -70,6 +72,13 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       lineText: (line) => bloc.conversationDetails[line]?.title ?? '',
       onChanged: redraw,
       reportError,
+      onHeard: (line, heard) => {
+        // A line with words the recogniser missed goes into the review, to be said again later.
+        const entity = bloc.conversationDetails[line];
+        if (entity && heard.total > 0 && heard.matched < heard.total) {
+          reviewDeck().missed(lineCard('say', conversationEntity, entity, line)).catch(reportError);
+        }
+      },
     });
     const playback = new PracticePlayback(AudioPlayerManager.instance, redraw, reportError);
     const closeness = new PracticeCloseness({ analysis: createVoiceAnalysis, fetchBytes, onChanged: redraw, reportError });
@@ -86,6 +95,8 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
           playback.stop();
           closeness.reset();
         }
+        // A practice run to its end counts the day.
+        if (event.kind === 'over') reviewDeck().countToday().catch(reportError);
         recordings.onTurn(event);
       },
       finalTurn: () => recordings.recording,
@@ -99,7 +110,7 @@ function PracticeTab({ listConversationDetailEntity }: Pick<ConversationTabProps
       closeness.dispose();
       recordings.dispose();
     };
-  }, [bloc, router]);
+  }, [bloc, router, conversationEntity]);
 
   // After a recorded practice, each take is compared with its native clip (once, in the worker).
   useEffect(() => {

@@ -9,12 +9,15 @@ import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
 import { createAudioPlayer } from '@/platform/audio_player';
+import { reviewDeck } from '@/review';
 import { AssetSource, UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
 import { RouteNames } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationQuizEntity } from '@/feature/conversation/detail/domain/entity/conversation_quiz_entity';
 import { CongratulationsDialog } from './congratulations_dialog';
+import { lineCard } from './line_card';
 import { ConversationQuizSession, type QuizAudioPlayer } from './conversation_quiz_session';
 import { CustomChip } from './custom_chip';
 import { OfflineAudio } from '@/utils/offline_audio';
@@ -99,8 +102,11 @@ function QuizProgressBar({
  */
 export function ConversationQuizScreen({
   listConversationDetailEntity,
+  conversationEntity,
 }: {
   listConversationDetailEntity?: readonly ConversationDetailEntity[];
+  /** The lesson, for the review cards of the lines placed wrong. */
+  conversationEntity?: ConversationEntity;
 }) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
@@ -129,10 +135,15 @@ export function ConversationQuizScreen({
       contentBaseUrl: settings.contentBaseUrl,
       onChanged: redraw,
       onError: reportError,
+      onLineMissed: (index) => {
+        const line = listConversationDetailEntity?.[index];
+        if (line) reviewDeck().missed(lineCard('line', conversationEntity, line, index)).catch(reportError);
+      },
+      onCompleted: () => void reviewDeck().countToday().catch(reportError),
     });
     setSession(created);
     return () => created.dispose();
-  }, [listConversationDetailEntity, router]);
+  }, [listConversationDetailEntity, conversationEntity, router]);
 
   const hasLine = session?.hasLine ?? false;
   const total = session?.total ?? listConversationDetailEntity?.length ?? 20;

@@ -39,14 +39,18 @@ function quiz(lines: readonly ConversationDetailEntity[] | undefined) {
   const player = new FakeQuizPlayer();
   const ads: (() => void)[] = [];
   const dialogs = vi.fn();
+  const missed: number[] = [];
+  const completed = vi.fn();
   const session = new ConversationQuizSession(lines, {
     player,
     loadInterstitialAd: (onFinished) => ads.push(onFinished),
     showCongratulationsDialog: dialogs,
     contentBaseUrl: base,
     onChanged: () => undefined,
+    onLineMissed: (index) => missed.push(index),
+    onCompleted: completed,
   });
-  return { player, ads, dialogs, session };
+  return { player, ads, dialogs, session, missed, completed };
 }
 
 type Quiz = ReturnType<typeof quiz>;
@@ -290,5 +294,23 @@ describe('word-order quiz', () => {
     await q.session._checkAnswer();
     await vi.advanceTimersByTimeAsync(1300);
     expect(q.session.currentIndex).toBe(1);
+  });
+
+  it('tells the review of each line placed wrong, once a run, and of the quiz done', async () => {
+    const q = quiz(dialogue('Nice to meet you.', 'Me too.'));
+    for (let attempt = 0; attempt < 2; attempt++) {
+      place(q, 'to', 'Nice', 'meet', 'you.');
+      await q.session._checkAnswer();
+      await vi.advanceTimersByTimeAsync(1300);
+    }
+    expect(q.missed).toEqual([0]);
+    await solveLine(q);
+    await solveLine(q);
+    expect(q.missed).toEqual([0]);
+    expect(q.completed).toHaveBeenCalledTimes(1);
+    q.session.playAgain();
+    place(q, 'to', 'Nice', 'meet', 'you.');
+    await q.session._checkAnswer();
+    expect(q.missed).toEqual([0, 0]);
   });
 });

@@ -27,6 +27,10 @@ export interface QuizDeps {
   readonly onError?: (error: unknown) => void;
   /** Random numbers in [0, 1) for the shuffle. */
   readonly random?: () => number;
+  /** A line was placed wrong for the first time in this run of the quiz (its index): it goes into the review. */
+  readonly onLineMissed?: (index: number) => void;
+  /** The last line was answered right: the quiz is done. */
+  readonly onCompleted?: () => void;
 }
 
 export const checkResultDelayMs = 1300;
@@ -64,6 +68,8 @@ export class ConversationQuizSession {
    */
   private _attempt = 0;
   private readonly _pendingSteps = new Set<ReturnType<typeof setTimeout>>();
+  /** The lines placed wrong at least once in this run of the quiz. */
+  private readonly _missedLines = new Set<number>();
 
   constructor(
     listConversationDetailEntity: readonly ConversationDetailEntity[] | undefined,
@@ -187,6 +193,10 @@ export class ConversationQuizSession {
       return word.copyWith({ isCorrectPosition: right });
     });
     const attempt = this._attempt;
+    if (!allRight && !this._missedLines.has(this._currentIndex)) {
+      this._missedLines.add(this._currentIndex);
+      this.deps.onLineMissed?.(this._currentIndex);
+    }
     await this._playVerdict(allRight);
     if (this._disposed) return;
     this._checked = true;
@@ -228,6 +238,7 @@ export class ConversationQuizSession {
     this._attempt++;
     if (this._currentIndex === this._total - 1) {
       this._rebuild();
+      this.deps.onCompleted?.();
       this.deps.showCongratulationsDialog();
       return;
     }
@@ -263,6 +274,7 @@ export class ConversationQuizSession {
     if (this._disposed) return;
     this._progress = 1;
     this._currentIndex = 0;
+    this._missedLines.clear();
     this._createQuiz();
   }
 

@@ -22,6 +22,7 @@ function setUp(
   const revoked: string[] = [];
   let made = 0;
   const errors: unknown[] = [];
+  const told: string[] = [];
   const recordings = new PracticeRecordings({
     recorder,
     recognizer,
@@ -29,6 +30,7 @@ function setUp(
     onChanged: () => undefined,
     reportError: (error) => errors.push(error),
     objectUrls: { create: () => `mem:${++made}`, revoke: (url) => revoked.push(url) },
+    onHeard: (line, heard) => told.push(`${line}: ${heard.matched}/${heard.total}`),
   });
   /** Plays the practice's turn events, `ms` apart on the recorder's clock. */
   const turns = async (...events: (PracticeTurnEvent | number)[]) => {
@@ -38,7 +40,7 @@ function setUp(
       await settle();
     }
   };
-  return { recordings, recorder, recognizer, revoked, errors, turns };
+  return { recordings, recorder, recognizer, revoked, errors, turns, told };
 }
 
 /** Partner A over four lines: the learner speaks lines 1 and 3, each for `ms`. */
@@ -107,10 +109,12 @@ describe('recording the turns of a practice', () => {
 
 describe('hearing the recorded turns', () => {
   it('marks the words of each line the recogniser heard', async () => {
-    const { recordings, recognizer, turns } = setUp({ heard: ['hello sam I am', 'nice to meet you too'] });
+    const { recordings, recognizer, turns, told } = setUp({ heard: ['hello sam I am', 'nice to meet you too'] });
     await recordings.checkRecognizer();
     await recordings.turnOn();
     await turns(...partnerA(1000));
+    // Each heard turn is told, for the review of the lines with missed words.
+    expect(told).toEqual(['1: 3/4', '3: 5/5']);
     const heard = [1, 3].map((line) => {
       const take = recordings.take(line)?.heard;
       return typeof take === 'object' ? `${take.matched}/${take.total} ${take.words.filter((w) => !w.heard).map((w) => w.text).join(' ')}` : take;

@@ -37,6 +37,8 @@ export interface PracticeRecordingsDeps {
   readonly objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
   /** The language the learner speaks in their turns. */
   readonly language?: string;
+  /** What the recogniser heard of a turn, once matched against its line. */
+  readonly onHeard?: (line: number, heard: HeardLine) => void;
 }
 
 interface ActiveTurn {
@@ -233,7 +235,9 @@ export class PracticeRecordings {
     }
     if (text === null || this._disposed || practice !== this._practice) return;
     const take = this._takes.get(line);
-    if (take) this._takes.set(line, { ...take, heard: matchHeardWords(this.deps.lineText(line), text) });
+    const heardLine = matchHeardWords(this.deps.lineText(line), text);
+    if (take) this._takes.set(line, { ...take, heard: heardLine });
+    this.deps.onHeard?.(line, heardLine);
     this.deps.onChanged();
   }
 

@@ -13,6 +13,7 @@ import { ListeningQuizDataEvent } from '@/feature/listening/detail/presentation/
 import { ListeningQuizDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import { QuizItem } from './quiz_item';
 import { canCheck, withAnswered } from './quiz_rules';
+import { keepMistakes } from './quiz_mistakes';
 
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
   current instanceof ListeningQuizDataState;
@@ -42,14 +43,25 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
   const listenId = listeningEntity.id ?? 0;
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningQuizDataEvent(listenId))), [bloc, listenId]);
 
-  const onAnswered = useCallback((quiz: ListeningQuizEntity) => {
-    setAnsweredQuizzes((answered) => withAnswered(answered, quiz));
-  }, []);
+  // The option picked for each question (by its place in the quiz), for the review of what was wrong.
+  const picked = useRef(new Map<number, number>());
+  const onAnswered = useCallback(
+    (quiz: ListeningQuizEntity, option: number) => {
+      setAnsweredQuizzes((answered) => withAnswered(answered, quiz));
+      if (state instanceof ListeningQuizDataState) {
+        const index = state.listListeningQuiz.indexOf(quiz);
+        if (index >= 0) picked.current.set(index, option);
+      }
+    },
+    [state],
+  );
 
   const onCheckPressed = () => {
     adsManager.loadInterstitialAd(router, () => {
       // The ad flow may end after the lesson page has closed.
-      if (onScreen.current) setIsChecked(true);
+      if (!onScreen.current) return;
+      setIsChecked(true);
+      if (state instanceof ListeningQuizDataState) keepMistakes(listeningEntity, state.listListeningQuiz, picked.current);
     });
   };
 

@@ -11,7 +11,8 @@ export function QuizItem({
 }: {
   listeningQuizEntity: ListeningQuizEntity;
   isChecked: boolean;
-  onAnswered: (quiz: ListeningQuizEntity) => void;
+  /** Called with the question and the option picked, each time the learner picks one. */
+  onAnswered: (quiz: ListeningQuizEntity, picked: number) => void;
 }) {
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const name = useId();
@@ -36,7 +37,7 @@ export function QuizItem({
                 ? undefined
                 : (picked) => {
                     setSelectedIndex(picked);
-                    onAnswered(listeningQuizEntity);
+                    onAnswered(listeningQuizEntity, picked);
                   }
             }
             isCorrect={isCorrectOption(listeningQuizEntity, i)}

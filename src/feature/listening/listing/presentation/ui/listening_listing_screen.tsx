@@ -1,5 +1,5 @@
 import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
@@ -32,8 +32,9 @@ let firstListPainted = false;
 /**
  * The listening lessons of one level, with the level chooser above them; the first page of the main
  * screen. With `detailSource` (which reads each lesson's line clips) the level can be downloaded.
+ * `header` is drawn above everything (the shell puts the way into the review there).
  */
-export function ListeningListingScreen({ detailSource }: { detailSource?: ListeningDetailSource }) {
+export function ListeningListingScreen({ detailSource, header }: { detailSource?: ListeningDetailSource; header?: ReactNode } = {}) {
   const bloc = useBloc(ListeningBloc);
   const router = useAppRouter();
   const l10n = useAppLocalizations();
@@ -111,5 +112,18 @@ export function ListeningListingScreen({ detailSource }: { detailSource?: Listen
     body = <LessonsLoading />;
   }
 
-  return <BaseScreen body={body} />;
+  return (
+    <BaseScreen
+      body={
+        header ? (
+          <div className="listening-listing listening-listing--with-header">
+            {header}
+            {body}
+          </div>
+        ) : (
+          body
+        )
+      }
+    />
+  );
 }
