@@ -21,6 +21,8 @@ export interface TestHooks {
   delays?: Record<string, number>;
   /** A stand-in speech recogniser: none on the device, or one that hears these texts, turn by turn. */
   speech?: 'none' | { heard: string[] };
+  /** The clock the app reads: a fixed time and/or an offset (ms) added to it or to the real time; a test may move it. */
+  clock?: { fixedMs?: number; offsetMs?: number };
 }
 
 /**

@@ -25,8 +25,6 @@ export type ReviewCardContent =
       readonly text: string;
     };
 
-export type ReviewCardKind = ReviewCardContent['kind'];
-
 /** The card's identity: one card per question, per word-quiz line and per practice line. */
 export function cardKey(content: ReviewCardContent): string {
   return content.kind === 'quiz'

@@ -18,7 +18,7 @@ import { reviewDeck } from '@/review';
 import { useAppRouter } from '@/router/router_view';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
-import { ReviewSession, type HeardResult } from '../../domain/review_session';
+import { ReviewSession, type HeardResult } from '@/feature/review/domain/review_session';
 import './review_session_screen.css';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);

@@ -1,0 +1,117 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/fixtures';
+import { openApp } from './support/app';
+import { listeningLessons } from './support/lessons';
+import { chooseLessonTab, listeningPage, openListeningLesson, settingsPage, bottomTab } from './support/screens';
+
+const DAY = 86_400_000;
+/** Noon on a Monday, device time: far from midnight, so a day's move never lands on its edge. */
+const monday = new Date(2026, 2, 2, 12, 0).getTime();
+const coffeeShop = listeningLessons('basic').find((l) => l.title === 'At the Coffee Shop')!;
+const questions = [...coffeeShop.questions].sort((a, b) => (a.question < b.question ? -1 : 1));
+const letters = ['a', 'b', 'c', 'd'];
+const rightOption = (n: number) => questions[n]!.options[letters.indexOf(questions[n]!.answer)]!;
+const wrongOption = (n: number) => questions[n]!.options[(letters.indexOf(questions[n]!.answer) + 1) % 4]!;
+
+const reviewButton = (page: Page): Locator => listeningPage(page).getByRole('button', { name: /^Review/ });
+const streak = (page: Page): Locator => listeningPage(page).getByText(/-day streak$/);
+const sessionPage = (page: Page): Locator => page.locator('[data-route="ReviewSessionScreen"]');
+
+/** Moves the app's clock (its web stand-in reads the hooks on every call) and brings the app back to the front. */
+async function moveDays(page: Page, days: number): Promise<void> {
+  await page.evaluate((ms) => {
+    const hooks = (window as unknown as { __tarveloTestHooks: { clock: { fixedMs: number } } }).__tarveloTestHooks;
+    hooks.clock.fixedMs += ms;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, days * DAY);
+}
+
+test.describe('review of mistakes', () => {
+  test('a wrong quiz answer comes back the next day, is asked again, and answered right is not due the day after but later; the streak grows and a missed day resets it', async ({ page }) => {
+    await openApp(page, { ads: { interstitial: 'failToLoad' }, clock: { fixedMs: monday } });
+    await expect(listeningPage(page).getByRole('button', { name: /^Review/ })).toHaveCount(0);
+
+    const lesson = await openListeningLesson(page, coffeeShop.title);
+    await chooseLessonTab(lesson, 'Quiz');
+    const cards = lesson.getByRole('radiogroup');
+    await cards.nth(0).getByRole('radio', { name: wrongOption(0), exact: true }).check();
+    for (const n of [1, 2, 3]) await cards.nth(n).getByRole('radio', { name: rightOption(n), exact: true }).check();
+    await lesson.getByRole('button', { name: 'Check' }).click();
+    await expect(cards.nth(0).getByText('wrong')).toBeVisible();
+    await lesson.getByRole('button', { name: 'Back', exact: true }).first().click();
+
+    // Missed today: in the review, due tomorrow. Today counts for the streak.
+    await expect(reviewButton(page)).toHaveText('Review');
+    await expect(streak(page)).toHaveText('1-day streak');
+
+    await moveDays(page, 1);
+    await expect(reviewButton(page)).toHaveText('Review · 1');
+    await expect(streak(page)).toHaveText('1-day streak');
+    await reviewButton(page).click();
+    const session = sessionPage(page);
+    await expect(session.getByRole('heading', { name: questions[0]!.question })).toBeVisible();
+    await expect(session.getByRole('radio')).toHaveCount(4);
+    await session.getByRole('radio', { name: rightOption(0) }).click();
+    await session.getByRole('button', { name: 'Next' }).click();
+    await expect(session.getByText('Well done')).toBeVisible();
+    await expect(session.getByText('1 of 1 right')).toBeVisible();
+    await session.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await expect(session).toHaveCount(0);
+
+    await expect(reviewButton(page)).toHaveText('Review');
+    await expect(streak(page)).toHaveText('2-day streak');
+
+    // Not due the day after; due a few days later. Two days without a lesson end the streak.
+    await moveDays(page, 1);
+    await expect(reviewButton(page)).toHaveText('Review');
+    await moveDays(page, 2);
+    await expect(reviewButton(page)).toHaveText('Review · 1');
+    await expect(streak(page)).toHaveCount(0);
+
+    // Kept in the learner store: a new start shows the same.
+    await page.reload();
+    await expect(reviewButton(page)).toHaveText('Review · 1', { timeout: 15_000 });
+  });
+});
+
+test.describe('the daily reminder row', () => {
+  const reminderSwitch = (page: Page) => settingsPage(page).getByRole('switch', { name: 'Daily reminder' });
+
+  test('turned on where the browser allows notifications, at a time that is kept', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await openApp(page, { clock: { fixedMs: monday } });
+    await bottomTab(page, 'Settings').click();
+    await expect(reminderSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await reminderSwitch(page).click();
+    await expect(reminderSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    const time = settingsPage(page).getByLabel('Time');
+    await expect(time).toHaveValue('19:00');
+    await time.fill('07:30');
+    await page.reload();
+    await bottomTab(page, 'Settings').click();
+    await expect(reminderSwitch(page)).toHaveAttribute('aria-checked', 'true', { timeout: 15_000 });
+    await expect(settingsPage(page).getByLabel('Time')).toHaveValue('07:30');
+  });
+
+  test('refused: the row turns off and says why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+      Notification.requestPermission = async () => 'denied';
+    });
+    await openApp(page);
+    await bottomTab(page, 'Settings').click();
+    await reminderSwitch(page).click();
+    await expect(settingsPage(page).getByRole('alert')).toHaveText(/Notifications are off for Tarvelo/);
+    await expect(reminderSwitch(page)).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a browser without notifications says reminders need the app', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { Notification?: unknown }).Notification;
+    });
+    await openApp(page);
+    await bottomTab(page, 'Settings').click();
+    await expect(settingsPage(page).getByText('Reminders need the app on your phone.')).toBeVisible();
+    await expect(reminderSwitch(page)).toBeDisabled();
+  });
+});
