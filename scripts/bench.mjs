@@ -5,6 +5,7 @@
 //   --startup-runs=N  app starts per CPU rate (default 5); --no-lighthouse  skip the Lighthouse run
 //   --scale-runs=N    app starts per content size and CPU rate in the scale figures (default 3); --no-scale  skip them
 //   --database-scale-runs=N  opens per start kind and database size (default 5); --no-database-scale  skip them
+//   --review-runs=N   app starts with and without 5,000 review cards, in turns (default 5); --no-review-cards  skip them
 //   --slow-runs=N     rounds of the slow phone (free, 4x and 8x quota of the whole browser; default 3); --no-slow-phone  skip it
 //                     (two builds interleaved: node scripts/bench/slow_phone.mjs <dist A> <dist B>)
 //   --learner-runs=N  starts with and without the learner store (default 7); --no-learner-store  skip them
@@ -19,6 +20,7 @@ import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureScaleUi } from './bench/scale_ui.mjs';
 import { measureSlowPhone } from './bench/slow_phone.mjs';
 import { measureLearnerStore } from './bench/learner_store.mjs';
+import { measureReviewCards } from './bench/review_cards.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -41,6 +43,7 @@ try {
   if (flag('no-database-scale', false) !== true) {
     rows.push(...(await measureDatabaseScale({ browser, baseUrl: server.url, runs: Number(flag('database-scale-runs', 5)) })));
   }
+  if (flag('no-review-cards', false) !== true) rows.push(...(await measureReviewCards({ browser, baseUrl: server.url, runs: Number(flag('review-runs', 5)) })));
   if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
   if (flag('no-learner-store', false) !== true) rows.push(...(await measureLearnerStore({ browser, baseUrl: server.url, runs: Number(flag('learner-runs', 7)) })));
   rows.push(...measureBundle());

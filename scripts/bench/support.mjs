@@ -11,7 +11,7 @@ export const outDir = join(root, '.bench', 'dist');
 export const shippedDir = join(root, '.bench', 'shipped');
 
 /** The pages of the bench build (paths under the project root); the app's index.html can join them. */
-export const benchEntries = { bench: 'scripts/bench/bench.html', learner: 'scripts/bench/learner_bench.html', app: 'index.html' };
+export const benchEntries = { bench: 'scripts/bench/bench.html', learner: 'scripts/bench/learner_bench.html', reviewSeed: 'scripts/bench/review_seed.html', app: 'index.html' };
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

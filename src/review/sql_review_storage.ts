@@ -49,8 +49,13 @@ export class SqlReviewStorage implements ReviewStorage {
   }
 
   async saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void> {
+    await this.saveAnswers([{ card, answer, source }]);
+  }
+
+  /** Several answers in one transaction (a restore, or many cards at once): all kept, or none. */
+  async saveAnswers(entries: readonly { card: ReviewCard; answer: ReviewAnswer; source: AnswerSource }[]): Promise<void> {
     const db = await this.db();
-    const statements: LearnerStatement[] = [
+    const statements: LearnerStatement[] = entries.flatMap(({ card, answer, source }) => [
       {
         sql: `INSERT INTO review_card (key, kind, lesson, item, clip, content, created_at, due_day, schedule)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -71,7 +76,7 @@ export class SqlReviewStorage implements ReviewStorage {
         sql: 'INSERT INTO review_answer (card, at, offset_minutes, grade, source) VALUES (?, ?, ?, ?, ?)',
         args: [card.key, answer.at, answer.offsetMinutes, answer.grade, source],
       },
-    ];
+    ]);
     await db.transaction(statements);
   }
 

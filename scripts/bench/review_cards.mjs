@@ -1,0 +1,70 @@
+// The main screen's start with the learner's review deck full: 5,000 review cards in the learner
+// store against none, started in turns (one interleaved run), each a first start in a new browser
+// context. The start figures (the database open, the longest main-thread task until the splash
+// leaves, the splash's replace to the first listening list painted) must not change; and the time
+// until the Listen page shows "Review · N" with the full deck.
+import { loadBenchPage, phoneContext, sampleRow } from './support.mjs';
+
+const SEED_PAGE = '/scripts/bench/review_seed.html';
+export const REVIEW_CARDS = 5000;
+
+async function startOnce(browser, baseUrl, cards) {
+  const context = await phoneContext(browser);
+  try {
+    if (cards > 0) await loadBenchPage(context, `${baseUrl}${SEED_PAGE}?cards=${cards}`, 120_000);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__benchLongTasks = [];
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        /* no long-task timing */
+      }
+    });
+    await page.goto(`${baseUrl}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('tarvelo:first-list-painted').length > 0, undefined, { timeout: 60_000 });
+    let reviewShownMs;
+    if (cards > 0) {
+      await page.locator('.review-entry__review').filter({ hasText: '·' }).waitFor({ timeout: 30_000 });
+      reviewShownMs = await page.evaluate(() => performance.now());
+    }
+    return await page.evaluate((shown) => {
+      const open = performance.getEntriesByName('tarvelo:database-open')[0];
+      const replace = performance.getEntriesByName('tarvelo:splash-replace')[0];
+      const painted = performance.getEntriesByName('tarvelo:first-list-painted')[0];
+      if (!open || !replace || !painted) throw new Error('The app did not record its start-up timeline');
+      return {
+        openEndMs: open.startTime + open.duration,
+        replaceToListMs: painted.startTime - replace.startTime,
+        longestTaskMs: Math.max(0, ...window.__benchLongTasks.filter((t) => t.start < replace.startTime).map((t) => t.duration)),
+        reviewAfterListMs: shown === undefined ? undefined : shown - painted.startTime,
+        crashReports: (window.__tarveloCrashReports ?? []).length,
+      };
+    }, reviewShownMs);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureReviewCards({ browser, baseUrl, runs = 5 }) {
+  const samples = { 0: [], [REVIEW_CARDS]: [] };
+  for (let i = 0; i < runs; i++) {
+    // In turns, so both see the same machine.
+    for (const cards of [0, REVIEW_CARDS]) samples[cards].push(await startOnce(browser, baseUrl, cards));
+  }
+  if ([...samples[0], ...samples[REVIEW_CARDS]].some((s) => s.crashReports > 0)) throw new Error('The app reported a crash while starting');
+  const rows = [];
+  for (const cards of [0, REVIEW_CARDS]) {
+    const of = (pick) => samples[cards].map(pick);
+    const label = cards === 0 ? 'no review cards' : `${REVIEW_CARDS.toLocaleString('en')} review cards`;
+    rows.push(
+      sampleRow(`start -> database open (first start), ${label}`, of((s) => s.openEndMs), 'ms'),
+      sampleRow(`longest main-thread task until the splash leaves, ${label}`, of((s) => s.longestTaskMs), 'ms', { target: 50, targetOf: 'max' }),
+      sampleRow(`splash replace -> first listening list painted, ${label}`, of((s) => s.replaceToListMs), 'ms', { target: 50 }),
+    );
+  }
+  rows.push(sampleRow(`first list painted -> "Review · N" shown, ${REVIEW_CARDS.toLocaleString('en')} review cards`, samples[REVIEW_CARDS].map((s) => s.reviewAfterListMs), 'ms', { target: 500 }));
+  return rows;
+}
