@@ -5,7 +5,9 @@ import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { MaterialIcon } from '@/common/widgets/material_icon';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
+import { clock } from '@/platform/clock';
 import { reviewDeck } from '@/review';
+import { dayEndMs, deviceLocalDay } from '@/review/local_day';
 import { Routes } from '@/router/app_router.gr';
 import { useAppRouter, useIsTopRoute } from '@/router/router_view';
 import './review_entry.css';
@@ -14,7 +16,7 @@ import './review_entry.css';
  * The Listen page's way into the review: "Review · 3" with the cards due today (just "Review" once
  * something was missed and nothing is due), and the daily streak beside it. Absent for a learner
  * who never missed anything and has no streak. The day is looked at again whenever the page comes
- * back to the top or the app to the front, so a new day shows its cards.
+ * back to the top or the app to the front, and at midnight, so a new day shows its cards.
  */
 export function ReviewEntry() {
   const l10n = useAppLocalizations();
@@ -34,7 +36,20 @@ export function ReviewEntry() {
       if (document.visibilityState === 'visible') deck.refresh();
     };
     document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    // And at the next midnight, when the page stays open across it.
+    let midnight: ReturnType<typeof setTimeout> | undefined;
+    const untilMidnight = () => {
+      const now = clock().now();
+      midnight = setTimeout(() => {
+        deck.refresh();
+        untilMidnight();
+      }, Math.max(1000, dayEndMs(deviceLocalDay(now)) - now));
+    };
+    untilMidnight();
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      clearTimeout(midnight);
+    };
   }, [deck, isTop]);
 
   const showReview = summary.everMissed || summary.due > 0;
