@@ -11,11 +11,9 @@ import type { ReviewCard } from '@/review/review_deck';
 import { ReviewScheduler, type ReviewAnswer } from '@/review/review_schedule';
 import { SqlReviewStorage } from '@/review/sql_review_storage';
 
-declare global {
-  interface Window {
-    __benchResult?: { cards: number; seedMs: number } | { error: string };
-  }
-}
+/** Where the driver reads the outcome, as it does from the other bench page. */
+const post = (result: { cards: number; seedMs: number } | { error: string }) =>
+  void ((window as unknown as { __benchResult?: unknown }).__benchResult = result);
 
 function contentOf(i: number): ReviewCardContent {
   const lessonId = 1 + (i % 300);
@@ -61,6 +59,6 @@ async function seed(count: number): Promise<number> {
 
 const count = Number(new URLSearchParams(location.search).get('cards') ?? 5000);
 seed(count).then(
-  (seedMs) => (window.__benchResult = { cards: count, seedMs }),
-  (error: unknown) => (window.__benchResult = { error: String(error) }),
+  (seedMs) => post({ cards: count, seedMs }),
+  (error: unknown) => post({ error: String(error) }),
 );
