@@ -70,6 +70,8 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
+    // The daily reminder: its status-bar icon (res/drawable/ic_stat_reminder.xml) in the app's teal.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#009688' },
     SystemBars: {
       // Light status-bar content: the splash and every title bar are teal (Android; iOS reads Info.plist).
       style: 'DARK',
