@@ -247,6 +247,8 @@ export const appServices = {
   adsManager: { module: 'ads/ads_manager', builds: "AdsManager, this platform's ad units and the interstitial flow" },
   adConsent: { module: 'ads/ad_consent', builds: 'AdConsentManager, the ad consent asked once per run' },
   learnerProgress: { module: 'learner/progress_slot', builds: "LearnerProgress, the learner's progress over the learner store, opened at start" },
+  reviewDeck: { module: 'review/index', builds: "ReviewDeck, the review cards and the streak in the learner's store" },
+  dailyReminder: { module: 'review/index', builds: 'DailyReminder, the daily notification over the deck' },
 } satisfies Record<string, AppService>;
 
 /** Binds every facility that has one to its native implementation, all loaded at once. */

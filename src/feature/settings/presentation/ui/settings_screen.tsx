@@ -52,7 +52,6 @@ export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}
             <p className="settings-version" style={versionTextStyle}>
               {`${l10n.appVersion}: ${appVersion}`}
             </p>
-            {reminderRow}
             <SettingItem title={l10n.velquorApp} icon={installMobileSvg} onTap={Utils.installVelquorApp} />
             <SettingItem title={l10n.moreApp} icon={appsSvg} onTap={Utils.viewMoreApps} />
             <SettingItem title={l10n.rateThisApp} icon={starSvg} onTap={Utils.rateApp} />
@@ -64,6 +63,7 @@ export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}
                 title={l10n.privacyOptions}
                 icon={privacyTipSvg}
                 onTap={() => void consent.showPrivacyOptions()}
+            {reminderRow}
               />
             )}
             <OfflineAudioSettings />
