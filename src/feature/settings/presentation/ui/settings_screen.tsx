@@ -63,10 +63,10 @@ export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}
                 title={l10n.privacyOptions}
                 icon={privacyTipSvg}
                 onTap={() => void consent.showPrivacyOptions()}
-            {reminderRow}
               />
             )}
             <OfflineAudioSettings />
+            {reminderRow}
           </div>
           <AdsBannerScreen />
         </div>
