@@ -68,7 +68,11 @@ test.describe('review of mistakes', () => {
     await expect(reviewButton(page)).toHaveText('Review · 1');
     await expect(streak(page)).toHaveCount(0);
 
-    // Kept in the learner store: a new start shows the same.
+    // Kept in the learner store: a new start, on the same day, shows the same.
+    const now = await page.evaluate(() => (window as unknown as { __tarveloTestHooks: { clock: { fixedMs: number } } }).__tarveloTestHooks.clock.fixedMs);
+    await page.addInitScript((ms) => {
+      (window as unknown as { __tarveloTestHooks: { clock: { fixedMs: number } } }).__tarveloTestHooks.clock.fixedMs = ms;
+    }, now);
     await page.reload();
     await expect(reviewButton(page)).toHaveText('Review · 1', { timeout: 15_000 });
   });
