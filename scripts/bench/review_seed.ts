@@ -2,7 +2,7 @@
 // app's own store and review tables, before the app is started in the same context.
 //   ?cards=N   how many cards (default 5000): questions, word-quiz lines and practice lines, each
 //              missed once a day or more ago, so about a tenth of them are due
-import { learnerProgress } from '@/app/learner';
+import { learnerProgress } from '@/learner/progress_slot';
 import { clock } from '@/platform/clock';
 import { deviceLocalDay, DAY_MS } from '@/review/local_day';
 import type { ReviewCardContent } from '@/review/review_card';

@@ -1,6 +1,7 @@
 import { recordUncaughtError } from '@/crash_hooks';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { deviceLocales, resolveLocale } from '@/l10n/locale_resolution';
+import { learnerProgress } from '@/learner/progress_slot';
 import { clock } from '@/platform/clock';
 import { facility } from '@/platform/facility';
 import { localNotifications } from '@/platform/local_notifications';
@@ -10,24 +11,14 @@ import type { ReminderTexts } from './reminder_plan';
 import { ReviewDeck } from './review_deck';
 import { SqlReviewStorage } from './sql_review_storage';
 
-let connect: ((db: Promise<LearnerDatabase | undefined>) => void) | undefined;
-const database = new Promise<LearnerDatabase>((resolve, reject) => {
-  connect = (db) =>
-    db.then(
-      (opened) => (opened ? resolve(opened) : reject(new Error('The learner store is unavailable for this run'))),
-      reject,
-    );
-});
-// Nothing waits on it before a deck is used; a store that is unavailable only fails the deck's reads and writes.
-database.catch(() => undefined);
-
-/** Gives the review its tables: the learner store's database, once it is open (the shell calls this once). */
-export function connectReview(db: Promise<LearnerDatabase | undefined>): void {
-  connect?.(db);
-  connect = undefined;
+/** The review's tables are in the learner store, opened once for the app by the learner's progress. */
+async function learnerDatabase(): Promise<LearnerDatabase> {
+  const db = await learnerProgress().database;
+  if (!db) throw new Error('The learner store is unavailable for this run');
+  return db;
 }
 
-const storage = () => new SqlReviewStorage(() => database);
+const storage = () => new SqlReviewStorage(learnerDatabase);
 
 /** The learner's review deck, in the learner store; tests set their own. */
 export const reviewDeck = facility<ReviewDeck>('reviewDeck', () => new ReviewDeck({ storage: storage(), now: () => clock().now() }));
