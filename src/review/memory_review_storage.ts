@@ -12,7 +12,17 @@ export class MemoryReviewStorage implements ReviewStorage {
   reminder: ReminderSetting | undefined;
 
   async load() {
-    return { cards: [...this.cards.values()], countedDays: [...this.days] };
+    return { dueDays: [...this.cards.values()].map((card) => [card.key, card.schedule.dueDay] as const), countedDays: [...this.days] };
+  }
+
+  async card(key: string): Promise<ReviewCard | undefined> {
+    return this.cards.get(key);
+  }
+
+  async dueCards(day: number): Promise<readonly ReviewCard[]> {
+    return [...this.cards.values()]
+      .filter((card) => card.schedule.dueDay <= day)
+      .sort((a, b) => a.schedule.dueDay - b.schedule.dueDay || a.createdAt - b.createdAt);
   }
 
   async saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void> {

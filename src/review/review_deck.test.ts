@@ -38,12 +38,12 @@ describe('the review deck', () => {
     clock.advance(DAY_MS);
     deck.refresh();
     expect(deck.summary().due).toBe(1);
-    expect(deck.dueCards().map((c) => c.content)).toEqual([question]);
+    expect((await deck.dueCards()).map((c) => c.content)).toEqual([question]);
     await deck.answered(cardKey(question), 'pass');
     expect(deck.summary().due).toBe(0);
     clock.advance(DAY_MS);
     expect(deck.dueOn(clock.now())).toBe(0);
-    const dueDay = deck.card(cardKey(question))!.schedule.dueDay;
+    const dueDay = (await deck.card(cardKey(question)))!.schedule.dueDay;
     expect(deck.dueOn((dueDay - localDayAt(clock.now(), hanoi).day) * DAY_MS + clock.now())).toBe(1);
     expect(storage.answers.map((a) => [a.answer.grade, a.source])).toEqual([
       ['fail', 'lesson'],
@@ -58,9 +58,9 @@ describe('the review deck', () => {
     await deck.missed(question);
     await deck.missed(line);
     expect(storage.cards.size).toBe(2);
-    expect(deck.card(cardKey(question))!.schedule.dueDay).toBe(localDayAt(clock.now(), hanoi).day + 1);
-    expect(deck.card(cardKey(question))!.schedule.reps).toBe(2);
-    expect(deck.card(cardKey(question))!.createdAt).toBe(start);
+    expect((await deck.card(cardKey(question)))!.schedule.dueDay).toBe(localDayAt(clock.now(), hanoi).day + 1);
+    expect((await deck.card(cardKey(question)))!.schedule.reps).toBe(2);
+    expect((await deck.card(cardKey(question)))!.createdAt).toBe(start);
   });
 
   it('keeps the schedule its history gives, through a reload', async () => {
@@ -71,11 +71,12 @@ describe('the review deck', () => {
       clock.advance(days * DAY_MS);
       await deck.answered(cardKey(question), grade);
     }
-    const stored = deck.card(cardKey(question))!.schedule;
+    const stored = (await deck.card(cardKey(question)))!.schedule;
     expect(await deck.rebuiltSchedule(cardKey(question))).toEqual(stored);
     const reloaded = deckOn(storage, clock).deck;
     await reloaded.load();
-    expect(reloaded.card(cardKey(question))!.schedule).toEqual(stored);
+    expect((await reloaded.card(cardKey(question)))!.schedule).toEqual(stored);
+    expect(reloaded.summary()).toEqual(deck.summary());
   });
 
   it('changes nothing when the store refuses a write, and goes on with the next', async () => {

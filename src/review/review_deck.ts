@@ -1,6 +1,6 @@
 import { deviceLocalDay } from './local_day';
 import { cardKey, type ReviewCardContent } from './review_card';
-import { isDue, ReviewScheduler, type CardSchedule, type ReviewAnswer, type ReviewGrade } from './review_schedule';
+import { ReviewScheduler, type CardSchedule, type ReviewAnswer, type ReviewGrade } from './review_schedule';
 import { currentStreak, isCounted } from './streak';
 import type { LocalDay } from './local_day';
 import type { ReminderSetting } from './reminder_plan';
@@ -18,7 +18,12 @@ export type AnswerSource = 'lesson' | 'review';
 
 /** What the deck keeps, and how it writes: each write one transaction, rejected whole or done whole. */
 export interface ReviewStorage {
-  load(): Promise<{ cards: readonly ReviewCard[]; countedDays: readonly LocalDay[] }>;
+  /** Each card's due day (all the main screen needs, however many cards there are) and the counted days. */
+  load(): Promise<{ dueDays: readonly (readonly [key: string, dueDay: number])[]; countedDays: readonly LocalDay[] }>;
+  /** One card whole, or undefined. */
+  card(key: string): Promise<ReviewCard | undefined>;
+  /** The cards due on `day` or before, the longest overdue first. */
+  dueCards(day: number): Promise<readonly ReviewCard[]>;
   /** Adds the answer to the card's history and stores its new schedule (the card too, when it is new). */
   saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void>;
   /** Every answer a card was given, in order: its schedule can be rebuilt (or fitted anew) from them. */
@@ -49,7 +54,8 @@ export interface ReviewSummary {
  */
 export class ReviewDeck {
   private readonly _scheduler = new ReviewScheduler();
-  private readonly _cards = new Map<string, ReviewCard>();
+  /** Each card's due day, by key; the cards themselves stay in the store until a session asks for them. */
+  private readonly _dueDays = new Map<string, number>();
   private _countedDays: LocalDay[] = [];
   private readonly _listeners = new Set<() => void>();
   private _loaded: Promise<void> | undefined;
@@ -64,8 +70,8 @@ export class ReviewDeck {
 
   /** Reads the store (once); the summary is empty until it is in. */
   load(): Promise<void> {
-    return (this._loaded ??= this.deps.storage.load().then(({ cards, countedDays }) => {
-      for (const card of cards) this._cards.set(card.key, card);
+    return (this._loaded ??= this.deps.storage.load().then(({ dueDays, countedDays }) => {
+      for (const [key, dueDay] of dueDays) this._dueDays.set(key, dueDay);
       this._countedDays = [...countedDays];
       this._changed();
     }));
@@ -85,22 +91,21 @@ export class ReviewDeck {
   }
 
   /** The cards due today, the longest overdue first. */
-  dueCards(): readonly ReviewCard[] {
-    const today = this._dayAt(this.deps.now());
-    return [...this._cards.values()]
-      .filter((card) => isDue(card.schedule, today))
-      .sort((a, b) => a.schedule.dueDay - b.schedule.dueDay || a.schedule.due - b.schedule.due || a.createdAt - b.createdAt);
+  async dueCards(): Promise<readonly ReviewCard[]> {
+    await this.load();
+    return this.deps.storage.dueCards(this._dayAt(this.deps.now()).day);
   }
 
-  card(key: string): ReviewCard | undefined {
-    return this._cards.get(key);
+  async card(key: string): Promise<ReviewCard | undefined> {
+    await this.load();
+    return this.deps.storage.card(key);
   }
 
   /** How many cards are due on the calendar day of `at`. */
   dueOn(at: number): number {
-    const day = this._dayAt(at);
+    const day = this._dayAt(at).day;
     let due = 0;
-    for (const card of this._cards.values()) if (isDue(card.schedule, day)) due++;
+    for (const dueDay of this._dueDays.values()) if (dueDay <= day) due++;
     return due;
   }
 
@@ -139,7 +144,7 @@ export class ReviewDeck {
     return this._write(async () => {
       const now = this.deps.now();
       const answer: ReviewAnswer = { at: now, offsetMinutes: this._dayAt(now).offsetMinutes, grade };
-      const existing = this._cards.get(key);
+      const existing = this._dueDays.has(key) ? await this.deps.storage.card(key) : undefined;
       if (!existing && !content) return; // a card that is gone: nothing to answer
       const card: ReviewCard = {
         key,
@@ -148,7 +153,7 @@ export class ReviewDeck {
         schedule: this._scheduler.answer(existing?.schedule, answer),
       };
       await this.deps.storage.saveAnswer(card, answer, source);
-      this._cards.set(key, card);
+      this._dueDays.set(key, card.schedule.dueDay);
       this._changed();
     });
   }
@@ -160,10 +165,9 @@ export class ReviewDeck {
   }
 
   private _changed(): void {
-    const today = this._dayAt(this.deps.now());
-    let due = 0;
-    for (const card of this._cards.values()) if (isDue(card.schedule, today)) due++;
-    const summary: ReviewSummary = { due, everMissed: this._cards.size > 0, streak: currentStreak(this._countedDays, today) };
+    const now = this.deps.now();
+    const today = this._dayAt(now);
+    const summary: ReviewSummary = { due: this.dueOn(now), everMissed: this._dueDays.size > 0, streak: currentStreak(this._countedDays, today) };
     const previous = this._summary;
     if (previous.due === summary.due && previous.everMissed === summary.everMissed && previous.streak === summary.streak) return;
     this._summary = summary;

@@ -46,9 +46,10 @@ describe('the review deck kept in the learner store', () => {
     const again = await fixture.restart();
     const reloaded = deckOn(again);
     await reloaded.load();
-    const stored = deck.card(cardKey(question))!;
-    expect(reloaded.card(cardKey(question))).toEqual(stored);
-    expect(reloaded.card(cardKey(sayLine))).toEqual(deck.card(cardKey(sayLine)));
+    const stored = (await deck.card(cardKey(question)))!;
+    expect(stored.content).toEqual(question);
+    expect(await reloaded.card(cardKey(question))).toEqual(stored);
+    expect(await reloaded.card(cardKey(sayLine))).toEqual(await deck.card(cardKey(sayLine)));
     expect(await reloaded.rebuiltSchedule(cardKey(question))).toEqual(stored.schedule);
     expect((await storageOf(again).history(cardKey(question))).map((a) => a.grade)).toEqual(['fail', 'pass', 'fail', 'pass']);
     expect(reloaded.summary()).toEqual(deck.summary());
@@ -62,7 +63,7 @@ describe('the review deck kept in the learner store', () => {
     const deck = new ReviewDeck({ storage, now: () => fixture.clock.now() });
     fixture.store.failWrites = 1;
     await expect(deck.missed(question)).rejects.toThrow();
-    expect(await storage.load()).toEqual({ cards: [], countedDays: [] });
+    expect(await storage.load()).toEqual({ dueDays: [], countedDays: [] });
     expect(await storage.history(cardKey(question))).toEqual([]);
   });
 
@@ -74,7 +75,7 @@ describe('the review deck kept in the learner store', () => {
     await deck.countToday();
     await storage.saveReminder({ enabled: true, minutesOfDay: 600 });
     await fixture.progress.reset();
-    expect(await storage.load()).toEqual({ cards: [], countedDays: [] });
+    expect(await storage.load()).toEqual({ dueDays: [], countedDays: [] });
     expect(await storage.loadReminder()).toEqual({ enabled: true, minutesOfDay: 600 });
   });
 });

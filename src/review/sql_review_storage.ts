@@ -22,6 +22,15 @@ const integer = (row: LearnerRow, column: string): number => {
   return value;
 };
 
+function cardOf(row: LearnerRow): ReviewCard {
+  return {
+    key: text(row, 'key'),
+    content: JSON.parse(text(row, 'content')) as ReviewCardContent,
+    createdAt: integer(row, 'created_at'),
+    schedule: fromStored(JSON.parse(text(row, 'schedule')) as StoredSchedule),
+  };
+}
+
 /**
  * The review deck in the learner store (the tables of `002_review`): one row per card with its
  * content and current schedule, the append-only answers it was given, the counted days and the
@@ -30,22 +39,31 @@ const integer = (row: LearnerRow, column: string): number => {
 export class SqlReviewStorage implements ReviewStorage {
   constructor(private readonly db: () => Promise<LearnerDatabase>) {}
 
-  async load(): Promise<{ cards: readonly ReviewCard[]; countedDays: readonly LocalDay[] }> {
+  async load(): Promise<{ dueDays: readonly (readonly [string, number])[]; countedDays: readonly LocalDay[] }> {
     const db = await this.db();
     const [cardRows, dayRows] = await Promise.all([
-      db.select('SELECT key, content, created_at, schedule FROM review_card'),
+      db.select('SELECT key, due_day FROM review_card'),
       db.select('SELECT day, offset_minutes FROM streak_day ORDER BY day'),
     ]);
-    const cards: ReviewCard[] = [];
-    for (const row of cardRows) {
-      cards.push({
-        key: text(row, 'key'),
-        content: JSON.parse(text(row, 'content')) as ReviewCardContent,
-        createdAt: integer(row, 'created_at'),
-        schedule: fromStored(JSON.parse(text(row, 'schedule')) as StoredSchedule),
-      });
-    }
-    return { cards, countedDays: dayRows.map((row) => ({ day: integer(row, 'day'), offsetMinutes: integer(row, 'offset_minutes') })) };
+    return {
+      dueDays: cardRows.map((row) => [text(row, 'key'), integer(row, 'due_day')] as const),
+      countedDays: dayRows.map((row) => ({ day: integer(row, 'day'), offsetMinutes: integer(row, 'offset_minutes') })),
+    };
+  }
+
+  async card(key: string): Promise<ReviewCard | undefined> {
+    const db = await this.db();
+    const [row] = await db.select('SELECT key, content, created_at, schedule FROM review_card WHERE key = ?', [key]);
+    return row ? cardOf(row) : undefined;
+  }
+
+  async dueCards(day: number): Promise<readonly ReviewCard[]> {
+    const db = await this.db();
+    const rows = await db.select(
+      'SELECT key, content, created_at, schedule FROM review_card WHERE due_day <= ? ORDER BY due_day, created_at, key',
+      [day],
+    );
+    return rows.map(cardOf);
   }
 
   async saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void> {

@@ -5,7 +5,9 @@ import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { dailyReminder } from '@/review';
 import { formatTimeOfDay, parseTimeOfDay } from '@/review/reminder_plan';
+import { useIsTopRoute } from '@/router/router_view';
 import { AppTextTheme } from '@/theme/typo';
+import { Utils } from '@/utils/utils';
 import './daily_reminder_row.css';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
@@ -23,9 +25,12 @@ export function DailyReminderRow() {
   const noteId = useId();
   const timeId = useId();
 
+  // Set again at each start, once the main screen is on screen (the settings page is drawn with it, hidden).
+  const isTop = useIsTopRoute();
   useEffect(() => {
-    reminder.start().catch(reportError);
-  }, [reminder]);
+    if (!isTop) return;
+    return Utils.afterBuild(() => reminder.start().catch(reportError));
+  }, [reminder, isTop]);
 
   const on = state.status === 'on' || state.status === 'asking';
   const note =

@@ -10,6 +10,7 @@ import { reviewDeck } from '@/review';
 import { dayEndMs, deviceLocalDay } from '@/review/local_day';
 import { Routes } from '@/router/app_router.gr';
 import { useAppRouter, useIsTopRoute } from '@/router/router_view';
+import { Utils } from '@/utils/utils';
 import './review_entry.css';
 
 /**
@@ -26,11 +27,9 @@ export function ReviewEntry() {
   const isTop = useIsTopRoute();
 
   useEffect(() => {
-    deck.load().catch((error: unknown) => void recordUncaughtError(error));
-  }, [deck]);
-
-  useEffect(() => {
     if (!isTop) return;
+    // The deck is read once the main screen is on screen with its first list, never before it.
+    const stopLoading = Utils.afterBuild(() => deck.load().catch((error: unknown) => void recordUncaughtError(error)));
     deck.refresh();
     const onVisible = () => {
       if (document.visibilityState === 'visible') deck.refresh();
@@ -47,6 +46,7 @@ export function ReviewEntry() {
     };
     untilMidnight();
     return () => {
+      stopLoading();
       document.removeEventListener('visibilitychange', onVisible);
       clearTimeout(midnight);
     };

@@ -43,12 +43,17 @@ export function ReviewSessionScreen({ match }: { match: (line: string, heard: st
     const deck = reviewDeck();
     const player = AudioPlayerManager.instance;
     void (async () => {
-      await deck.load().catch(reportError);
       const recognizer = speechRecognizer();
-      const hasRecognizer = await recognizer.isAvailable().catch(() => false);
+      const [due, hasRecognizer] = await Promise.all([
+        deck.dueCards().catch((error: unknown) => {
+          reportError(error);
+          return [];
+        }),
+        recognizer.isAvailable().catch(() => false),
+      ]);
       if (gone) return;
       created = new ReviewSession(
-        deck.dueCards().map(({ key, content }) => ({ key, content })),
+        due.map(({ key, content }) => ({ key, content })),
         {
           answer: (key, grade) => deck.answered(key, grade),
           completed: () => deck.countToday(),
