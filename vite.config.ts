@@ -7,7 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import buildTarget from './config/build_target.json' with { type: 'json' };
 import { isOn, resolveWebSettings } from './config/settings.mjs';
 import { withContentSecurityPolicy } from './config/content_security_policy.mjs';
-import { checkWebRelease, formatProblems } from './scripts/release_check.mjs';
+import { checkContentDatabase, checkWebRelease, formatProblems } from './scripts/release_check.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const demoContentDir = resolve(root, 'demo-content');
@@ -107,11 +107,16 @@ function appSettings(): Plugin {
       order: 'post',
       handler: (html) => withContentSecurityPolicy(html, values, { dev }),
     },
-    config(_config, { command, mode }) {
+    config(userConfig, { command, mode }) {
       dev = command === 'serve';
       values = resolveWebSettings({ ...loadEnv(mode, root, 'TARVELO_'), ...process.env });
       if (command === 'build' && isOn(process.env.TARVELO_RELEASE)) {
-        const problems = checkWebRelease(values);
+        // The web settings, and the content database this build ships, which its own password must open.
+        const publicDir = resolve(userConfig.root ?? root, typeof userConfig.publicDir === 'string' ? userConfig.publicDir : 'public');
+        const problems = [
+          ...checkWebRelease(values),
+          ...checkContentDatabase(root, values.TARVELO_DATABASE_PASSWORD, join(publicDir, 'assets', 'dbs', 'dev.db')),
+        ];
         if (problems.length > 0) throw new Error(`${formatProblems(problems)}\nSee docs/native.md, "Release builds".`);
       }
       return {

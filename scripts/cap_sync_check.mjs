@@ -2,7 +2,7 @@
 // `npm run cap:sync`: copies the web build into the committed android/ and ios/ projects with the
 // Capacitor CLI (`cap sync`) and checks the result. Needs neither the Android SDK nor Xcode.
 //
-//   0. with --release: the release check (scripts/release_check.mjs) first; any problem stops here;
+//   0. with --release (or TARVELO_RELEASE on): the release check (scripts/release_check.mjs) first; any problem stops here;
 //   1. builds the web app (vite build) when dist/index.html is missing, or always with --rebuild; with
 //      --release always, in release mode (TARVELO_RELEASE=1);
 //   2. finds a Node 22 for the CLI, which refuses older ones: the running Node if it is 22 or later,
@@ -18,6 +18,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEnvironment, checkRelease, formatProblems } from './release_check.mjs';
+import { isOn } from '../config/settings.mjs';
 import {
   checkBundleSettingsPhase,
   checkCommittedProjectsCurrent,
@@ -104,7 +105,8 @@ function inCi() {
 }
 
 async function main() {
-  const release = process.argv.includes('--release');
+  // TARVELO_RELEASE on makes any sync a release sync: the whole release check first, then a release build.
+  const release = process.argv.includes('--release') || isOn(process.env.TARVELO_RELEASE);
   // The settings as the web build reads them (the environment over the .env files); capacitor.config.ts
   // reads the policy page's address from them.
   const env = { ...(await buildEnvironment(root)), ...(release ? { TARVELO_RELEASE: '1' } : {}) };

@@ -10,7 +10,7 @@ export interface NativeSettings {
 export declare const AD_UNIT_SETTINGS: readonly string[];
 export declare function checkWebRelease(values: SettingValues): string[];
 export declare const CONTENT_DATABASE: string;
-export declare function checkContentDatabase(root: string, password: string): string[];
+export declare function checkContentDatabase(root: string, password: string, file?: string): string[];
 export declare function readNativeSettings(
   root: string,
   env: Record<string, string | undefined>,

@@ -14,13 +14,14 @@
 //   node scripts/release_check.mjs --build   checks, then builds the web app in release mode (`npm run build:release`)
 //
 // The settings come from the environment and the .env files, as for `vite build`; the native ones from
-// where Gradle and Xcode read them. vite.config.ts runs the web part again under TARVELO_RELEASE=1, so a
-// release build cannot skip it.
+// where Gradle and Xcode read them. Whatever the command, TARVELO_RELEASE=1 runs the checks again: a
+// `vite build` checks the web settings and the content database it ships (vite.config.ts), a `cap sync`
+// the native settings and the Firebase files (capacitor.config.ts), so no release can skip them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openEncrypted } from './lib/content_database.mjs';
 import {
@@ -77,6 +78,11 @@ export function checkWebRelease(values) {
   const password = values.TARVELO_DATABASE_PASSWORD;
   if (password === DEMO_DATABASE_PASSWORD) {
     problems.push('TARVELO_DATABASE_PASSWORD: is the demo database password');
+  }
+
+  // The web's test-ad stand-in has no place in an app for the stores.
+  if ((values.TARVELO_TEST_ADS ?? '').trim() !== '') {
+    problems.push(`TARVELO_TEST_ADS: "${values.TARVELO_TEST_ADS}" sets the test ads; a release leaves it unset`);
   }
 
   for (const name of AD_UNIT_SETTINGS) {
@@ -263,17 +269,18 @@ export function checkNativeRelease(root, native, webValues) {
 
 export const CONTENT_DATABASE = 'public/assets/dbs/dev.db';
 
-/** The shipped content database must open with the password the app is built with. */
-export function checkContentDatabase(root, password) {
-  const file = join(root, CONTENT_DATABASE);
-  if (!existsSync(file)) return [`${CONTENT_DATABASE}: missing (build the content: npm run content)`];
+/**
+ * The shipped content database must open with the password the app is built with. `file`: the
+ * database the build ships (by default the one in the project's public folder).
+ */
+export function checkContentDatabase(root, password, file = join(root, CONTENT_DATABASE)) {
+  const name = relative(root, file) || file;
+  if (!existsSync(file)) return [`${name}: missing (build the content: npm run content)`];
   try {
     openEncrypted(file, password).close();
     return [];
   } catch (error) {
-    return [
-      `TARVELO_DATABASE_PASSWORD: does not open ${CONTENT_DATABASE} (${error.message}); build the content with it: npm run content`,
-    ];
+    return [`TARVELO_DATABASE_PASSWORD: does not open ${name} (${error.message}); build the content with it: npm run content`];
   }
 }
 

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { DEMO_DATABASE_PASSWORD } from '../../config/settings.mjs';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,6 +35,28 @@ function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
+/**
+ * A public folder like the project's whose content database is encrypted with `key` (the demo
+ * content, re-keyed), and a build configuration that ships it: the project's own, with that folder.
+ */
+function makerContent(key: string): { config: string; dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-maker-content-'));
+  cpSync(join(repo, 'public'), join(dir, 'public'), { recursive: true });
+  const db = new Database(join(dir, 'public', 'assets', 'dbs', 'dev.db'));
+  db.pragma(`cipher='sqlcipher'`);
+  db.pragma('legacy=4');
+  db.pragma(`key='${DEMO_DATABASE_PASSWORD.replaceAll("'", "''")}'`);
+  db.pragma(`rekey='${key.replaceAll("'", "''")}'`);
+  db.close();
+  const config = join(dir, 'vite.config.mjs');
+  writeFileSync(
+    config,
+    `import base from ${JSON.stringify(join(repo, 'vite.config.ts'))};\n` +
+      `export default { ...base, publicDir: ${JSON.stringify(join(dir, 'public'))} };\n`,
+  );
+  return { config, dir };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((file) => join(dir, file))
@@ -50,10 +73,13 @@ function filesContaining(dir: string, text: string): string[] {
 
 describe('a release build', () => {
   let outDir = '';
+  let content = { config: '', dir: '' };
 
   beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), 'tarvelo-release-build-'));
-    const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // The maker's content, built with the maker's password.
+    content = makerContent(password);
+    const build = spawnSync(process.execPath, [vite, 'build', '--config', content.config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: repo,
       env: cleanEnv({ ...releaseEnv, TARVELO_RELEASE: '1', TARVELO_UNUSED_SECRET: unusedSecret }),
       encoding: 'utf8',
@@ -62,6 +88,7 @@ describe('a release build', () => {
   }, 120_000);
 
   afterAll(() => {
+    if (content.dir) rmSync(content.dir, { recursive: true, force: true });
     if (!outDir) return;
     rmSync(outDir, { recursive: true, force: true });
     rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true });
@@ -113,6 +140,41 @@ describe('a release build with the demo settings', () => {
       expect(existsSync(join(outDir, 'index.html'))).toBe(false);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('a release build that cannot be made wrong by hand', () => {
+  it.each([
+    {
+      what: 'a password the shipped content database does not open',
+      contentKey: 'a-password-of-another-build-71c3',
+      env: {} as Record<string, string>,
+      refused: /TARVELO_DATABASE_PASSWORD: does not open .*assets\/dbs\/dev\.db/,
+    },
+    {
+      what: 'the test ads switched on',
+      contentKey: password,
+      env: { TARVELO_TEST_ADS: 'interstitial=show' },
+      refused: /TARVELO_TEST_ADS: "interstitial=show" sets the test ads/,
+    },
+  ])('`TARVELO_RELEASE=1 vite build` with $what fails before building', ({ contentKey, env, refused }) => {
+    const outDir = mkdtempSync(join(tmpdir(), 'tarvelo-refused-release-'));
+    const content = makerContent(contentKey);
+    try {
+      const build = spawnSync(process.execPath, [vite, 'build', '--config', content.config, '--outDir', outDir, '--logLevel', 'error'], {
+        cwd: repo,
+        env: cleanEnv({ ...releaseEnv, ...env, TARVELO_RELEASE: '1' }),
+        encoding: 'utf8',
+      });
+      expect(build.status).not.toBe(0);
+      expect(build.stderr).toMatch(refused);
+      // Only that problem: the rest of the maker's settings are fit.
+      expect([...build.stderr.matchAll(/^\s*- (TARVELO_[A-Z_]+):/gm)]).toHaveLength(1);
+      expect(existsSync(join(outDir, 'index.html'))).toBe(false);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(content.dir, { recursive: true, force: true });
     }
   }, 60_000);
 });

@@ -148,6 +148,7 @@ describe('the release check', () => {
       /^TARVELO_DATABASE_PASSWORD: does not open public\/assets\/dbs\/dev.db \(file is not a database\); build the content with it/,
     ],
     ['no shipped content database', { files: { 'public/assets/dbs/dev.db': null } }, /^public\/assets\/dbs\/dev.db: missing/],
+    ['the test ads switched on', withEnv({ TARVELO_TEST_ADS: 'banner=fail' }), /^TARVELO_TEST_ADS: "banner=fail" sets the test ads; a release leaves it unset$/],
     ['a test banner unit on Android', without('TARVELO_ADMOB_BANNER_ANDROID'), /^TARVELO_ADMOB_BANNER_ANDROID: .* Google's public test ad units$/],
     ['a test interstitial unit on iOS', withEnv({ TARVELO_ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-3940256099942544/4411468910' }), /^TARVELO_ADMOB_INTERSTITIAL_IOS: .* test ad units$/],
     ['an application id given as an ad unit', withEnv({ TARVELO_ADMOB_BANNER_IOS: `ca-app-pub-${ownAdmob}~2222222222` }), /^TARVELO_ADMOB_BANNER_IOS: .* not an AdMob ad unit id/],
