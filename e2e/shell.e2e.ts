@@ -27,6 +27,26 @@ test('the splash plays both lines, then gives way to the main screen with the ov
   expect(shownAt).toBeLessThan(6_000);
 });
 
+test("the lesson pages' code loads while the learner is on the list: opening a lesson loads no code", async ({ page }) => {
+  const lessonCode = /\/(listening_detail_screen|conversation_detail_main_screen|conversation_quiz_screen)-[^/]*\.js$/;
+  const asked: string[] = [];
+  const loaded = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') asked.push(new URL(request.url()).pathname);
+  });
+  page.on('requestfinished', (request) => {
+    const match = lessonCode.exec(request.url());
+    if (match) loaded.add(match[1]!);
+  });
+  await openApp(page);
+  // Nothing tapped yet: the three lesson pages' code arrives by itself.
+  await expect.poll(() => loaded.size).toBe(3);
+  const before = asked.length;
+  await openListeningLesson(page, listeningTitles('basic')[0]!);
+  expect(asked.slice(before)).toEqual([]);
+  expect(await crashReports(page)).toEqual([]);
+});
+
 test('the bottom bar switches the title and the page, and each page keeps its state', async ({ page }) => {
   await openApp(page);
   await expect(titleBar(page)).toContainText('Listen');

@@ -6,7 +6,7 @@
 // `openCpuQuota()` gives null and a reason where no cgroup can be made here (no root, no cpu
 // controller, a read-only hierarchy); the caller skips its figures then.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
@@ -15,6 +15,13 @@ import { join } from 'node:path';
  */
 const PERIOD_US = 10_000;
 const MIN_QUOTA_US = 1_000;
+/**
+ * The cgroup's weight against the rest of a busy machine: a browser outside a cgroup competes thread
+ * by thread, one inside competes as one. Weighed as all the cores, the quota is what holds it back,
+ * not the other work on the machine.
+ */
+const SHARES_V1 = 1024 * cpus().length;
+const WEIGHT_V2 = Math.min(10_000, 100 * cpus().length);
 
 function mounts() {
   return readFileSync('/proc/mounts', 'utf8')
@@ -33,6 +40,7 @@ function v1Hierarchy() {
     parent: mount.dir,
     prepare: () => undefined,
     setQuota: (dir, quotaUs) => {
+      writeFileSync(join(dir, 'cpu.shares'), String(SHARES_V1));
       writeFileSync(join(dir, 'cpu.cfs_period_us'), String(PERIOD_US));
       writeFileSync(join(dir, 'cpu.cfs_quota_us'), quotaUs === null ? '-1' : String(quotaUs));
     },
@@ -52,7 +60,10 @@ function v2Hierarchy() {
       const control = join(mount.dir, 'cgroup.subtree_control');
       if (!readFileSync(control, 'utf8').split(/\s+/).includes('cpu')) writeFileSync(control, '+cpu');
     },
-    setQuota: (dir, quotaUs) => writeFileSync(join(dir, 'cpu.max'), `${quotaUs === null ? 'max' : quotaUs} ${PERIOD_US}`),
+    setQuota: (dir, quotaUs) => {
+      writeFileSync(join(dir, 'cpu.weight'), String(WEIGHT_V2));
+      writeFileSync(join(dir, 'cpu.max'), `${quotaUs === null ? 'max' : quotaUs} ${PERIOD_US}`);
+    },
   };
 }
 

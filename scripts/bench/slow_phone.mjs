@@ -13,7 +13,7 @@
 // TARVELO_BENCH_TRACE=1 prints each step as it is measured.
 import { cpus } from 'node:os';
 import { openCpuQuota } from './cpu_quota.mjs';
-import { chromiumPath, percentile, phoneContext, sampleRow, valueRow } from './support.mjs';
+import { chromiumPath, phoneContext, sampleRow } from './support.mjs';
 import { afterPaintSource, armMeasure, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
 
 const FRAME_MS = 1000 / 60;
@@ -337,8 +337,8 @@ export function slowPhoneRows(samples) {
       const of = (pick) => at.flatMap(pick);
       if (slowdown !== 1) {
         rows.push(
-          valueRow(`slow phone: loop slowdown reached, main thread (p50), ${tag}`, percentile(of((s) => s.reached.main), 50), ''),
-          valueRow(`slow phone: loop slowdown reached, worker (p50), ${tag}`, percentile(of((s) => s.reached.worker), 50), ''),
+          sampleRow(`slow phone: loop slowdown reached, main thread, ${tag}`, of((s) => s.reached.main), ''),
+          sampleRow(`slow phone: loop slowdown reached, worker, ${tag}`, of((s) => s.reached.worker), ''),
         );
       }
       rows.push(
@@ -372,12 +372,14 @@ export async function measureSlowPhone({ baseUrl, runs = 3 }) {
   return slowPhoneRows(samples);
 }
 
-// node scripts/bench/slow_phone.mjs <built dist> [<built dist>] [--runs=N]: the slow-phone figures of
-// one build, or of two (e.g. before and after a change) interleaved, in one table.
+// node scripts/bench/slow_phone.mjs <built dist> [<built dist>] [--runs=N] [--slowdowns=1,4,8]: the
+// slow-phone figures of one build, or of two (e.g. before and after a change) interleaved, in one table.
 if (process.argv[1] && process.argv[1].endsWith('slow_phone.mjs')) {
   const { printTable, serveBuild } = await import('./support.mjs');
   const dirs = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+  const slowdownsArg = process.argv.find((a) => a.startsWith('--slowdowns='));
+  const slowdowns = slowdownsArg ? slowdownsArg.split('=')[1].split(',').map(Number) : SLOWDOWNS;
   if (dirs.length < 1 || dirs.length > 2) {
     console.error('usage: node scripts/bench/slow_phone.mjs <dist A> [<dist B>] [--runs=N]');
     process.exit(2);
@@ -385,7 +387,7 @@ if (process.argv[1] && process.argv[1].endsWith('slow_phone.mjs')) {
   const servers = await Promise.all(dirs.map((dir) => serveBuild({ dir })));
   try {
     const builds = servers.map((server, i) => ({ label: dirs.length === 1 ? '' : i === 0 ? 'A' : 'B', baseUrl: server.url }));
-    const { samples, skipped, kind } = await collectSlowPhone({ builds, runs: Number(runsArg?.split('=')[1] ?? 3) });
+    const { samples, skipped, kind } = await collectSlowPhone({ builds, runs: Number(runsArg?.split('=')[1] ?? 3), slowdowns });
     if (skipped) console.log(`Slow phone: skipped, ${skipped}.`);
     else {
       console.log(`Slow phone: the whole browser in a ${kind} CPU quota.`);

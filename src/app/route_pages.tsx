@@ -2,11 +2,12 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/router_view';
-import { lessonQueries } from './lesson_queries';
+import { lessonQueries, preloadLessonRows } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { preloadSnackBar } from '@/utils/snack_bar';
+import { whenIdle } from '@/utils/when_idle';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -17,10 +18,17 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let promise: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (promise ??= load().then((component) => {
-      loaded = component;
-      return { default: component };
-    }));
+    (promise ??= load().then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        // A load that failed (the network gone, on the web) is tried again by the next preload or drawing.
+        promise = undefined;
+        throw error;
+      },
+    ));
   const Lazy = lazy(preload);
   function Component(props: P) {
     const Page = loaded;
@@ -122,14 +130,43 @@ export function preloadMainScreen(): Promise<unknown> {
 }
 
 /**
+ * Loads the code of the pages the lists open (a lesson, a conversation, its quiz), so that the first
+ * tap on a lesson waits for none of it.
+ */
+export function preloadLessonPages(): Promise<unknown> {
+  return Promise.all([
+    listeningDetailPage.preload(),
+    conversationDetailPage.preload(),
+    conversationQuizPage.preload(),
+    preloadLessonRows(),
+  ]);
+}
+
+/** Resolves once the splash is no longer the top page. */
+function splashGone(router: AppRouter): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (router.topPage?.route.routeName === 'SplashScreen') return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = router.subscribe(check);
+    check();
+  });
+}
+
+/**
  * What the splash starts while it plays: the main screen's code and, once the content database is
  * open (so its lists have something to show), the main screen itself, drawn hidden under the splash,
  * so that the splash's replace only reveals a main screen already laid out with its first list.
- * Nothing is prepared once the splash has gone.
+ * Nothing is prepared once the splash has gone. Once the main screen is shown, the lesson pages'
+ * code loads in the first quiet moment, while the learner looks at the list.
  */
 export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise<unknown>): Promise<void> {
   await Promise.all([preloadMainScreen(), databaseOpen]);
   if (router.topPage?.route.routeName === 'SplashScreen') router.preparePath(RoutePaths.MainScreen);
+  await splashGone(router);
+  whenIdle(() => void preloadLessonPages().catch(() => undefined));
 }
 
 /** The page factories of one application root, whose splash prepares the main screen on `router`. */
