@@ -13,7 +13,7 @@ const importResolver = fileURLToPath(new URL('./scripts/lint/import_resolver.cjs
 const features = readdirSync(new URL('./src/feature', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const shell = ['./src/app', './src/app.tsx', './src/main.tsx', './src/start.ts', './src/start.test.ts'];
+const shell = ['./src/app', './src/app.tsx', './src/boot.ts', './src/main.tsx', './src/start.ts', './src/start.test.ts'];
 const shared = readdirSync(new URL('./src', import.meta.url))
   .map((name) => `./src/${name}`)
   .filter((path) => path !== './src/feature' && !shell.includes(path));

@@ -156,8 +156,47 @@ function sourceMapsBeside(): Plugin {
   };
 }
 
+/**
+ * The page's first script (src/boot.ts) starts the database worker and then imports the app's own
+ * code: the page announces that code (and the code it imports) as preloads and links its styles, so
+ * the browser fetches them beside the first script instead of after it has run.
+ */
+function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvelo-preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The build has no chunk for src/main.tsx');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          // The first script itself is on the page already.
+          if (files.has(file) || chunk?.isEntry) return;
+          files.add(file);
+          chunk?.imports.forEach(add);
+        };
+        add(app.fileName);
+        const styles = new Set([...files].flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), demoContentServer(), appSettings(), sourceMapsBeside()],
+  plugins: [react(), demoContentServer(), appSettings(), sourceMapsBeside(), preloadAppCode()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

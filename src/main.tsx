@@ -7,8 +7,8 @@ import { startDatabaseOpen } from '@/databases/database_manager';
 import { platformName } from '@/platform/platform_name';
 import '@/theme/global.css';
 
-// Start the database worker and the open now, so the engine loads, the key is derived and the
-// first-run copy is made while the app starts; the root's open, when it mounts, joins this one.
+// Start the open now (the database worker is running already, see boot.ts), so the key is derived
+// and the first-run copy is made while the app starts; the root's open, when it mounts, joins this one.
 startDatabaseOpen();
 
 const platform = platformName();
