@@ -238,7 +238,8 @@ async function session(browser, baseUrl, slowdown) {
       await tapped('lesson tab Conversation', lessonPageDone, () => lesson.getByRole('tab', { name: 'Conversation', exact: true }).click()),
     );
     await settle(page, 300);
-    const lines = lesson.locator('.listening-conversation-item button');
+    // A line's own clip button (a row may hold other buttons beside it).
+    const lines = lesson.locator('.listening-conversation-item button.line-clip');
     result.firstClipMs = await measured('first line tap -> clip playing', () => tapToClip(page, lines.nth(1), timeoutMs));
     await settle(page, 300);
     result.nextClipMs = await measured('next line tap -> clip playing', () => tapToClip(page, lines.nth(2), timeoutMs));

@@ -106,8 +106,11 @@ describe('a release build', () => {
     expect(filesUnder(outDir).filter((path) => path.endsWith('.map'))).toEqual([]);
     expect(filesContaining(outDir, 'sourceMappingURL')).toEqual([]);
     const maps = filesUnder(`${outDir}-sourcemaps`).map((path) => path.slice(`${outDir}-sourcemaps`.length + 1));
+    // A script that only passes on names of another script (the bundler's entry point for a lazily
+    // imported module whose code lives in another chunk) holds no code a stack could point into.
+    const reexportOnly = (path: string) => /^export\{[^}]*\}from"\.\/[^"]+";?\s*$/.test(readFileSync(path, 'utf8'));
     const scripts = filesUnder(join(outDir, 'assets'))
-      .filter((path) => path.endsWith('.js'))
+      .filter((path) => path.endsWith('.js') && !reexportOnly(path))
       .map((path) => path.slice(outDir.length + 1));
     expect(maps.sort()).toEqual(scripts.map((script) => `${script}.map`).sort());
   });
