@@ -11,8 +11,8 @@ export type LessonQueries = ListeningSource & ListeningDetailSource & Conversati
 const listeningDetail = () => import('@/feature/listening/detail/data/listening_detail_data_source');
 const conversationDetail = () => import('@/feature/conversation/detail/data/conversation_detail_data_source');
 
-/** Loads the lesson pages' row readers ahead of the first lesson opened (with the lesson pages' code). */
-export const preloadLessonRows = (): Promise<unknown> => Promise.all([listeningDetailRows(), conversationDetailRows()]);
+/** Loads the lesson pages' data sources ahead of the first lesson opened (with the lesson pages' code). */
+export const preloadLessonSources = (): Promise<unknown> => Promise.all([listeningDetail(), conversationDetail()]);
 
 /**
  * The features' data sources of the content database, composed: the one source the app hands every

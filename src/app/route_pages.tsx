@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/router_view';
-import { lessonQueries, preloadLessonRows } from './lesson_queries';
+import { lessonQueries, preloadLessonSources } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
@@ -138,7 +138,7 @@ export function preloadLessonPages(): Promise<unknown> {
     listeningDetailPage.preload(),
     conversationDetailPage.preload(),
     conversationQuizPage.preload(),
-    preloadLessonRows(),
+    preloadLessonSources(),
   ]);
 }
 
