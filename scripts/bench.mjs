@@ -21,6 +21,7 @@ import { measureScaleUi } from './bench/scale_ui.mjs';
 import { measureSlowPhone } from './bench/slow_phone.mjs';
 import { measureLearnerStore } from './bench/learner_store.mjs';
 import { measureReviewCards } from './bench/review_cards.mjs';
+import { measureVoice } from './bench/voice.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -46,6 +47,7 @@ try {
   if (flag('no-review-cards', false) !== true) rows.push(...(await measureReviewCards({ browser, baseUrl: server.url, runs: Number(flag('review-runs', 5)) })));
   if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
   if (flag('no-learner-store', false) !== true) rows.push(...(await measureLearnerStore({ browser, baseUrl: server.url, runs: Number(flag('learner-runs', 7)) })));
+  if (flag('no-voice', false) !== true) rows.push(...(await measureVoice({ browser, baseUrl: server.url, runs: Number(flag('voice-runs', 10)) })));
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);

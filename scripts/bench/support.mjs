@@ -11,7 +11,13 @@ export const outDir = join(root, '.bench', 'dist');
 export const shippedDir = join(root, '.bench', 'shipped');
 
 /** The pages of the bench build (paths under the project root); the app's index.html can join them. */
-export const benchEntries = { bench: 'scripts/bench/bench.html', learner: 'scripts/bench/learner_bench.html', reviewSeed: 'scripts/bench/review_seed.html', app: 'index.html' };
+export const benchEntries = {
+  bench: 'scripts/bench/bench.html',
+  learner: 'scripts/bench/learner_bench.html',
+  reviewSeed: 'scripts/bench/review_seed.html',
+  voice: 'scripts/bench/voice_bench.html',
+  app: 'index.html',
+};
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -25,7 +31,7 @@ function newestChange(path) {
 /** Builds `.bench/dist` when a source, an asset or the configuration is newer than the last build (or `force`). */
 export async function ensureBuild({ entries = benchEntries, dir = outDir, force = false } = {}) {
   const stampFile = join(dir, '.built');
-  const inputs = ['src', 'public', 'scripts/bench', 'index.html', 'vite.config.ts', 'package-lock.json', 'config'];
+  const inputs = ['src', 'public', 'scripts/bench', 'tests/fixtures/speech', 'index.html', 'vite.config.ts', 'package-lock.json', 'config'];
   const newest = Math.max(...inputs.map((input) => newestChange(join(root, input))));
   if (!force && existsSync(stampFile) && statSync(stampFile).mtimeMs >= newest) return false;
   const { build } = await import('vite');

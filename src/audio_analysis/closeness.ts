@@ -45,8 +45,35 @@ interface Take {
   readonly last: number;
 }
 
+/**
+ * The part of a take that holds sound, by a cheap 10 ms loudness envelope, with 100 ms to spare on
+ * each side: a turn's silence after the learner has finished costs no analysis.
+ */
+export function soundingPart(pcm: MonoPcm, rangeDb = 40): MonoPcm {
+  const step = Math.max(1, Math.round(pcm.sampleRate / 100));
+  const count = Math.ceil(pcm.samples.length / step);
+  const level = new Float32Array(count);
+  let loudest = 0;
+  for (let w = 0; w < count; w++) {
+    let sum = 0;
+    const end = Math.min(pcm.samples.length, (w + 1) * step);
+    for (let i = w * step; i < end; i++) sum += pcm.samples[i] * pcm.samples[i];
+    level[w] = sum / step;
+    loudest = Math.max(loudest, level[w]);
+  }
+  if (loudest === 0) return pcm;
+  const floor = loudest * 10 ** (-rangeDb / 10);
+  let first = 0;
+  while (level[first] < floor) first++;
+  let last = count - 1;
+  while (level[last] < floor) last--;
+  const from = Math.max(0, (first - 10) * step);
+  const to = Math.min(pcm.samples.length, (last + 11) * step);
+  return { sampleRate: pcm.sampleRate, samples: pcm.samples.subarray(from, to) };
+}
+
 function speechOf(pcm: MonoPcm): Take | null {
-  const features = frameFeatures(pcm, { hopMs: 20, pitch: true });
+  const features = frameFeatures(soundingPart(pcm), { hopMs: 20, rate: 8_000, pitch: true });
   const span = speechSpan(features);
   if (!span) return null;
   if (features.energyDb.reduce((max, e) => Math.max(max, e), -Infinity) < SILENT_DB) return null;

@@ -120,6 +120,7 @@ export function frameFeatures(input: MonoPcm, options: FeatureOptions = {}): Fra
   const frame = new Float32Array(FRAME_SIZE);
   const windowed = new Float32Array(FRAME_SIZE);
   const amplitude = new Float32Array(FRAME_SIZE / 2);
+  const half = new Float32Array(FRAME_SIZE / 2);
   for (let f = 0; f < frameCount; f++) {
     const start = f * hop;
     frame.fill(0);
@@ -131,10 +132,19 @@ export function frameFeatures(input: MonoPcm, options: FeatureOptions = {}): Fra
     for (let i = 0; i < FRAME_SIZE / 2; i++) amplitude[i] = Math.hypot(fft.re[i], fft.im[i]);
     const row = mfcc({ ampSpectrum: amplitude, melFilterBank, numberOfMFCCCoefficients: MFCC_COUNT, bufferSize: FRAME_SIZE });
     coefficients.set(row, f * MFCC_COUNT);
-    if (options.pitch && energyDb[f] > -50) pitchHz[f] = framePitch(frame, rate);
+    if (options.pitch && energyDb[f] > -50) pitchHz[f] = rate > 8_000 ? framePitch(halve(frame, half), rate / 2) : framePitch(frame, rate);
   }
   if (options.pitch) smoothPitch(pitchHz);
   return { hopMs: (hop / rate) * 1000, frameCount, mfcc: coefficients, energyDb, pitchHz };
+}
+
+/**
+ * The frame at half its rate (each pair of samples averaged): a voice's pitch lies far below 4 kHz,
+ * and the pitch search costs a quarter.
+ */
+function halve(frame: Float32Array, into: Float32Array): Float32Array {
+  for (let i = 0; i < into.length; i++) into[i] = 0.5 * (frame[2 * i] + frame[2 * i + 1]);
+  return into;
 }
 
 /**
