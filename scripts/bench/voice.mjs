@@ -28,7 +28,7 @@ export async function measureVoice({ browser, baseUrl, runs = 10, alignRuns = 5 
   }
   const { align, separation } = await nodeFigures(alignRuns);
   return [
-    sampleRow(`voice: a ${page.turnSeconds} s turn against its clip, in the worker`, page.workMs, 'ms', { target: 150 }),
+    sampleRow(`voice: a ${page.turnSeconds} s turn against its clip, in the worker`, page.workMs, 'ms', { target: 150, targetOf: 'p50' }),
     sampleRow('voice:   the same, from the page (decode, hand-over, answer)', page.wallMs),
     sampleRow("voice:   the page's own time per comparison", page.pageMs),
     valueRow('voice: longest main-thread task while comparing', page.longestTaskMs, 'ms', { target: 50 }),
