@@ -9,6 +9,7 @@
 //   --slow-runs=N     rounds of the slow phone (free, 4x and 8x quota of the whole browser; default 3); --no-slow-phone  skip it
 //                     (two builds interleaved: node scripts/bench/slow_phone.mjs <dist A> <dist B>)
 //   --learner-runs=N  starts with and without the learner store (default 7); --no-learner-store  skip them
+//   --offline-runs=N  rounds of the offline audio (a kept and a streamed start, a level's download; default 5); --no-offline  skip it
 // To add figures: write a module in scripts/bench/ whose function takes { browser, baseUrl } and
 // gives rows (sampleRow from support.mjs), add its page to benchEntries if it needs one, and call
 // it below.
@@ -22,6 +23,7 @@ import { measureSlowPhone } from './bench/slow_phone.mjs';
 import { measureLearnerStore } from './bench/learner_store.mjs';
 import { measureReviewCards } from './bench/review_cards.mjs';
 import { measureVoice } from './bench/voice.mjs';
+import { measureOfflineAudio } from './bench/offline_audio.mjs';
 import { ensureBuild, launchBrowser, printTable, serveBuild, shippedDir } from './bench/support.mjs';
 
 const flag = (name, fallback) => {
@@ -48,6 +50,7 @@ try {
   if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
   if (flag('no-learner-store', false) !== true) rows.push(...(await measureLearnerStore({ browser, baseUrl: server.url, runs: Number(flag('learner-runs', 7)) })));
   if (flag('no-voice', false) !== true) rows.push(...(await measureVoice({ browser, baseUrl: server.url, runs: Number(flag('voice-runs', 10)) })));
+  if (flag('no-offline', false) !== true) rows.push(...(await measureOfflineAudio({ browser, baseUrl: server.url, runs: Number(flag('offline-runs', 5)) })));
   rows.push(...measureBundle());
   if (flag('no-lighthouse', false) !== true) rows.push(...(await measureLighthouse({ baseUrl: server.url })));
   console.log(`Tarvelo benchmark — Chromium ${browser.version()}, 390x844, database: ${source}${built ? '' : ' (build up to date)'}\n`);

@@ -199,8 +199,22 @@ export class OfflineAudio {
       await this._forget([address]);
       return undefined;
     }
-    await this._touch(address);
+    // The play does not wait for the store to note it.
+    this._touch(address).catch((error: unknown) => this.deps.reportError(error));
     return playable;
+  }
+
+  /**
+   * Makes a kept file ready to play at once (the web's handle to its bytes), so a later play needs
+   * no storage round trip; `release` lets go of it. Not kept: nothing happens. Does not count as a play.
+   */
+  async prepare(address: string): Promise<void> {
+    await this.ready();
+    if (this._files.has(address)) await this.deps.cache().playable(address);
+  }
+
+  release(address: string): void {
+    this.deps.cache().releasePlayable(address);
   }
 
   /** The kept address when there is one, else `address` itself (streamed). */

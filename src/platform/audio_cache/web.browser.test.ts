@@ -178,14 +178,18 @@ describe('keeping audio in Cache Storage', () => {
     expect(await incomingKeys()).toBe(0);
   });
 
-  it('notices files the browser cleared: none lists and none plays', async () => {
+  it('notices files the browser cleared: none lists, and none plays once the handle in hand is let go', async () => {
     const cache = new WebAudioCache({ base });
     await cache.keep(clip);
-    expect(await cache.playable(clip)).toMatch(/^blob:/);
+    const playing = await cache.playable(clip);
+    expect(playing).toMatch(/^blob:/);
     // As the browser does under storage pressure: the site's caches are gone.
     await caches.delete(keptCacheName);
     expect(await cache.list()).toEqual([]);
-    expect(await cache.playable(clip)).toBeUndefined();
+    expect(await new WebAudioCache({ base }).playable(clip)).toBeUndefined();
+    // The handle this run holds still plays the whole file; the loss is noticed for the next ask.
+    expect((await (await fetch(playing!)).arrayBuffer()).byteLength).toBe((await serverBytes(clip)).byteLength);
+    await expect.poll(() => cache.playable(clip)).toBeUndefined();
   });
 
   it('answers from the server whether a kept copy changed', async () => {

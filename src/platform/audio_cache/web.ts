@@ -142,20 +142,31 @@ export class WebAudioCache implements AudioCache {
   async playable(address: string): Promise<string | undefined> {
     if (!this._cachesOrNone) return undefined;
     const known = this._objectUrls.get(address);
-    const kept = await this._caches.open(keptCacheName);
-    const response = await kept.match(this._key(address));
-    if (!response) {
-      // Gone (the browser may clear a site's storage under pressure): the handle is stale too.
-      this.releasePlayable(address);
-      return undefined;
-    }
     if (known) {
-      void response.body?.cancel().catch(() => undefined);
+      // The handle holds the file's bytes, so it plays even if the cache lost the file meanwhile;
+      // that loss is noticed here for the next time, without holding up this play.
+      void this._stillKept(address).then((kept) => {
+        if (!kept) this.releasePlayable(address);
+      });
       return known;
     }
+    const kept = await this._caches.open(keptCacheName);
+    const response = await kept.match(this._key(address));
+    if (!response) return undefined;
     const url = (this.deps.createObjectUrl ?? URL.createObjectURL)(await response.blob());
     this._objectUrls.set(address, url);
     return url;
+  }
+
+  private async _stillKept(address: string): Promise<boolean> {
+    try {
+      const kept = await this._caches.open(keptCacheName);
+      const response = await kept.match(this._key(address));
+      void response?.body?.cancel().catch(() => undefined);
+      return response !== undefined;
+    } catch {
+      return true;
+    }
   }
 
   releasePlayable(address: string): void {

@@ -144,6 +144,19 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
     }
   }, [playFailed]);
 
+  // A kept recording is made ready to play when the control comes, so Play starts it at once.
+  useEffect(() => {
+    let address: string;
+    try {
+      address = contentAudioAddress(audioUrl);
+    } catch {
+      return;
+    }
+    const offline = OfflineAudio.instance;
+    offline.prepare(address).catch((error: unknown) => void recordUncaughtError(error));
+    return () => offline.release(address);
+  }, [audioUrl]);
+
   useEffect(() => {
     const state = fields.current;
     Object.assign(state, initialFields(), { mounted: true });
