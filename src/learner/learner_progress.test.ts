@@ -131,6 +131,28 @@ describe('LearnerProgress', () => {
     expect((await first.restart()).lesson(lesson(1)).bestScore).toBe(4);
   });
 
+  it.each([
+    { name: 'is open', settle: (gate: { open(): void; fail(): void }) => gate.open() },
+    { name: 'has failed to open', settle: (gate: { open(): void; fail(): void }) => gate.fail() },
+  ])('opens the store only once the content database $name, keeping records in memory until then', async ({ settle }) => {
+    const store = new MemoryLearnerStore();
+    const { LearnerProgress } = await import('./learner_progress');
+    const { FakeCrashReporter } = await import('@/platform/crash_reporter/fake');
+    let gate!: { open(): void; fail(): void };
+    const openAfter = new Promise<void>((resolve, reject) => (gate = { open: resolve, fail: () => reject(new Error('no content')) }));
+    const progress = LearnerProgress.start(store, { clock: new FakeClock(), reporter: new FakeCrashReporter(), openAfter });
+    void progress.recordChecked(lesson(1), { score: 3, total: 4 });
+    // Give the open every chance to start: it must not.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(await store.list()).toEqual([]);
+    expect(progress.storeState).toBe('opening');
+    expect(progress.lesson(lesson(1)).completed).toBe(true);
+    settle(gate);
+    await progress.flush();
+    expect(progress.storeState).toBe('open');
+    expect((await progressFixture({ store })).progress.lesson(lesson(1)).bestScore).toBe(3);
+  });
+
   it('reports a failing write once and goes on: the record settles and memory keeps it', async () => {
     const { progress, store, reporter, restart } = await progressFixture();
     store.failWrites = 2;

@@ -42,6 +42,11 @@ export interface LearnerProgressOptions {
   readonly migrations?: readonly Migration[];
   /** A new id for a history entry; unique across devices, so merging two histories never mixes entries. */
   readonly newId?: () => string;
+  /**
+   * The store is opened once this has settled (the app: once the content database is open), so
+   * the start never waits on the learner store; until then reads are empty and records wait in memory.
+   */
+  readonly openAfter?: Promise<unknown>;
 }
 
 function randomId(): string {
@@ -91,7 +96,12 @@ export class LearnerProgress {
   /** Opens the store (or the fresh one beside a broken one) and loads the progress; reads are empty until `ready`. */
   static start(store: LearnerStore, options: LearnerProgressOptions): LearnerProgress {
     const migrations = options.migrations ?? allMigrations;
-    return new LearnerProgress(openLearnerStore(store, migrations, options.reporter), store, { ...options, migrations });
+    const after = (options.openAfter ?? Promise.resolve()).catch(() => undefined);
+    return new LearnerProgress(
+      after.then(() => openLearnerStore(store, migrations, options.reporter)),
+      store,
+      { ...options, migrations },
+    );
   }
 
   constructor(

@@ -73,16 +73,19 @@ describe('opening the learner store', () => {
     expect(progress.all()).toEqual(before);
   });
 
-  it('never sets aside a store that is only busy in another window', async () => {
+  it.each([
+    { name: 'busy in another window', hold: (store: MemoryLearnerStore) => store.busy },
+    { name: 'not handed over by the file system', hold: (store: MemoryLearnerStore) => store.notHandedOver },
+  ])('never sets aside a store that is only $name', async ({ hold }) => {
     const store = new MemoryLearnerStore();
     const first = await progressFixture({ store });
     await first.progress.recordOpened(lesson);
-    store.busy.add('learner-1');
+    hold(store).add('learner-1');
     const second = await progressFixture({ store });
     expect(second.progress.storeState).toBe('unavailable');
     expect(second.progress.keptStores).toEqual([]);
     expect(await store.list()).toEqual(['learner-1']);
-    store.busy.clear();
+    hold(store).clear();
     expect((await progressFixture({ store })).progress.lesson(lesson).openedAt).toBeDefined();
   });
 

@@ -1,6 +1,6 @@
 import type { CrashReporter } from '@/platform/crash_reporter/types';
 import type { LearnerDatabase, LearnerStore } from '@/platform/learner_store/types';
-import { migrate } from '@/learner/schema/migrate';
+import { migrate, MigrationError, NewerStoreError } from '@/learner/schema/migrate';
 import type { Migration } from '@/learner/schema/migration';
 
 /** A store file that failed to open and was kept aside as it was, for the learner to restore from. */
@@ -41,13 +41,44 @@ async function openChecked(store: LearnerStore, name: string, migrations: readon
   }
 }
 
-/** SQLite's "busy" and "locked": another window holds the file for now; nothing is wrong with it. */
-function isBusy(error: unknown): boolean {
-  for (let cause: unknown = error; cause; cause = (cause as { reason?: unknown }).reason) {
-    const code = (cause as { resultCode?: unknown }).resultCode;
-    if (typeof code === 'number' && ((code & 0xff) === 5 || (code & 0xff) === 6)) return true;
+/** SQLite's "corrupt" and "not a database": what the file holds cannot be read as a store. */
+const UNREADABLE = new Set([11, 26]);
+
+/**
+ * Whether a failed open shows the file itself is unusable (to be kept aside): SQLite found it
+ * damaged or no database, it comes from a newer app, or a step of the schema failed on it. Any
+ * other failure (busy in another window, a file the system could not hand over, an I/O error) is
+ * taken for passing: the store is left where it is, and the next start tries it again.
+ */
+function showsUnusableFile(error: unknown): boolean {
+  if (error instanceof NewerStoreError) return true;
+  if (error instanceof MigrationError) return !isPassing(error.reason);
+  return !isPassing(error) && UNREADABLE.has(primaryCode(error) ?? -1);
+}
+
+function primaryCode(error: unknown): number | undefined {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+}
+
+/** SQLite's "busy" and "locked", or no SQLite code at all (the file system's own failure). */
+function isPassing(error: unknown): boolean {
+  const code = primaryCode(error);
+  return code === undefined || code === 5 || code === 6 || code === 10 || code === 14;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Opens and checks a file, trying again a few times while the failure is a passing one. */
+async function openCheckedAgain(store: LearnerStore, name: string, migrations: readonly Migration[]): Promise<{ db: LearnerDatabase; foundVersion: number }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await openChecked(store, name, migrations);
+    } catch (error) {
+      if (showsUnusableFile(error) || attempt >= 2) throw error;
+      await pause(100 * (attempt + 1));
+    }
   }
-  return false;
 }
 
 const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
@@ -64,11 +95,11 @@ export async function openLearnerStore(store: LearnerStore, migrations: readonly
   const current = generations.length ? Math.max(...generations) : 1;
   const keptBefore = generations.filter((n) => n < current).sort((a, b) => a - b);
   try {
-    const { db, foundVersion } = await openChecked(store, storeName(current), migrations);
+    const { db, foundVersion } = await openCheckedAgain(store, storeName(current), migrations);
     return { db, name: storeName(current), kept: keptBefore.map((n) => ({ name: storeName(n) })), foundVersion };
   } catch (error) {
-    // A file another window holds is fine: this run goes on without the store rather than set it aside.
-    if (isBusy(error)) throw error;
+    // A file that is only busy or not handed over: this run goes on without the store rather than set it aside.
+    if (!showsUnusableFile(error)) throw error;
     const fresh = current + 1;
     await reporter
       .recordError({

@@ -30,6 +30,8 @@ export class MemoryLearnerStore implements LearnerStore {
   readonly failOpen = new Set<string>();
   /** Files another window holds for now: their open answers "database is locked". */
   readonly busy = new Set<string>();
+  /** Files the file system cannot hand over for now (no SQLite code): their open fails so. */
+  readonly notHandedOver = new Set<string>();
   failWrites = 0;
   /** What the failing writes fail with. */
   writeFailure: () => Error = () => new LearnerStoreError('disk I/O error (code 10)', 10);
@@ -52,6 +54,7 @@ export class MemoryLearnerStore implements LearnerStore {
 
   async open(name: string): Promise<LearnerDatabase> {
     if (this.busy.has(name)) throw new LearnerStoreError('database is locked (code 5)', 5);
+    if (this.notHandedOver.has(name)) throw new LearnerStoreError('A requested file or directory could not be found at the time an operation was processed.');
     if (this.failOpen.has(name)) {
       this.files.add(name);
       throw new LearnerStoreError(`file is not a database (code 26)`, 26);

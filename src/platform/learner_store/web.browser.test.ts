@@ -11,7 +11,9 @@ import { IndexedDbLearnerFiles, LearnerHost } from './host';
 import { WebLearnerStore } from './web';
 
 // The learner store as the web build runs it: the real database worker on the origin-private file
-// system, and the IndexedDB files where that is missing.
+// system, and the IndexedDB files where that is missing; and killed in the middle of writes (the
+// worker ended at once with writes in flight): the next start must show every write that was
+// acknowledged, and no write in part. (One file: the cases share the page's file system.)
 
 const workers: Worker[] = [];
 const lesson = (id: number) => ({ kind: 'listening', id }) as const;
@@ -32,11 +34,29 @@ async function startIndexedDb(database: string): Promise<WebLearnerStore> {
   return new WebLearnerStore(port1);
 }
 
+/** A start whose database worker can be ended at once, as when the WebView's process is killed. */
+function startKillable(): { store: WebLearnerStore; kill: () => void } {
+  const worker = new Worker(new URL('../../databases/worker/database.worker.ts', import.meta.url), { type: 'module' });
+  workers.push(worker);
+  return { store: new WebLearnerStore(worker), kill: () => worker.terminate() };
+}
+
+async function learnerFiles(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.startsWith('learner-')) names.push(name);
+  return names;
+}
+
+/** Every case starts on no store: the files of the case before are removed once its ended workers let go of them. */
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
-  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    if (name.startsWith('learner-')) await root.removeEntry(name).catch(() => undefined);
-  }
+  await expect
+    .poll(async () => {
+      for (const name of await learnerFiles()) await root.removeEntry(name).catch(() => undefined);
+      return learnerFiles();
+    })
+    .toEqual([]);
 }
 
 const progressOn = (store: WebLearnerStore, clock = new FakeClock()) => {
@@ -114,4 +134,70 @@ describe('the web learner store', () => {
     await one.progress.recordFinished(lesson(7));
     expect(await seen).toBe(true);
   });
+});
+
+describe('the learner store killed mid-write', () => {
+  it.each([1, 2, 3, 6, 12, 24])('shows every acknowledged record after a kill once %i were acknowledged', async (cut) => {
+    const first = startKillable();
+    const progress = LearnerProgress.start(first.store, { clock: new FakeClock(), reporter: new FakeCrashReporter(), newId: sequentialIds });
+    await progress.ready;
+    const acknowledged: number[] = [];
+    let killed = false;
+    const writes = Array.from({ length: 30 }, (_, i) =>
+      progress.recordChecked(lesson(i), { score: i % 6, total: 5 }).then(() => {
+        if (killed) return;
+        acknowledged.push(i);
+        if (acknowledged.length >= cut) {
+          killed = true;
+          first.kill();
+        }
+      }),
+    );
+    void writes;
+    await expect.poll(() => killed, { timeout: 30_000 }).toBe(true);
+
+    const again = LearnerProgress.start(startWorker(), { clock: new FakeClock(), reporter: new FakeCrashReporter(), newId: sequentialIds });
+    await again.ready;
+    expect(again.storeState).toBe('open');
+    expect(again.keptStores).toEqual([]);
+    for (const i of acknowledged) expect(again.lesson(lesson(i))).toMatchObject({ completed: true, bestScore: i % 6 });
+  }, 60_000);
+
+  it.each([1, 3, 6])('leaves no transaction in part when killed with several in flight (%i acknowledged)', async (cut) => {
+    const first = startKillable();
+    const db = await first.store.open('learner-1');
+    await migrate(db, migrations);
+    const acknowledged: number[] = [];
+    let killed = false;
+    let failed: unknown;
+    // Each transaction adds 40 entries of one batch: any batch is there whole or not at all.
+    for (let batch = 0; batch < 12; batch++) {
+      const statements = Array.from({ length: 40 }, (_, i) => ({
+        sql: 'INSERT INTO history (uid, kind, lesson, at, payload) VALUES (?, ?, ?, ?, ?)',
+        args: [`cut${cut}-b${batch}-${i}`, 'heard', `listening:${batch}`, i, JSON.stringify({ filler: 'x'.repeat(400) })],
+      }));
+      void db.transaction(statements).then(
+        () => {
+          if (killed) return;
+          acknowledged.push(batch);
+          if (acknowledged.length >= cut) {
+            killed = true;
+            first.kill();
+          }
+        },
+        (error: unknown) => {
+          // Only a write the kill cut off may fail.
+          if (!killed) failed = error;
+        },
+      );
+    }
+    await expect.poll(() => failed ?? killed, { timeout: 30_000 }).toBe(true);
+
+    const after = await startWorker().open('learner-1');
+    expect(await after.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    const batches = await after.select("SELECT lesson, COUNT(*) AS n FROM history GROUP BY lesson");
+    for (const row of batches) expect(row['n']).toBe(40);
+    const present = new Set(batches.map((row) => Number(String(row['lesson']).split(':')[1])));
+    for (const batch of acknowledged) expect(present.has(batch)).toBe(true);
+  }, 60_000);
 });
