@@ -75,7 +75,8 @@ export function VoiceClosenessView({ result }: { result: TurnCloseness }) {
               aria-valuenow={percent}
               aria-valuetext={word}
             >
-              <span className="closeness__fill" style={{ width: `${percent}%` }} />
+              {/* A sliver even at 0, so the bar reads as a bar. */}
+              <span className="closeness__fill" style={{ width: `${Math.max(3, percent)}%` }} />
             </div>
             <span className="closeness__word">{word}</span>
           </div>
