@@ -109,3 +109,51 @@ describe('VirtualList', () => {
     await expect.poll(() => screen.getByRole('button', { name: 'Row 1', exact: true }).elements()).toHaveLength(0);
   });
 });
+
+describe('following a row (the line being spoken)', () => {
+  function Followed({ follow }: { follow: number | null }) {
+    return (
+      <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+        <VirtualList
+          count={60}
+          estimateSize={48}
+          className="rows"
+          followIndex={follow}
+          renderItem={(index) => <p style={{ height: 48, margin: 0 }}>Line {index + 1}</p>}
+        />
+        <style>{'.rows { flex: 1 1 auto; min-height: 0; overflow-y: auto; }'}</style>
+      </div>
+    );
+  }
+  const inView = (container: HTMLElement, text: string) => {
+    const box = scrollBox(container).getBoundingClientRect();
+    const row = Array.from(container.querySelectorAll('p')).find((p) => p.textContent === text);
+    if (!row) return false;
+    const at = row.getBoundingClientRect();
+    return at.top >= box.top && at.bottom <= box.bottom;
+  };
+
+  it('scrolls the followed row into view, but leaves the list alone for a while after the learner scrolled it', async () => {
+    const clockSlot = (await import('@/platform/clock')).clock;
+    const { FakeClock } = await import('@/platform/clock/fake');
+    const time = new FakeClock();
+    clockSlot.set(time);
+    const screen = await render(<Followed follow={null} />);
+    await screen.rerender(<Followed follow={30} />);
+    await expect.poll(() => inView(screen.container, 'Line 31')).toBe(true);
+
+    // The learner scrolls back to the top: the next line does not pull the list away from there.
+    const box = scrollBox(screen.container);
+    box.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -2000 }));
+    box.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await screen.rerender(<Followed follow={45} />);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(box.scrollTop).toBe(0);
+
+    // A few seconds later it follows again.
+    time.advance(4_000);
+    await screen.rerender(<Followed follow={46} />);
+    await expect.poll(() => inView(screen.container, 'Line 47')).toBe(true);
+  });
+});
