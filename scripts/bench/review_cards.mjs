@@ -11,7 +11,8 @@ export const REVIEW_CARDS = 5000;
 async function startOnce(browser, baseUrl, cards) {
   const context = await phoneContext(browser);
   try {
-    if (cards > 0) await loadBenchPage(context, `${baseUrl}${SEED_PAGE}?cards=${cards}`, 120_000);
+    // Both runs load the seed page first (an empty store gets none), so both start the app warm alike.
+    await loadBenchPage(context, `${baseUrl}${SEED_PAGE}?cards=${cards}`, 120_000);
     const page = await context.newPage();
     await page.addInitScript(() => {
       window.__benchLongTasks = [];

@@ -12,7 +12,9 @@ export class MemoryReviewStorage implements ReviewStorage {
   reminder: ReminderSetting | undefined;
 
   async load() {
-    return { dueDays: [...this.cards.values()].map((card) => [card.key, card.schedule.dueDay] as const), countedDays: [...this.days] };
+    const byDay = new Map<number, number>();
+    for (const card of this.cards.values()) byDay.set(card.schedule.dueDay, (byDay.get(card.schedule.dueDay) ?? 0) + 1);
+    return { dueDays: [...byDay], countedDays: [...this.days] };
   }
 
   async card(key: string): Promise<ReviewCard | undefined> {

@@ -55,8 +55,14 @@ describe('the review deck', () => {
     const { deck, storage, clock } = deckOn();
     await deck.missed(question);
     clock.advance(DAY_MS);
+    expect(deck.dueOn(clock.now())).toBe(1);
     await deck.missed(question);
+    // Missed again today: due tomorrow, counted once.
+    expect(deck.summary().due).toBe(0);
+    expect(deck.dueOn(clock.now())).toBe(0);
+    expect(deck.dueOn(clock.now() + DAY_MS)).toBe(1);
     await deck.missed(line);
+    expect(deck.dueOn(clock.now() + DAY_MS)).toBe(2);
     expect(storage.cards.size).toBe(2);
     expect((await deck.card(cardKey(question)))!.schedule.dueDay).toBe(localDayAt(clock.now(), hanoi).day + 1);
     expect((await deck.card(cardKey(question)))!.schedule.reps).toBe(2);

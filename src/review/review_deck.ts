@@ -18,8 +18,11 @@ export type AnswerSource = 'lesson' | 'review';
 
 /** What the deck keeps, and how it writes: each write one transaction, rejected whole or done whole. */
 export interface ReviewStorage {
-  /** Each card's due day (all the main screen needs, however many cards there are) and the counted days. */
-  load(): Promise<{ dueDays: readonly (readonly [key: string, dueDay: number])[]; countedDays: readonly LocalDay[] }>;
+  /**
+   * How many cards are due from each day (all the main screen needs: a row per day, however many
+   * cards there are) and the counted days.
+   */
+  load(): Promise<{ dueDays: readonly (readonly [dueDay: number, cards: number])[]; countedDays: readonly LocalDay[] }>;
   /** One card whole, or undefined. */
   card(key: string): Promise<ReviewCard | undefined>;
   /** The cards due on `day` or before, the longest overdue first. */
@@ -54,8 +57,9 @@ export interface ReviewSummary {
  */
 export class ReviewDeck {
   private readonly _scheduler = new ReviewScheduler();
-  /** Each card's due day, by key; the cards themselves stay in the store until a session asks for them. */
-  private readonly _dueDays = new Map<string, number>();
+  /** How many cards fall due on each day; the cards themselves stay in the store until a session or an answer needs them. */
+  private readonly _dueDays = new Map<number, number>();
+  private _cardCount = 0;
   private _countedDays: LocalDay[] = [];
   private readonly _listeners = new Set<() => void>();
   private _loaded: Promise<void> | undefined;
@@ -71,7 +75,7 @@ export class ReviewDeck {
   /** Reads the store (once); the summary is empty until it is in. */
   load(): Promise<void> {
     return (this._loaded ??= this.deps.storage.load().then(({ dueDays, countedDays }) => {
-      for (const [key, dueDay] of dueDays) this._dueDays.set(key, dueDay);
+      for (const [dueDay, cards] of dueDays) this._count(dueDay, cards);
       this._countedDays = [...countedDays];
       this._changed();
     }));
@@ -105,7 +109,7 @@ export class ReviewDeck {
   dueOn(at: number): number {
     const day = this._dayAt(at).day;
     let due = 0;
-    for (const dueDay of this._dueDays.values()) if (dueDay <= day) due++;
+    for (const [dueDay, cards] of this._dueDays) if (dueDay <= day) due += cards;
     return due;
   }
 
@@ -144,7 +148,7 @@ export class ReviewDeck {
     return this._write(async () => {
       const now = this.deps.now();
       const answer: ReviewAnswer = { at: now, offsetMinutes: this._dayAt(now).offsetMinutes, grade };
-      const existing = this._dueDays.has(key) ? await this.deps.storage.card(key) : undefined;
+      const existing = await this.deps.storage.card(key);
       if (!existing && !content) return; // a card that is gone: nothing to answer
       const card: ReviewCard = {
         key,
@@ -153,9 +157,17 @@ export class ReviewDeck {
         schedule: this._scheduler.answer(existing?.schedule, answer),
       };
       await this.deps.storage.saveAnswer(card, answer, source);
-      this._dueDays.set(key, card.schedule.dueDay);
+      if (existing) this._count(existing.schedule.dueDay, -1);
+      this._count(card.schedule.dueDay, 1);
       this._changed();
     });
+  }
+
+  private _count(dueDay: number, cards: number): void {
+    const left = (this._dueDays.get(dueDay) ?? 0) + cards;
+    if (left > 0) this._dueDays.set(dueDay, left);
+    else this._dueDays.delete(dueDay);
+    this._cardCount += cards;
   }
 
   private _write(step: () => Promise<void>): Promise<void> {
@@ -167,7 +179,7 @@ export class ReviewDeck {
   private _changed(): void {
     const now = this.deps.now();
     const today = this._dayAt(now);
-    const summary: ReviewSummary = { due: this.dueOn(now), everMissed: this._dueDays.size > 0, streak: currentStreak(this._countedDays, today) };
+    const summary: ReviewSummary = { due: this.dueOn(now), everMissed: this._cardCount > 0, streak: currentStreak(this._countedDays, today) };
     const previous = this._summary;
     if (previous.due === summary.due && previous.everMissed === summary.everMissed && previous.streak === summary.streak) return;
     this._summary = summary;

@@ -39,14 +39,14 @@ function cardOf(row: LearnerRow): ReviewCard {
 export class SqlReviewStorage implements ReviewStorage {
   constructor(private readonly db: () => Promise<LearnerDatabase>) {}
 
-  async load(): Promise<{ dueDays: readonly (readonly [string, number])[]; countedDays: readonly LocalDay[] }> {
+  async load(): Promise<{ dueDays: readonly (readonly [number, number])[]; countedDays: readonly LocalDay[] }> {
     const db = await this.db();
     const [cardRows, dayRows] = await Promise.all([
-      db.select('SELECT key, due_day FROM review_card'),
+      db.select('SELECT due_day, COUNT(*) AS cards FROM review_card GROUP BY due_day'),
       db.select('SELECT day, offset_minutes FROM streak_day ORDER BY day'),
     ]);
     return {
-      dueDays: cardRows.map((row) => [text(row, 'key'), integer(row, 'due_day')] as const),
+      dueDays: cardRows.map((row) => [integer(row, 'due_day'), integer(row, 'cards')] as const),
       countedDays: dayRows.map((row) => ({ day: integer(row, 'day'), offsetMinutes: integer(row, 'offset_minutes') })),
     };
   }
