@@ -21,6 +21,7 @@ import { AppRouter } from '@/router/app_router';
 import { Routes } from '@/router/app_router.gr';
 import { AppRouterView } from '@/router/router_view';
 import { AudioPlayerManager, audioPlayerManager } from '@/utils/audio_player_util';
+import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
 import type { HeardResult } from '@/feature/review/domain/review_session';
 import { ReviewSessionScreen } from './review_session_screen';
 
@@ -41,6 +42,7 @@ beforeEach(() => {
     return player;
   });
   audioPlayerManager.set(new AudioPlayerManager());
+  installMemoryOfflineAudio();
   adsSdk.set(new FakeAdsSdk());
 });
 
