@@ -12,11 +12,7 @@ import { ReviewDeck } from './review_deck';
 import { SqlReviewStorage } from './sql_review_storage';
 
 /** The review's tables are in the learner store, opened once for the app by the learner's progress. */
-async function learnerDatabase(): Promise<LearnerDatabase> {
-  const db = await learnerProgress().database;
-  if (!db) throw new Error('The learner store is unavailable for this run');
-  return db;
-}
+const learnerDatabase = (): Promise<LearnerDatabase | undefined> => learnerProgress().database;
 
 const storage = () => new SqlReviewStorage(learnerDatabase);
 

@@ -78,4 +78,17 @@ describe('the review deck kept in the learner store', () => {
     expect(await storage.load()).toEqual({ dueDays: [], countedDays: [] });
     expect(await storage.loadReminder()).toEqual({ enabled: true, minutesOfDay: 600 });
   });
+
+  it('reads as empty and keeps nothing when the store is unavailable this run, and reports nothing of its own', async () => {
+    const storage = new SqlReviewStorage(async () => undefined);
+    const deck = new ReviewDeck({ storage, now: () => Date.parse('2026-03-02T12:00:00+07:00'), dayAt: (ms) => localDayAt(ms, hanoi) });
+    await deck.missed(question);
+    await deck.countToday();
+    await storage.saveReminder({ enabled: true, minutesOfDay: 600 });
+    // The run goes on in memory.
+    expect(deck.summary()).toEqual({ due: 0, everMissed: true, streak: 1 });
+    expect(await storage.load()).toEqual({ dueDays: [], countedDays: [] });
+    expect(await storage.loadReminder()).toBeUndefined();
+    expect(await storage.dueCards(99_999)).toEqual([]);
+  });
 });

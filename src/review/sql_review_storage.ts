@@ -32,12 +32,18 @@ function cardOf(row: LearnerRow): ReviewCard {
 }
 
 /**
- * The review deck in the learner store (the tables of `002_review`): one row per card with its
+ * The review deck in the learner store (the tables of `003_review`): one row per card with its
  * content and current schedule, the append-only answers it was given, the counted days and the
- * reminder setting. Each write is one transaction.
+ * reminder setting. Each write is one transaction. When the store is unavailable for this run
+ * (`db` answers undefined; the store has reported that once), it reads as empty and keeps nothing:
+ * the deck then lives in memory for the run, as the learner's progress does.
  */
 export class SqlReviewStorage implements ReviewStorage {
-  constructor(private readonly db: () => Promise<LearnerDatabase>) {}
+  constructor(private readonly database: () => Promise<LearnerDatabase | undefined>) {}
+
+  private async db(): Promise<LearnerDatabase | NoStore> {
+    return (await this.database()) ?? noStore;
+  }
 
   async load(): Promise<{ dueDays: readonly (readonly [number, number])[]; countedDays: readonly LocalDay[] }> {
     const db = await this.db();
@@ -132,6 +138,13 @@ export class SqlReviewStorage implements ReviewStorage {
     ]);
   }
 }
+
+/** A store that is not there this run: it has no rows and takes no writes. */
+const noStore = {
+  select: async (): Promise<LearnerRow[]> => [],
+  transaction: async (): Promise<void> => undefined,
+} as const;
+type NoStore = typeof noStore;
 
 /** The schedule as kept: JSON has no `undefined`, so an absent last review is `null`. */
 type StoredSchedule = Omit<CardSchedule, 'lastReview'> & { lastReview: number | null };
