@@ -20,6 +20,12 @@
  * again and the learner reads why: offline, or that it can't be played. A full-screen ad pauses the
  * recording, which stays paused. A new control starts stopped, at "00:00" and "1x". The speed chosen
  * is kept by the player for later plays.
+ *
+ * - `kept` (optional): where the learner left this recording last time, and at which speed. The
+ *   control then starts there: the kept time shows at once and Play continues from it, at the kept
+ *   speed. `onKeep` is told where the recording is whenever that is worth keeping: on pause, after
+ *   a seek or a speed change, every few seconds while it plays, when the page is hidden and when
+ *   the control goes; at the end of the recording it is told `toEnd` (the next play starts at 00:00).
  */
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
@@ -42,12 +48,27 @@ import { MaterialIcon } from '@/common/widgets/material_icon';
 import { formatPlayerTime, playbackRates, rateOfLabel, sliderBounds, type PlaybackRateLabel } from './player_time';
 import './player_widget.css';
 
+/** Where a recording was left, and at which speed (the length too, when it was known). */
+export interface KeptPlayback {
+  readonly positionMs: number;
+  readonly speed: number;
+  readonly durationMs?: number;
+}
+
+/** What the control reports to be kept; `toEnd` once the recording was heard to its end. */
+export interface PlaybackToKeep extends KeptPlayback {
+  readonly toEnd: boolean;
+}
+
 export interface PlayerWidgetProps {
   readonly player: AudioPlayer;
   /** The recording's address relative to the content server; absent reads as empty. */
   readonly audioUrl: string | undefined;
   /** What the page may ask of the control (a transcript line's "Play from here"). */
   readonly controls?: Ref<PlayerControls>;
+  /** Where the learner left this recording, to start from there. */
+  readonly kept?: KeptPlayback;
+  readonly onKeep?: (playback: PlaybackToKeep) => void;
 }
 
 /** The control's operations for the page around it. */
@@ -58,6 +79,11 @@ export interface PlayerControls {
    */
   playFrom(positionMs: number): void;
 }
+
+/** While playing, the place is kept this often (so a killed app loses at most this much of it). */
+export const KEEP_WHILE_PLAYING_MS = 5_000;
+/** While the slider is dragged, the place is kept at most this often. */
+const KEEP_WHILE_SEEKING_MS = 1_000;
 
 /** What the control holds between drawings (read by answers that arrive later, so kept in a ref). */
 interface PlayerWidgetFields {
@@ -70,29 +96,62 @@ interface PlayerWidgetFields {
   playbackRateLabel: PlaybackRateLabel;
   /** Counts full-screen interruptions, so a play asked for before one does not start under it. */
   interruptions: number;
+  /** When the place was last handed to `onKeep` (performance time), and what was handed. */
+  keptAt: number;
+  keptPosition: number | undefined;
 }
 
-const initialFields = (): PlayerWidgetFields => ({
+/** The speed label of a kept rate; a rate the menu doesn't offer reads as 1x. */
+function labelOfRate(rate: number | undefined): PlaybackRateLabel {
+  return playbackRates.find((r) => r.rate === rate)?.label ?? '1x';
+}
+
+const initialFields = (kept?: KeptPlayback): PlayerWidgetFields => ({
   mounted: false,
-  duration: undefined,
-  position: undefined,
+  duration: kept && kept.positionMs > 0 ? kept.durationMs : undefined,
+  position: kept && kept.positionMs > 0 ? kept.positionMs : undefined,
   playerState: 'stopped',
   buffering: false,
-  playbackRateLabel: '1x',
+  playbackRateLabel: labelOfRate(kept?.speed),
   interruptions: 0,
+  keptAt: -Infinity,
+  keptPosition: kept && kept.positionMs > 0 ? kept.positionMs : undefined,
 });
 
 const timeStyle: CSSProperties = { ...AppTextTheme.defaultTextTheme };
 
-export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) {
+export function PlayerWidget({ player, audioUrl, controls, kept, onKeep }: PlayerWidgetProps) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
-  const fields = useRef<PlayerWidgetFields>(initialFields());
+  // The kept place is read once, when the control starts.
+  const [startsAt] = useState(kept);
+  const fields = useRef<PlayerWidgetFields>(initialFields(startsAt));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const urlRef = useRef(audioUrl);
   urlRef.current = audioUrl;
   const messages = useRef(l10n);
   messages.current = l10n;
+  const keepRef = useRef(onKeep);
+  keepRef.current = onKeep;
+
+  /**
+   * Hands the place to `onKeep` when it changed, unless it was handed less than `minGapMs` ago.
+   */
+  const keep = useCallback((minGapMs = 0) => {
+    const state = fields.current;
+    const now = performance.now();
+    if (now - state.keptAt < minGapMs) return;
+    const positionMs = Math.max(0, Math.trunc(state.position ?? 0));
+    if (state.keptPosition === positionMs && minGapMs > 0) return;
+    state.keptAt = now;
+    state.keptPosition = positionMs;
+    keepRef.current?.({
+      positionMs,
+      speed: rateOfLabel(state.playbackRateLabel),
+      durationMs: state.duration,
+      toEnd: false,
+    });
+  }, []);
 
   const rebuild = useCallback(() => {
     if (fields.current.mounted) redraw();
@@ -159,7 +218,10 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
 
   useEffect(() => {
     const state = fields.current;
-    Object.assign(state, initialFields(), { mounted: true });
+    Object.assign(state, initialFields(startsAt), { mounted: true });
+    // A kept speed is the player's from the start, as a chosen one is.
+    const rate = rateOfLabel(state.playbackRateLabel);
+    if (rate !== 1.0) void setPlaybackRate(rate);
     redraw();
     const subscriptions: Subscription[] = [
       // The new length shows with the next drawing; a redraw now keeps it from waiting for one.
@@ -169,6 +231,7 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
       }),
       player.onPositionChanged((position) => {
         state.position = position;
+        if (state.playerState === 'playing') keep(KEEP_WHILE_PLAYING_MS);
         rebuild();
       }),
       player.onPlayerComplete(() => {
@@ -182,10 +245,15 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
         state.playerState = 'stopped';
         state.buffering = false;
         state.position = undefined;
+        state.keptPosition = 0;
+        state.keptAt = performance.now();
+        keepRef.current?.({ positionMs: 0, speed: rateOfLabel(state.playbackRateLabel), durationMs: state.duration, toEnd: true });
         rebuild();
       }),
       player.onPlayerStateChanged((playerState) => {
+        const wasPlaying = state.playerState === 'playing';
         state.playerState = playerState;
+        if (wasPlaying && playerState === 'paused') keep();
         rebuild();
       }),
       player.onBufferingChanged((buffering) => {
@@ -197,7 +265,14 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
       state.interruptions += 1;
       if (isSounding(state)) stopSounding();
     });
+    // The app sent to the background may be killed there without another word.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    document.addEventListener('visibilitychange', onHidden);
     return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      if (state.position !== undefined && state.keptPosition !== Math.trunc(state.position)) keep();
       state.mounted = false;
       stopListeningForAds();
       for (const subscription of subscriptions) subscription.cancel();
@@ -205,7 +280,7 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
       void player.setPlaybackRate(1.0);
       void player.release();
     };
-  }, [player, pause, rebuild, stopSounding]);
+  }, [player, startsAt, pause, rebuild, stopSounding, keep, setPlaybackRate]);
 
   /**
    * Finds where the recording plays from: the device when it is kept (no network needed), else the
@@ -270,7 +345,16 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
   const onSpeedChosen = (label: PlaybackRateLabel) => {
     void setPlaybackRate(rateOfLabel(label));
     fields.current.playbackRateLabel = label;
+    fields.current.keptPosition = undefined;
+    keep();
     rebuild();
+  };
+
+  const onSeek = (milliseconds: number) => {
+    void seek(milliseconds);
+    // The player reports the new place; until it does, the place asked for is the one to keep.
+    fields.current.position = milliseconds;
+    keep(KEEP_WHILE_SEEKING_MS);
   };
 
   const { duration, position, playerState, buffering, playbackRateLabel } = fields.current;
@@ -314,7 +398,9 @@ export function PlayerWidget({ player, audioUrl, controls }: PlayerWidgetProps) 
           aria-label={toolkit.playbackPosition}
           aria-valuetext={`${positionText} / ${durationText}`}
           style={{ '--player-fill': `${fill}%` } as CSSProperties}
-          onChange={(event) => void seek(Math.trunc(Number(event.currentTarget.value)))}
+          onChange={(event) => onSeek(Math.trunc(Number(event.currentTarget.value)))}
+          // The place where a drag ends is kept, however quickly it followed the last one kept.
+          onPointerUp={() => keep()}
           // A drag along the slider is the slider's, not a swipe between the tabs of the page.
           onPointerDown={(event) => event.stopPropagation()}
         />

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { ListeningDetailBloc } from './listening_detail_bloc';
-import { ListeningDetailDataEvent, ListeningQuizDataEvent } from './listening_detail_event';
+import { ListeningDetailDataEvent, ListeningQuizCheckedEvent, ListeningQuizDataEvent } from './listening_detail_event';
 import {
   ListeningDetailDataState,
   ListeningDetailInitState,
@@ -59,9 +60,14 @@ const source = new FakeListeningDetailSource(
   },
 );
 
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
+
 describe('ListeningDetailBloc', () => {
   it('starts in the init state with an empty transcript text', () => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     expect(bloc.state).toEqual(new ListeningDetailInitState());
     expect(bloc.conversationText).toBe('');
   });
@@ -74,7 +80,7 @@ describe('ListeningDetailBloc', () => {
     { lines: 'a line without text', listenId: 14, text: ' A: Who is there?\n\n B: null' },
     { lines: 'one speaker in the data', listenId: 15, text: ' A: A first\n\n B: A again\n\n A: A once more\n\n' },
   ])('builds the copy text of $lines', async ({ listenId, text }) => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(listenId));
     await expect.poll(() => seen.length).toBe(1);
@@ -83,7 +89,7 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('emits the transcript lines in the order the source gives, without a loading state', async () => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(14));
     await expect.poll(() => seen.length).toBe(1);
@@ -96,7 +102,7 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('ends a failed transcript load in its failure state and keeps the text empty', async () => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDetailDataEvent(16));
     await expect.poll(() => seen.length).toBe(1);
@@ -108,7 +114,7 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('loads the questions alongside the transcript', async () => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningQuizDataEvent(11));
     bloc.add(new ListeningDetailDataEvent(11));
@@ -123,7 +129,7 @@ describe('ListeningDetailBloc', () => {
   });
 
   it('ends a failed question load in its failure state', async () => {
-    const bloc = new ListeningDetailBloc(source);
+    const bloc = new ListeningDetailBloc(source, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningQuizDataEvent(17));
     await expect.poll(() => seen.length).toBe(1);
@@ -131,5 +137,18 @@ describe('ListeningDetailBloc', () => {
     expect((seen[0] as ListListeningQuizFailedState).message).toBe(
       'TypeError: Column "answer2" must hold TEXT, but holds INTEGER 7',
     );
+  });
+
+  it('keeps a checked quiz in the learner progress: the lesson is completed with its best score, also after a restart', async () => {
+    const bloc = new ListeningDetailBloc(source, learner.progress);
+    const states = recordStates(bloc);
+    bloc.add(new ListeningQuizCheckedEvent(11, 3, 5));
+    bloc.add(new ListeningQuizCheckedEvent(11, 2, 5));
+    expect(learner.progress.lesson({ kind: 'listening', id: 11 })).toMatchObject({ completed: true, bestScore: 3, bestTotal: 5 });
+    expect(learner.progress.lesson({ kind: 'listening', id: 12 }).completed).toBe(false);
+    expect(states).toEqual([]);
+    await learner.progress.flush();
+    const again = await learner.restart();
+    expect(again.lesson({ kind: 'listening', id: 11 })).toMatchObject({ completed: true, bestScore: 3, bestTotal: 5 });
   });
 });

@@ -1,8 +1,14 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
 import type { LineTiming } from '@/utils/line_timings';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import type { ListeningLessonProgress } from '@/feature/listening/detail/domain/listening_lesson_progress';
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
-import { ListeningDetailDataEvent, ListeningQuizDataEvent, type ListeningDetailEvent } from './listening_detail_event';
+import {
+  ListeningDetailDataEvent,
+  ListeningQuizCheckedEvent,
+  ListeningQuizDataEvent,
+  type ListeningDetailEvent,
+} from './listening_detail_event';
 import {
   ListeningDetailDataState,
   ListeningDetailInitState,
@@ -28,15 +34,28 @@ export function conversationTextOf(lines: readonly ListeningDetailEntity[]): str
   return text;
 }
 
-/** The state holder of one listening lesson page: its transcript and its quiz questions. */
+/**
+ * The state holder of one listening lesson page: its transcript and its quiz questions, and what the
+ * page keeps in the learner's progress (`progress`: the quiz's score; the player reads and keeps the
+ * recording's position through it).
+ */
 export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDetailState> {
   /** The transcript for copy and share; empty until the transcript has loaded. */
   conversationText = '';
 
-  constructor(private readonly source: ListeningDetailSource) {
+  constructor(
+    private readonly source: ListeningDetailSource,
+    readonly progress: ListeningLessonProgress,
+  ) {
     super(new ListeningDetailInitState());
     this.on(ListeningDetailDataEvent, (event, emit) => this._getListeningDetailData(event, emit));
     this.on(ListeningQuizDataEvent, (event, emit) => this._getListeningQuizData(event, emit));
+    this.on(ListeningQuizCheckedEvent, (event) => this._recordChecked(event));
+  }
+
+  /** A checked quiz completes the lesson and keeps its best score; the write never stops the page. */
+  private _recordChecked(event: ListeningQuizCheckedEvent): Promise<void> {
+    return this.progress.recordChecked({ kind: 'listening', id: event.listenId }, { score: event.score, total: event.total });
   }
 
   /** Where the lesson's lines are spoken in its recording (none where the content has no timings). */

@@ -21,3 +21,17 @@ export class ListeningQuizDataEvent extends ListeningDetailEvent {
     return [this.listenId];
   }
 }
+
+/** The quiz was checked: `score` of `total` questions right. */
+export class ListeningQuizCheckedEvent extends ListeningDetailEvent {
+  constructor(
+    readonly listenId: number,
+    readonly score: number,
+    readonly total: number,
+  ) {
+    super();
+  }
+  protected props(): readonly unknown[] {
+    return [this.listenId, this.score, this.total];
+  }
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LineClipButton, useLineClipPage } from '@/common/widgets/line_clip_button';
-import { PlayerWidget, type PlayerControls } from '@/common/widgets/player/player_widget';
+import { PlayerWidget, type PlaybackToKeep, type PlayerControls } from '@/common/widgets/player/player_widget';
 import { useRecordingFollow } from '@/common/widgets/recording_follow';
 import { recordUncaughtError } from '@/crash_hooks';
 import { VirtualList } from '@/common/widgets/virtual_list';
@@ -55,7 +55,10 @@ export function ListeningConversationItem({
   );
 }
 
-/** The "Conversation" tab: the lesson's recording in the player, and its transcript. */
+/**
+ * The "Conversation" tab: the lesson's recording in the player, and its transcript. The player starts
+ * where the learner left the recording, at the speed chosen then, and keeps its place as it goes.
+ */
 export function ListeningConversationScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
   const bloc = useBloc(ListeningDetailBloc);
   // One player for this page, released by the player control when the page goes.
@@ -63,6 +66,17 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
   const state = useBlocState(bloc, takesOver);
 
   const listenId = listeningEntity.id ?? 0;
+  const known = listeningEntity.id !== undefined;
+  const [kept] = useState(() => (known ? bloc.progress.lesson({ kind: 'listening', id: listenId }) : undefined));
+  const onKeep = useCallback(
+    ({ positionMs, speed, toEnd }: PlaybackToKeep) => {
+      if (!known) return;
+      const ref = { kind: 'listening', id: listenId } as const;
+      if (toEnd) void bloc.progress.recordHeard(ref, { toEnd: true });
+      else void bloc.progress.keepPosition(ref, positionMs, speed);
+    },
+    [bloc, known, listenId],
+  );
   useLineClipPage(`listening ${listenId}`, player);
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
 
@@ -75,7 +89,13 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
     <BaseScreen
       body={
         <div className="listening-conversation">
-          <PlayerWidget player={player} audioUrl={listeningEntity.audioUrl} controls={controls} />
+          <PlayerWidget
+            player={player}
+            audioUrl={listeningEntity.audioUrl}
+            controls={controls}
+            kept={kept}
+            onKeep={onKeep}
+          />
           <section className="listening-transcript">
             <VirtualList
               className="listening-transcript__lines"

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { BlocProvider, provide, useBloc } from '@/bloc/bloc_react';
 import { BaseScreenTabBar } from '@/common/widgets/base_screen_with_tabbar';
 import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
@@ -12,6 +12,7 @@ import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
 import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import type { ListeningLessonProgress } from '@/feature/listening/detail/domain/listening_lesson_progress';
 import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
 import { ListeningConversationScreen } from './listening_conversation_screen';
 import { ListeningQuizScreen } from './listening_quiz_screen';
@@ -23,17 +24,20 @@ export const MENU_SHARE_CONVERSATION = 1;
 /**
  * A listening lesson: the "Conversation" tab (player and transcript) and the "Quiz" tab, kept alive
  * side by side, with the copy and share menu and the banner. The page holds its own
- * `ListeningDetailBloc`, reading from `source`, for as long as it is open.
+ * `ListeningDetailBloc`, reading from `source` and keeping what the learner does in `progress`, for
+ * as long as it is open.
  */
 export function ListeningDetailScreen({
   listeningEntity,
   source,
+  progress,
 }: {
   listeningEntity: ListeningEntity;
   source: ListeningDetailSource;
+  progress: ListeningLessonProgress;
 }) {
   return (
-    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc(source))]}>
+    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc(source, progress))]}>
       <ListeningDetailFrame listeningEntity={listeningEntity} source={source} />
     </BlocProvider>
   );
@@ -48,6 +52,12 @@ function ListeningDetailFrame({ listeningEntity, source }: { listeningEntity: Li
     return lessonFiles(lesson, [listeningEntity.audioUrl, ...lines.map((line) => line.audioUrl)]);
   });
   const downloadLabel = download.item.title;
+  const listenId = listeningEntity.id;
+  const title = listeningEntity.title?.trim();
+  // Opening the lesson makes it the one to continue, until its quiz is checked.
+  useEffect(() => {
+    if (listenId !== undefined) void bloc.progress.recordOpened({ kind: 'listening', id: listenId }, { title });
+  }, [bloc, listenId, title]);
   const items = useMemo(
     () => [
       new MenuItemEntity(MENU_COPY_CONVERSATION, l10n.copyConversation),

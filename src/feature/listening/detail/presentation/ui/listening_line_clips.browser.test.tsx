@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -57,11 +58,11 @@ async function openLesson() {
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
+        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons, learner.progress))]}>
           <AppRouterView
             router={router}
             page={(route) =>
-              route.routeName === 'ListeningDetailScreen' ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} /> : <div />
+              route.routeName === 'ListeningDetailScreen' ? <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} progress={learner.progress} /> : <div />
             }
           />
         </BlocProvider>
@@ -73,7 +74,10 @@ async function openLesson() {
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
-beforeEach(() => {
+let learner: ProgressFixture;
+
+beforeEach(async () => {
+  learner = await progressFixture();
   players = [];
   installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {

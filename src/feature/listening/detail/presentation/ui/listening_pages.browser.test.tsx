@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -60,7 +61,7 @@ function deferred<T>() {
 }
 
 function pageFor(route: PageRouteInfo): ReactNode {
-  if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} />;
+  if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} progress={learner.progress} />;
   return <ListeningListingScreen />;
 }
 
@@ -70,7 +71,7 @@ async function open(route?: PageRouteInfo) {
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
+        <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons, learner.progress))]}>
           <AppRouterView router={router} page={pageFor} />
         </BlocProvider>
       </AppLocalizationsProvider>
@@ -89,7 +90,10 @@ let snackBar: ReturnType<typeof vi.spyOn>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
-beforeEach(() => {
+let learner: ProgressFixture;
+
+beforeEach(async () => {
+  learner = await progressFixture();
   players = [];
   installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {
@@ -285,5 +289,115 @@ describe('listening lesson page', () => {
     expect(marks().slice(16)).toEqual(['', '', 'correct', '']);
     await screen.getByRole('radio', { name: '5 one' }).click();
     await expect.element(screen.getByRole('radio', { name: '5 one' })).not.toBeChecked();
+  });
+});
+
+describe('what the learner did, kept and shown', () => {
+  const ref = { kind: 'listening', id: 7 } as const;
+
+  it('after "Check" shows the score and keeps it; "Try again" clears the answers and each new check runs the ad flow again', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4, 5].map((n) => question(n, 'a')));
+    const followUps: (() => void)[] = [];
+    vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
+      followUps.push(onFinished);
+    });
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await screen.getByRole('tab', { name: 'Quiz' }).click();
+    // Four right, question 5 wrong.
+    for (const n of [1, 2, 3, 4]) await screen.getByRole('radio', { name: `${n} one` }).click();
+    await screen.getByRole('radio', { name: '5 two' }).click();
+    const check = screen.getByRole('button', { name: 'Check' });
+    await check.click();
+    await expect.poll(() => followUps.length).toBe(1);
+    // No score, and nothing kept, until the ad flow is over.
+    expect(screen.container.querySelector('[role="status"]')).toBeNull();
+    expect(learner.progress.lesson(ref).completed).toBe(false);
+    followUps[0]();
+    await expect.element(screen.getByRole('status')).toHaveTextContent('4 of 5 correct');
+    expect(learner.progress.lesson(ref)).toMatchObject({ completed: true, bestScore: 4, bestTotal: 5 });
+    await expect.element(check).toBeDisabled();
+
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => screen.container.querySelector('[role="status"]')).toBeNull();
+    expect(screen.getByRole('radio').elements().filter((radio) => (radio as HTMLInputElement).checked)).toEqual([]);
+    expect(screen.container.querySelector('[data-mark="correct"], [data-mark="wrong"]')).toBeNull();
+    expect(screen.container.querySelector('button[aria-label="Try again"], .tarvelo-secondary-button')).toBeNull();
+    await expect.element(check).toBeDisabled();
+
+    // A worse second try: shown, but the best score stays.
+    for (const n of [1, 2, 3, 4]) await screen.getByRole('radio', { name: `${n} ${n === 1 ? 'one' : 'four'}` }).click();
+    await expect.element(check).toBeEnabled();
+    await check.click();
+    await expect.poll(() => followUps.length).toBe(2);
+    followUps[1]();
+    await expect.element(screen.getByRole('status')).toHaveTextContent('1 of 5 correct');
+    expect(learner.progress.lesson(ref)).toMatchObject({ bestScore: 4, bestTotal: 5 });
+  });
+
+  it('an ad flow that ends after the page closed keeps nothing', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4].map((n) => question(n, 'a')));
+    const followUps: (() => void)[] = [];
+    vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
+      followUps.push(onFinished);
+    });
+    const { screen, router } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await screen.getByRole('tab', { name: 'Quiz' }).click();
+    for (const n of [1, 2, 3, 4]) await screen.getByRole('radio', { name: `${n} one` }).click();
+    await screen.getByRole('button', { name: 'Check' }).click();
+    await expect.poll(() => followUps.length).toBe(1);
+    router.pop();
+    await expect.poll(() => detailPage(screen.container)).toBeNull();
+    followUps[0]();
+    expect(learner.progress.lesson(ref).completed).toBe(false);
+  });
+
+  it('opening a lesson makes it the one to continue, with its trimmed title', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await expect.poll(() => learner.progress.continueLesson('listening')).toMatchObject({ lesson: ref, title: 'At the Bank' });
+  });
+
+  it('the player starts where the recording was left, at the kept speed, and keeps its place when paused and when the page closes', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    await learner.progress.keepPosition(ref, 70_400, 1.5);
+    const { screen, router } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await expect.element(screen.getByTestId('player-position')).toHaveTextContent('01:10');
+    await expect.element(screen.getByRole('button', { name: /^Playback speed/ })).toHaveAccessibleName('Playback speed: 1.5x');
+    await expect.poll(() => players[0]?.calls.find((c) => c.op === 'setPlaybackRate')).toMatchObject({ rate: 1.5 });
+
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[0]?.calls.find((c) => c.op === 'play')).toMatchObject({ position: 70_400 });
+    players[0].reportState('playing');
+    players[0].reportPosition(75_000);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    players[0].reportState('paused');
+    await expect.poll(() => learner.progress.lesson(ref).positionMs).toBe(75_000);
+
+    players[0].reportState('playing');
+    players[0].reportPosition(81_250);
+    router.pop();
+    await expect.poll(() => learner.progress.lesson(ref)).toMatchObject({ positionMs: 81_250, speed: 1.5 });
+    await learner.progress.flush();
+    expect((await learner.restart()).lesson(ref)).toMatchObject({ positionMs: 81_250, speed: 1.5 });
+  });
+
+  it('a recording heard to its end starts again at 00:00', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    await learner.progress.keepPosition(ref, 200_000, 1);
+    const first = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await first.screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[0]?.calls.find((c) => c.op === 'play')).toMatchObject({ position: 200_000 });
+    players[0].reportState('playing');
+    players[0].complete();
+    await expect.poll(() => learner.progress.lesson(ref).positionMs).toBe(0);
+    expect(learner.progress.lesson(ref).heardToEndAt).toBeDefined();
+    await first.screen.unmount();
+
+    const second = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await expect.element(second.screen.getByTestId('player-position')).toHaveTextContent('00:00');
+    await second.screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[1]?.calls.find((c) => c.op === 'play')).toMatchObject({ position: undefined });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
-import { canCheck, isCorrectOption, isMarkedOption, optionText, withAnswered } from './quiz_rules';
+import { canCheck, isCorrectOption, isMarkedOption, optionText, quizScore, withAnswered } from './quiz_rules';
 
 const question = (id: number, correctAnswer?: string) =>
   new ListeningQuizEntity(id, `Question ${id}?`, 'one', 'two', 'three', 'four', correctAnswer);
@@ -83,5 +83,24 @@ describe('marks after the check', () => {
   it('reads the options from answer1..answer4, empty when absent', () => {
     const quiz = new ListeningQuizEntity(1, 'Q', 'one', undefined, 'three', 'four', 'a');
     expect([0, 1, 2, 3].map((i) => optionText(quiz, i))).toEqual(['one', '', 'three', 'four']);
+  });
+});
+
+describe('the score of a checked quiz', () => {
+  const lesson = [question(1, 'a'), question(2, 'b'), question(3, 'c'), question(4, 'd'), question(5, 'B')];
+
+  it.each([
+    { chosen: [0, 1, 2, 3], score: 4, why: 'four right, one unanswered (counts as not right)' },
+    { chosen: [0, 1, 2, 3, 1], score: 4, why: 'a question whose letter is no option is never right' },
+    { chosen: [1, 1, 1, 1, 1], score: 1, why: 'one right' },
+    { chosen: [], score: 0, why: 'nothing answered' },
+  ])('$score of 5: $why', ({ chosen, score }) => {
+    const choices = new Map(chosen.map((option, index) => [index, option] as const));
+    expect(quizScore(lesson, choices)).toEqual({ score, total: 5 });
+  });
+
+  it('counts each question by its position, so two equal questions count apart', () => {
+    const twins = [question(1, 'a'), question(1, 'a')];
+    expect(quizScore(twins, new Map([[0, 0], [1, 2]]))).toEqual({ score: 1, total: 2 });
   });
 });

@@ -43,3 +43,20 @@ export function canCheck(
   if (different === 0) return false;
   return answered.length >= Math.min(ANSWERS_NEEDED_TO_CHECK, different);
 }
+
+/**
+ * The score of a checked quiz: the questions whose chosen option is the right one, out of all the
+ * questions (one left unanswered counts as not right). `choices` holds the chosen option by question
+ * position.
+ */
+export function quizScore(
+  questions: readonly ListeningQuizEntity[],
+  choices: ReadonlyMap<number, number>,
+): { score: number; total: number } {
+  let score = 0;
+  questions.forEach((quiz, index) => {
+    const chosen = choices.get(index);
+    if (chosen !== undefined && isCorrectOption(quiz, chosen)) score += 1;
+  });
+  return { score, total: questions.length };
+}
