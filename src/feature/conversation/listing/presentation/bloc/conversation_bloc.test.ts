@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
 import { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import { ConversationBloc } from './conversation_bloc';
@@ -27,13 +28,19 @@ function recordStates(bloc: ConversationBloc) {
 }
 
 async function loadOnce(source: ConversationSource): Promise<ConversationState[]> {
-  const bloc = new ConversationBloc(source);
+  const bloc = new ConversationBloc(source, learner.progress);
   const seen = recordStates(bloc);
   bloc.add(new ShowConversationEvent());
   await expect.poll(() => seen.length).toBe(2);
   await bloc.close();
   return seen;
 }
+
+
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
 
 describe('ConversationBloc', () => {
   it('starts in the init state, then shows loading and the conversations in the order the source gives', async () => {
@@ -42,7 +49,7 @@ describe('ConversationBloc', () => {
       new ConversationEntity(3, 'Booking a room', undefined),
       new ConversationEntity(1, 'Zoo trip', 'c/1.mp3'),
     ];
-    expect(new ConversationBloc(new FakeConversationSource(conversations)).state).toEqual(new ConversationInitState());
+    expect(new ConversationBloc(new FakeConversationSource(conversations), learner.progress).state).toEqual(new ConversationInitState());
     const seen = await loadOnce(new FakeConversationSource(conversations));
     expect(seen).toEqual([new ShowLoadingConversationState(), new ShowConversationDataState(conversations)]);
   });

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { ConversationListProgress } from '@/feature/conversation/listing/domain/conversation_list_progress';
 import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
 import { ShowConversationEvent, type ConversationEvent } from './conversation_event';
 import {
@@ -9,9 +10,15 @@ import {
   type ConversationState,
 } from './conversation_state';
 
-/** The app-wide list of conversation lessons; the root supplies it and it lives as long as the app. */
+/**
+ * The app-wide list of conversation lessons; the root supplies it and it lives as long as the app.
+ * The rows and the count of conversations done read the learner's `progress`.
+ */
 export class ConversationBloc extends Bloc<ConversationEvent, ConversationState> {
-  constructor(private readonly source: ConversationSource) {
+  constructor(
+    private readonly source: ConversationSource,
+    readonly progress: ConversationListProgress,
+  ) {
     super(new ConversationInitState());
     this.on(ShowConversationEvent, (_event, emit) => this._getListConversationData(emit));
   }

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -25,7 +26,7 @@ async function open() {
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc(lessons))]}>
+        <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc(lessons, learner.progress))]}>
           <AppRouterView router={router} page={() => <ConversationListingScreen />} />
         </BlocProvider>
       </AppLocalizationsProvider>
@@ -33,6 +34,12 @@ async function open() {
   );
   return { router, screen };
 }
+
+
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
 
 describe('conversation list', () => {
   it('shows the trimmed titles in the order given and opens the tapped conversation', async () => {

@@ -1,15 +1,22 @@
-import { useEffect } from 'react';
+import { useMemo, useEffect } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
+import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
 import { useAppRouter } from '@/router/router_view';
 import { Utils } from '@/utils/utils';
 import { ConversationBloc } from '@/feature/conversation/listing/presentation/bloc/conversation_bloc';
 import { ShowConversationEvent } from '@/feature/conversation/listing/presentation/bloc/conversation_event';
-import { ShowConversationDataState, ShowLoadingConversationState, type ConversationState } from '@/feature/conversation/listing/presentation/bloc/conversation_state';
+import {
+  ShowConversationDataState,
+  ShowLoadingConversationState,
+  type ConversationState,
+} from '@/feature/conversation/listing/presentation/bloc/conversation_state';
+import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import type { ConversationListProgress } from '@/feature/conversation/listing/domain/conversation_list_progress';
 import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
 
@@ -19,6 +26,39 @@ import './conversation_listing_screen.css';
  */
 const takesOver = (_previous: ConversationState, current: ConversationState) =>
   current instanceof ShowConversationDataState || current instanceof ShowLoadingConversationState;
+
+/** A row with the learner's mark on it; it draws again only when its own mark changes. */
+function KeptConversationItem({
+  progress,
+  conversationEntity,
+  onTap,
+}: {
+  progress: ConversationListProgress;
+  conversationEntity?: ConversationEntity;
+  onTap: (conversationEntity: ConversationEntity) => void;
+}) {
+  const id = conversationEntity?.id;
+  const mark = useWatched(progress, () =>
+    id === undefined ? '' : markKey(progress.lesson({ kind: 'conversation', id })),
+  );
+  return <ConversationItem conversationEntity={conversationEntity} onTap={onTap} markKey={mark} />;
+}
+
+/** "3 of 8 done" for the conversations of the list. */
+function ConversationsDone({
+  progress,
+  conversations,
+}: {
+  progress: ConversationListProgress;
+  conversations: readonly ConversationEntity[];
+}) {
+  const ids = useMemo(
+    () => conversations.flatMap((c) => (c.id === undefined ? [] : [c.id])),
+    [conversations],
+  );
+  const done = useWatched(progress, () => progress.countCompleted('conversation', ids));
+  return <DoneCount done={done} total={conversations.length} className="conversation-list__done" />;
+}
 
 /**
  * The second page of the main screen: every conversation lesson, by title, above a banner. It loads
@@ -37,19 +77,25 @@ export function ConversationListingScreen() {
   } else if (state instanceof ShowConversationDataState) {
     const conversations = state.listConversation ?? [];
     body = (
-      <VirtualList
-        className="conversation-list"
-        count={conversations.length}
-        estimateSize={68}
-        paddingStart={6}
-        paddingEnd={12}
-        renderItem={(index) => (
-          <ConversationItem
-            conversationEntity={conversations[index]}
-            onTap={(entity) => router.push(ConversationRoutes.ConversationDetailMainScreen(entity))}
-          />
+      <div className="conversation-listing">
+        {state.listConversation && (
+          <ConversationsDone progress={bloc.progress} conversations={conversations} />
         )}
-      />
+        <VirtualList
+          className="conversation-list"
+          count={conversations.length}
+          estimateSize={68}
+          paddingStart={6}
+          paddingEnd={12}
+          renderItem={(index) => (
+            <KeptConversationItem
+              progress={bloc.progress}
+              conversationEntity={conversations[index]}
+              onTap={(entity) => router.push(ConversationRoutes.ConversationDetailMainScreen(entity))}
+            />
+          )}
+        />
+      </div>
     );
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { ListeningBloc } from './listening_bloc';
@@ -48,15 +49,20 @@ const source = () =>
     3: new TypeError('Column "id" must hold an INTEGER, but holds TEXT "5"'),
   });
 
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
+
 describe('ListeningBloc', () => {
   it('starts at the first segment in the init state', () => {
-    const bloc = new ListeningBloc(source());
+    const bloc = new ListeningBloc(source(), learner.progress);
     expect(bloc.state).toEqual(new ListeningInitState());
     expect(bloc.segmentIndex).toBe(0);
   });
 
   it('loads a level: loading, then its lessons in the order the source gives', async () => {
-    const bloc = new ListeningBloc(source());
+    const bloc = new ListeningBloc(source(), learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDataEvent(1));
     await expect.poll(() => seen.length).toBe(2);
@@ -69,7 +75,7 @@ describe('ListeningBloc', () => {
     { segment: 0, type: 1, list: [untitled, bus, coffee] },
   ])('picking segment $segment stores it and loads type $type', async ({ segment, type, list }) => {
     const from = source();
-    const bloc = new ListeningBloc(from);
+    const bloc = new ListeningBloc(from, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(segment));
     expect(bloc.segmentIndex).toBe(segment);
@@ -79,7 +85,7 @@ describe('ListeningBloc', () => {
   });
 
   it('ends a failed load in the failure state with the error text', async () => {
-    const bloc = new ListeningBloc(source());
+    const bloc = new ListeningBloc(source(), learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(2));
     await expect.poll(() => seen.length).toBe(2);
@@ -91,7 +97,7 @@ describe('ListeningBloc', () => {
   });
 
   it('shows an empty list for a level without lessons, and can load again after a failure', async () => {
-    const bloc = new ListeningBloc(new FakeListeningSource({ 1: new TypeError('Column "id" must hold an INTEGER') }));
+    const bloc = new ListeningBloc(new FakeListeningSource({ 1: new TypeError('Column "id" must hold an INTEGER') }), learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningDataEvent(1));
     await expect.poll(() => seen.length).toBe(2);
@@ -104,7 +110,7 @@ describe('ListeningBloc', () => {
   it('shows the level picked last when an earlier pick answers after it', async () => {
     const from = new FakeListeningSource({}, true);
     const answers = from.held;
-    const bloc = new ListeningBloc(from);
+    const bloc = new ListeningBloc(from, learner.progress);
     const seen = recordStates(bloc);
     bloc.add(new ListeningSegmentControlEvent(1));
     bloc.add(new ListeningSegmentControlEvent(2));
@@ -117,5 +123,14 @@ describe('ListeningBloc', () => {
     // Two loading states in a row are delivered once; the late answer for level 2 is dropped.
     expect(seen).toEqual([new ShowLoadingListeningState(), new ShowListeningDataState(advanced)]);
     expect(bloc.state).toEqual(new ShowListeningDataState(advanced));
+  });
+
+  it.each([
+    ['in the first level', 1, coffee],
+    ['in a later level', 4, interview],
+    ['in no level', 99, undefined],
+  ] satisfies [string, number, ListeningEntity | undefined][])('finds a lesson by its id %s', async (_where, id, expected) => {
+    const bloc = new ListeningBloc(new FakeListeningSource({ 1: [untitled, coffee], 2: [interview] }), learner.progress);
+    expect(await bloc.findLesson(id)).toEqual(expected);
   });
 });

@@ -1,4 +1,6 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningListProgress } from '@/feature/listening/listing/domain/listening_list_progress';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { ListeningDataEvent, ListeningSegmentControlEvent, type ListeningEvent } from './listening_event';
 import {
@@ -9,9 +11,13 @@ import {
   type ListeningState,
 } from './listening_state';
 
+/** The lesson types of the three levels, in segment order. */
+const levelTypes = [1, 2, 3] as const;
+
 /**
  * The app-wide listening list: the chosen level and its lessons. The root supplies it, so the level
- * is remembered for the whole run.
+ * is remembered for the whole run. The rows, the count of lessons done and the "Continue" card read
+ * the learner's `progress`.
  */
 export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
   /** The selected level segment: 0 Basic, 1 Intermediate, 2 Advance. */
@@ -20,7 +26,10 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
   /** Counts the loads started; only the newest one may show its answer. */
   private _latestLoad = 0;
 
-  constructor(private readonly source: ListeningSource) {
+  constructor(
+    private readonly source: ListeningSource,
+    readonly progress: ListeningListProgress,
+  ) {
     super(new ListeningInitState());
     this.on(ListeningSegmentControlEvent, (event) => this._handleSegmentControl(event));
     this.on(ListeningDataEvent, (event, emit) => this._getListListeningData(event, emit));
@@ -43,5 +52,14 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
     } catch (error) {
       if (isCurrent()) emit(new ListListeningFailedState(String(error)));
     }
+  }
+
+  /** The lesson of this id in any level, if the content still has it (the lists are read once a run). */
+  async findLesson(id: number): Promise<ListeningEntity | undefined> {
+    for (const type of levelTypes) {
+      const found = (await this.source.getListListen(type)).find((lesson) => lesson.id === id);
+      if (found) return found;
+    }
+    return undefined;
   }
 }

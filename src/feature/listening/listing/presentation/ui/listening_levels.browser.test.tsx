@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -18,6 +19,11 @@ const lessons: ListeningSource = {
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
+
 /** The listening list in a window `width` wide, its level labels at `labelPx` (a larger system text size). */
 async function listIn(width: number, labelPx: number, locale: string) {
   const screen = await render(
@@ -26,7 +32,7 @@ async function listIn(width: number, labelPx: number, locale: string) {
       <div className="large-text" style={{ width: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <IonApp>
           <AppLocalizationsProvider locales={[locale]}>
-            <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons))]}>
+            <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons, learner.progress))]}>
               <AppRouterView router={new AppRouter('/listeningListingScreen')} page={() => <ListeningListingScreen />} />
             </BlocProvider>
           </AppLocalizationsProvider>

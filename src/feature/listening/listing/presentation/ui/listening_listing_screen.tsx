@@ -1,9 +1,10 @@
 import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
 import { FitText } from '@/common/widgets/fit_text';
+import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
@@ -17,6 +18,9 @@ import {
   ShowLoadingListeningState,
   type ListeningState,
 } from '@/feature/listening/listing/presentation/bloc/listening_state';
+import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import type { ListeningListProgress } from '@/feature/listening/listing/domain/listening_list_progress';
+import { ContinueCard } from './continue_card';
 import { ListeningItem } from './listening_item';
 import { LevelDownloadBar } from './level_download_bar';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
@@ -28,6 +32,28 @@ const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
   current instanceof ListListeningFailedState;
 
 let firstListPainted = false;
+
+/** A row of the list with the learner's mark on it; it draws again only when its own mark changes. */
+function KeptListeningItem({
+  progress,
+  listeningEntity,
+  onTap,
+}: {
+  progress: ListeningListProgress;
+  listeningEntity: ListeningEntity;
+  onTap: (listeningEntity: ListeningEntity) => void;
+}) {
+  const id = listeningEntity.id;
+  const mark = useWatched(progress, () => (id === undefined ? '' : markKey(progress.lesson({ kind: 'listening', id }))));
+  return <ListeningItem listeningEntity={listeningEntity} onTap={onTap} markKey={mark} />;
+}
+
+/** "3 of 8 done" for the lessons of the level shown. */
+function LevelDoneCount({ progress, lessons }: { progress: ListeningListProgress; lessons: readonly ListeningEntity[] }) {
+  const ids = useMemo(() => lessons.flatMap((lesson) => (lesson.id === undefined ? [] : [lesson.id])), [lessons]);
+  const done = useWatched(progress, () => progress.countCompleted('listening', ids));
+  return <DoneCount done={done} total={lessons.length} className="listening-listing__done" />;
+}
 
 /**
  * The listening lessons of one level, with the level chooser above them; the first page of the main
@@ -53,6 +79,11 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   }, [state, isTop]);
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
+  const openLesson = useCallback(
+    (listeningEntity: ListeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity)),
+    [router],
+  );
+  const findLesson = useCallback((id: number) => bloc.findLesson(id), [bloc]);
 
   // Once a level has been shown, the chooser stays mounted (hidden) while the next level loads, so a
   // level switch does not build Ionic's segmented control anew; a failed load removes it.
@@ -65,6 +96,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   if (state instanceof ShowListeningDataState || (loading && keepsLevels.current)) {
     body = (
       <div className="listening-listing">
+        <ContinueCard progress={bloc.progress} findLesson={findLesson} onOpen={openLesson} />
         <div className="listening-listing__levels" hidden={loading}>
           <Segment
             mode="ios"
@@ -81,6 +113,9 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
               </SegmentButton>
             ))}
           </Segment>
+          {state instanceof ShowListeningDataState && (
+            <LevelDoneCount progress={bloc.progress} lessons={state.listListening} />
+          )}
         </div>
         {state instanceof ShowListeningDataState && detailSource && (
           <LevelDownloadBar level={bloc.segmentIndex} lessons={state.listListening} source={detailSource} />
@@ -97,10 +132,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
             paddingStart={8}
             paddingEnd={16}
             renderItem={(index) => (
-              <ListeningItem
-                listeningEntity={state.listListening[index]}
-                onTap={(listeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity))}
-              />
+              <KeptListeningItem progress={bloc.progress} listeningEntity={state.listListening[index]} onTap={openLesson} />
             )}
           />
         ) : (
