@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailBloc, dialogueText } from './conversation_detail_bloc';
@@ -34,7 +35,7 @@ const source = () =>
   });
 
 async function load(conversationId: number, from = source()) {
-  const bloc = new ConversationDetailBloc(from);
+  const bloc = new ConversationDetailBloc(from, learner.progress);
   const seen: ConversationDetailState[] = [];
   bloc.listen((s) => seen.push(s));
   bloc.add(new ShowConversationDetailDataEvent(conversationId));
@@ -42,9 +43,15 @@ async function load(conversationId: number, from = source()) {
   return { bloc, seen };
 }
 
+
+let learner: ProgressFixture;
+beforeEach(async () => {
+  learner = await progressFixture();
+});
+
 describe('ConversationDetailBloc', () => {
   it('starts empty, then holds the lines of the conversation and their text', async () => {
-    const fresh = new ConversationDetailBloc(source());
+    const fresh = new ConversationDetailBloc(source(), learner.progress);
     expect(fresh.state).toEqual(new ConversationDetailInitState());
     expect(fresh.conversationDetails).toEqual([]);
     expect(fresh.conversationText).toBe('');

@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '@/bloc/bloc';
 import type { LineTiming } from '@/utils/line_timings';
 import { textOf } from '@/bloc/equatable';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import type { ConversationLessonProgress } from '@/feature/conversation/detail/domain/conversation_lesson_progress';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ShowConversationDetailDataEvent, type ConversationDetailEvent } from './conversation_detail_event';
 import {
@@ -13,13 +14,17 @@ import {
 
 /**
  * The lines of one open conversation page. Each page has its own; the practice tab reads the lines
- * from `conversationDetails`, copy and share read `conversationText`.
+ * from `conversationDetails`, copy and share read `conversationText`; the tabs keep what the learner
+ * does in `progress`.
  */
 export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, ConversationDetailState> {
   conversationDetails: readonly ConversationDetailEntity[] = [];
   conversationText = '';
 
-  constructor(private readonly source: ConversationDetailSource) {
+  constructor(
+    private readonly source: ConversationDetailSource,
+    readonly progress: ConversationLessonProgress,
+  ) {
     super(new ConversationDetailInitState());
     this.on(ShowConversationDetailDataEvent, (event, emit) => this._getConversationDetailData(event, emit));
   }

@@ -14,6 +14,7 @@ import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
+import type { ConversationLessonProgress } from '@/feature/conversation/detail/domain/conversation_lesson_progress';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import { ShowConversationDetailDataEvent } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_event';
 import {
@@ -34,18 +35,21 @@ const redrawsFor = (_previous: ConversationDetailState, current: ConversationDet
 /**
  * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
  * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
- * under the tabs. The page has its own bloc, reading from `source`, and shows nothing until the
- * lines have loaded; lines that fail to load leave only the title bar with its back arrow.
+ * under the tabs. The page has its own bloc, reading from `source` and keeping what the learner does
+ * in `progress`, and shows nothing until the lines have loaded; lines that fail to load leave only
+ * the title bar with its back arrow.
  */
 export function ConversationDetailMainScreen({
   conversationEntity,
   source,
+  progress,
 }: {
   conversationEntity?: ConversationEntity;
   source: ConversationDetailSource;
+  progress: ConversationLessonProgress;
 }) {
   return (
-    <BlocProvider blocs={[provide(ConversationDetailBloc, () => new ConversationDetailBloc(source))]}>
+    <BlocProvider blocs={[provide(ConversationDetailBloc, () => new ConversationDetailBloc(source, progress))]}>
       <ConversationDetailMainView conversationEntity={conversationEntity} />
     </BlocProvider>
   );
@@ -66,6 +70,11 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   const download = useLessonDownloadMenu(lesson, async () =>
     lessonFiles(lesson, [conversationEntity?.fullAudioUrl, ...bloc.conversationDetails.map((line) => line.audioUrl)]),
   );
+  const knownId = conversationEntity?.id;
+  const title = conversationEntity?.title?.trim();
+  useEffect(() => {
+    if (knownId !== undefined) void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title });
+  }, [bloc, knownId, title]);
 
   // Lines that failed to load leave the title bar, so the page always has its way back.
   if (state instanceof ShowConversationDetailFailedState) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -36,9 +37,15 @@ const lines = ['Can I borrow a pen?', 'Sure, here you are.', 'Thanks!', 'You are
 function pageFor(route: PageRouteInfo): ReactNode {
   switch (route.routeName) {
     case 'ConversationDetailMainScreen':
-      return <ConversationDetailMainScreen conversationEntity={route.args?.conversationEntity} source={lessons} />;
+      return <ConversationDetailMainScreen conversationEntity={route.args?.conversationEntity} source={lessons} progress={learner.progress} />;
     case 'ConversationQuizScreen':
-      return <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} />;
+      return (
+        <ConversationQuizScreen
+          listConversationDetailEntity={route.args?.listConversationDetailEntity}
+          conversationEntity={route.args?.conversationEntity}
+          progress={learner.progress}
+        />
+      );
     default:
       return <p>Home</p>;
   }
@@ -67,7 +74,10 @@ const urlsPlayed = (player: FakeAudioPlayer) =>
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
-beforeEach(() => {
+let learner: ProgressFixture;
+
+beforeEach(async () => {
+  learner = await progressFixture();
   players = [];
   installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {
@@ -176,5 +186,32 @@ describe('conversation quiz page', () => {
     await expect.element(screen.getByRole('button', { name: 'Check' })).toBeDisabled();
     await screen.getByRole('button', { name: 'Play' }).click();
     expect(players.flatMap((p) => p.calls).filter((c) => c.op === 'play')).toEqual([]);
+  });
+
+  it('keeps the conversation as completed once the quiz ends with the congratulations, not before', async () => {
+    const one = [new ConversationDetailEntity('Nice to meet you.', 'conversation/7/line_01.mp3', 7)];
+    const { screen } = await open(ConversationRoutes.ConversationQuizScreen(lesson, one));
+    const ref = { kind: 'conversation', id: 7 } as const;
+    const choices = screen.getByRole('group', { name: 'Words to place' });
+    for (const word of ['Nice', 'to', 'meet', 'you.']) await choices.getByRole('button', { name: word, exact: true }).click();
+    expect(learner.progress.lesson(ref).completed).toBe(false);
+    await screen.getByRole('button', { name: 'Check' }).click();
+    await expect.element(screen.getByText('Congratulations')).toBeVisible();
+    expect(learner.progress.lesson(ref).completed).toBe(true);
+    expect(learner.progress.countCompleted('conversation', [7])).toBe(1);
+  });
+});
+
+describe('what the learner did on a conversation page, kept', () => {
+  const ref = { kind: 'conversation', id: 7 } as const;
+
+  it('opening the page keeps it as opened, and its recording starts where it was left', async () => {
+    vi.spyOn(lessons, 'getConversationDetail').mockResolvedValue(lines);
+    await learner.progress.keepPosition(ref, 12_500, 0.75);
+    const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
+    await expect.element(screen.getByTestId('player-position')).toHaveTextContent('00:12');
+    await expect.element(screen.getByRole('button', { name: /^Playback speed/ })).toHaveAccessibleName('Playback speed: 0.75x');
+    expect(learner.progress.lesson(ref)).toMatchObject({ title: 'Borrowing a Pen' });
+    expect(learner.progress.continueLesson('conversation')?.lesson).toEqual(ref);
   });
 });

@@ -97,6 +97,9 @@ function PracticeTab({ conversationEntity, listConversationDetailEntity }: Conve
         }
         // A practice run to its end counts the day.
         if (event.kind === 'over') reviewDeck().countToday().catch(reportError);
+        if (event.kind === 'over' && conversationEntity?.id !== undefined && created.partner > 0) {
+          void bloc.progress.recordPractised({ kind: 'conversation', id: conversationEntity.id }, { partner: created.partner });
+        }
         recordings.onTurn(event);
       },
       finalTurn: () => recordings.recording,

@@ -13,6 +13,7 @@ import { reviewDeck } from '@/review';
 import { AssetSource, UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
 import { RouteNames } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
+import type { ConversationLessonProgress } from '@/feature/conversation/detail/domain/conversation_lesson_progress';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationQuizEntity } from '@/feature/conversation/detail/domain/entity/conversation_quiz_entity';
@@ -98,15 +99,18 @@ function QuizProgressBar({
 
 /**
  * The word-order quiz of a conversation: each line's clip plays and its words come as shuffled tiles
- * to be placed in order and checked; after the last line a congratulation dialog opens.
+ * to be placed in order and checked; after the last line a congratulation dialog opens, and the
+ * conversation is kept as completed in `progress`.
  */
 export function ConversationQuizScreen({
   listConversationDetailEntity,
   conversationEntity,
+  progress,
 }: {
   listConversationDetailEntity?: readonly ConversationDetailEntity[];
-  /** The lesson, for the review cards of the lines placed wrong. */
+  /** The lesson, for the review cards of the lines placed wrong, and kept as completed at the end. */
   conversationEntity?: ConversationEntity;
+  progress: Pick<ConversationLessonProgress, 'recordFinished'>;
 }) {
   const l10n = useAppLocalizations();
   const toolkit = useToolkitTexts();
@@ -119,7 +123,9 @@ export function ConversationQuizScreen({
     const created: ConversationQuizSession = new ConversationQuizSession(listConversationDetailEntity, {
       player: quizAudioPlayer(createAudioPlayer()),
       loadInterstitialAd: (onFinished) => AdsManager.loadInterstitialAd(router, onFinished),
-      showCongratulationsDialog: () =>
+      showCongratulationsDialog: () => {
+        const conversationId = conversationEntity?.id;
+        if (conversationId !== undefined) void progress.recordFinished({ kind: 'conversation', id: conversationId });
         void router.showDialog(
           () => (
             <CongratulationsDialog
@@ -131,7 +137,8 @@ export function ConversationQuizScreen({
             />
           ),
           { dismissible: false },
-        ),
+        );
+      },
       contentBaseUrl: settings.contentBaseUrl,
       onChanged: redraw,
       onError: reportError,
@@ -143,7 +150,7 @@ export function ConversationQuizScreen({
     });
     setSession(created);
     return () => created.dispose();
-  }, [listConversationDetailEntity, conversationEntity, router]);
+  }, [listConversationDetailEntity, conversationEntity, router, progress]);
 
   const hasLine = session?.hasLine ?? false;
   const total = session?.total ?? listConversationDetailEntity?.length ?? 20;

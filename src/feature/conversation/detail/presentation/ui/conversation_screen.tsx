@@ -4,7 +4,7 @@ import { useRecordingFollow } from '@/common/widgets/recording_follow';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { useLineClipPage } from '@/common/widgets/line_clip_button';
 import { VirtualList } from '@/common/widgets/virtual_list';
-import { PlayerWidget, type PlayerControls } from '@/common/widgets/player/player_widget';
+import { PlayerWidget, type PlaybackToKeep, type PlayerControls } from '@/common/widgets/player/player_widget';
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import { PrimaryButton } from '@/common/widgets/primary_button';
 import { recordUncaughtError } from '@/crash_hooks';
@@ -23,7 +23,10 @@ export interface ConversationTabProps {
   listConversationDetailEntity: readonly ConversationDetailEntity[];
 }
 
-/** The "Conversation" tab: the full recording, the whole dialogue, and "Start Quiz". */
+/**
+ * The "Conversation" tab: the full recording (from where the learner left it), the whole dialogue,
+ * and "Start Quiz".
+ */
 export function ConversationScreen({ conversationEntity, listConversationDetailEntity }: ConversationTabProps) {
   if (!conversationEntity) return null;
   return <ConversationTab conversationEntity={conversationEntity} listConversationDetailEntity={listConversationDetailEntity} />;
@@ -49,6 +52,15 @@ function ConversationTab({
     controls,
     reportError,
   });
+  const id = conversationEntity.id;
+  // Read when the tab is shown: the tab is made anew each time it comes into view.
+  const [kept] = useState(() => (id === undefined ? undefined : bloc.progress.lesson({ kind: 'conversation', id })));
+  const onKeep = useCallback(
+    ({ positionMs, speed }: PlaybackToKeep) => {
+      if (id !== undefined) void bloc.progress.keepPosition({ kind: 'conversation', id }, positionMs, speed);
+    },
+    [bloc, id],
+  );
 
   const startQuiz = () => {
     player.pause().catch((error: unknown) => void recordUncaughtError(error));
@@ -61,7 +73,13 @@ function ConversationTab({
       isLoading={false}
       body={
         <div className="conversation-tab">
-          <PlayerWidget player={player} audioUrl={conversationEntity.fullAudioUrl} controls={controls} />
+          <PlayerWidget
+            player={player}
+            audioUrl={conversationEntity.fullAudioUrl}
+            controls={controls}
+            kept={kept}
+            onKeep={onKeep}
+          />
           <div className="conversation-card conversation-card--fill">
             <VirtualList
               className="conversation-card__scroll"

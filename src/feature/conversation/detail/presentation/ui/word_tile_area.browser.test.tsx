@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -30,7 +31,7 @@ async function openQuiz(line: string) {
           router={router}
           page={(route) =>
             route.routeName === 'ConversationQuizScreen' ? (
-              <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} />
+              <ConversationQuizScreen listConversationDetailEntity={route.args?.listConversationDetailEntity} progress={learner.progress} />
             ) : (
               <p>Home</p>
             )
@@ -44,10 +45,12 @@ async function openQuiz(line: string) {
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
+let learner: ProgressFixture;
 let quizPlayers: FakeAudioPlayer[] = [];
 let kept: ReturnType<typeof installMemoryOfflineAudio>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  learner = await progressFixture();
   kept = installMemoryOfflineAudio();
   quizPlayers = [];
   audioPlayerFactory.set(() => {
