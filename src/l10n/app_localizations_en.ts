@@ -84,6 +84,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly backupBroken = "This file isn't a Tarvelo backup, or it is damaged. Nothing was changed.";
   readonly backupTooNew = 'This backup was made by a newer version of Tarvelo. Update the app to restore it. Nothing was changed.';
   readonly restoreFailed = "Couldn't restore the progress. Nothing was changed.";
+  readonly resetFailed = "Couldn't reset the progress. Nothing was changed.";
+  readonly yourProgress = 'Your progress';
 
   readonly playFromHere = 'Play from here';
   readonly playSlower = 'Slower, 0.75x';

@@ -84,6 +84,8 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly backupBroken = 'Tệp này không phải bản sao lưu của Tarvelo hoặc đã bị hỏng. Không có gì bị thay đổi.';
   readonly backupTooNew = 'Bản sao lưu này được tạo bởi phiên bản Tarvelo mới hơn. Hãy cập nhật ứng dụng để khôi phục. Không có gì bị thay đổi.';
   readonly restoreFailed = 'Không khôi phục được tiến độ. Không có gì bị thay đổi.';
+  readonly resetFailed = 'Không xóa được tiến độ học. Không có gì bị thay đổi.';
+  readonly yourProgress = 'Tiến độ của bạn';
 
   readonly playFromHere = 'Phát từ đây';
   readonly playSlower = 'Chậm hơn, 0.75x';

@@ -139,6 +139,10 @@ export interface AppLocalizations {
   readonly backupTooNew: string;
   /** the restore could not be written */
   readonly restoreFailed: string;
+  /** the reset could not be done */
+  readonly resetFailed: string;
+  /** "Your progress": the heading of the settings rows about the learner's progress */
+  readonly yourProgress: string;
 
   // Following the recording, one line slower and again, and how close the learner's voice is.
   /** "Play from here": plays the lesson recording from a line */

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -23,9 +24,11 @@ let router: AppRouter;
 let sdk: FakeAdsSdk;
 let consent: AdConsentManager;
 let kept: ReturnType<typeof installMemoryOfflineAudio>;
+let learner: ProgressFixture;
 
-beforeEach(() => {
+beforeEach(async () => {
   kept = installMemoryOfflineAudio();
+  learner = await progressFixture();
   sdk = new FakeAdsSdk();
   adsSdk.set(sdk);
   consent = new AdConsentManager(() => sdk);
@@ -38,7 +41,7 @@ async function mount() {
   return render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
-        <AppRouterView router={router} page={() => <SettingsScreen />} />
+        <AppRouterView router={router} page={() => <SettingsScreen progress={learner.progress} />} />
       </AppLocalizationsProvider>
     </IonApp>,
   );
@@ -54,7 +57,7 @@ describe('SettingsScreen', () => {
 
   it('pushes the policy page from its last row, and ends with the banner under the rows', async () => {
     const screen = await mount();
-    // The outside actions; the offline audio's section comes after them.
+    // The outside actions; the offline audio's and the learner's progress sections come after them.
     const rows = screen.container.querySelectorAll('.settings-list > .setting-item');
     const bannerBox = screen.container.querySelector('.ads-banner');
     expect(rows).toHaveLength(6);
@@ -79,7 +82,7 @@ describe('the privacy options row', () => {
       page
         .getByRole('button')
         .elements()
-        .filter((element) => !element.closest('.offline-settings'))
+        .filter((element) => !element.closest('.offline-settings, .settings-section'))
         .map((element) => element.textContent?.trim());
     if (!shown) {
       await expect.element(row).not.toBeInTheDocument();

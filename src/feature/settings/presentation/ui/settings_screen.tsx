@@ -14,6 +14,8 @@ import { Routes } from '@/router/app_router.gr';
 import { useAppRouter } from '@/router/router_view';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
+import type { ProgressActions } from '@/feature/settings/domain/progress_actions';
+import { ProgressSettings } from './progress_settings';
 import { SettingItem } from './setting_item';
 import { OfflineAudioSettings } from './offline_audio_settings';
 import './settings_screen.css';
@@ -23,9 +25,12 @@ const versionTextStyle = { ...AppTextTheme.defaultTextTheme, fontWeight: 700, fo
 /**
  * The third page of the main screen: the app's version and the actions that lead out of the lessons
  * (the sibling app, the maker's other apps, rating, sharing, feedback), the policy page and, where the
- * ad consent service requires it, the privacy options; the banner under them. The version is read once, when the page is created with the main screen.
+ * ad consent service requires it, the privacy options; under them the kept audio, the review
+ * reminder (`reminderRow`) and the learner's progress (back up, restore, reset: `progress`); the
+ * banner under all. The version is read once, when the page is
+ * created with the main screen.
  */
-export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}) {
+export function SettingsScreen({ progress, reminderRow }: { progress: ProgressActions; reminderRow?: ReactNode }) {
   const l10n = useAppLocalizations();
   const router = useAppRouter();
   const [appVersion, setAppVersion] = useState('');
@@ -67,6 +72,7 @@ export function SettingsScreen({ reminderRow }: { reminderRow?: ReactNode } = {}
             )}
             <OfflineAudioSettings />
             {reminderRow}
+            <ProgressSettings progress={progress} />
           </div>
           <AdsBannerScreen />
         </div>
