@@ -30,8 +30,8 @@ function dismissTopOverlay(): boolean {
 
 const rootBlocs = [
   provide(MainBloc, () => new MainBloc()),
-  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries))),
-  provide(ConversationBloc, () => new ConversationBloc(lessonQueries)),
+  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries), learnerProgress())),
+  provide(ConversationBloc, () => new ConversationBloc(lessonQueries, learnerProgress())),
 ];
 
 /** How long after the content opens the kept audio is checked against it (out of the way of the first screens). */

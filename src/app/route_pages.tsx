@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/router_view';
+import { learnerProgress } from '@/learner/progress_slot';
+import type { ProgressActions } from '@/feature/settings/domain/progress_actions';
 import { lessonQueries, preloadLessonSources } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
@@ -50,7 +52,7 @@ export const conversationListingPage = lazyPage(() =>
     (m) => m.ConversationListingScreen,
   ),
 );
-export const settingsPage = lazyPage<{ reminderRow?: ReactNode }>(() =>
+export const settingsPage = lazyPage<{ progress: ProgressActions; reminderRow?: ReactNode }>(() =>
   import('@/feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
 );
 // The lesson pages tell the learner when the device is offline: the snack bar's code comes with theirs.
@@ -96,7 +98,7 @@ const dailyReminderRow = lazyPage(() =>
 );
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
-const mainScreenPages: MainScreenPages = {
+const mainScreenPages = (): MainScreenPages => ({
   listening: (
     <listeningListingPage.Component
       detailSource={lessonQueries}
@@ -110,6 +112,7 @@ const mainScreenPages: MainScreenPages = {
   conversation: <conversationListingPage.Component />,
   settings: (
     <settingsPage.Component
+      progress={learnerProgress()}
       reminderRow={
         <Suspense fallback={null}>
           <dailyReminderRow.Component />
@@ -117,7 +120,7 @@ const mainScreenPages: MainScreenPages = {
       }
     />
   ),
-};
+});
 
 /** Loads what the first pages after the splash need, while the splash plays. */
 export function preloadMainScreen(): Promise<unknown> {
@@ -186,7 +189,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
     case 'SplashScreen':
       return <SplashScreen preload={preloadMainScreen} />;
     case 'MainScreen':
-      return <mainScreenPage.Component pages={mainScreenPages} />;
+      return <mainScreenPage.Component pages={mainScreenPages()} />;
     case 'ListeningListingScreen':
       return <listeningListingPage.Component detailSource={lessonQueries} />;
     case 'ConversationListingScreen':
@@ -201,6 +204,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args.key}
           listeningEntity={route.args.listeningEntity}
           source={lessonQueries}
+          progress={learnerProgress()}
         />
       );
     case 'ConversationDetailMainScreen':
@@ -209,6 +213,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args?.key}
           conversationEntity={route.args?.conversationEntity}
           source={lessonQueries}
+          progress={learnerProgress()}
         />
       );
     case 'ConversationQuizScreen':
@@ -217,6 +222,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args?.key}
           listConversationDetailEntity={route.args?.listConversationDetailEntity}
           conversationEntity={route.args?.conversationEntity}
+          progress={learnerProgress()}
         />
       );
     default:
