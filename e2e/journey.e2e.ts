@@ -143,7 +143,12 @@ test('a new learner goes through the whole app', async ({ page, shareSheet }, te
       await lessonPage.getByRole('button', { name: 'Back', exact: true }).click();
       await expectStack(page, ['MainScreen']);
       expect(await playingNow(page)).toEqual([]);
-      await expect(listeningRows(page)).toHaveText(listeningTitles(level));
+      // The lesson just finished now carries its mark and score; the others are as they were.
+      const score = `${lesson.questions.length}/${lesson.questions.length}`;
+      await expect(listeningRows(page)).toHaveText(
+        listeningTitles(level).map((title) => (title === lesson.title.trim() ? `${title}${score}` : title)),
+      );
+      await expect(page.getByRole('button', { name: `${lesson.title.trim()}, Completed, ${score}`, exact: true })).toBeVisible();
     });
   }
 

@@ -35,8 +35,14 @@ test.beforeEach(async ({ page }) => {
 test('shows the version and the six rows in order, each with its icon at the right', async ({ page }) => {
   await expect(settingsPage(page).getByText('App version: 1.0.0', { exact: true })).toBeVisible();
   const buttons = settingsPage(page).getByRole('button');
-  // Under them, the offline audio's own row.
-  await expect(buttons).toHaveText([...rows.map(([title]) => title), 'Remove all downloads']);
+  // Under them, the offline audio's own row, then the learner's progress rows.
+  await expect(buttons).toHaveText([
+    ...rows.map(([title]) => title),
+    'Remove all downloads',
+    'Back up progress',
+    'Restore progress',
+    'Reset progress',
+  ]);
 
   for (const [index, [, icon]] of rows.entries()) {
     const row = buttons.nth(index);

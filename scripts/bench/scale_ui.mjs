@@ -5,7 +5,11 @@
 // each screen a learner reaches, and the renderer's memory once the main screen has settled.
 // Each start is a first start in a new browser context; the 100x database is served in place of the
 // app's asset. TARVELO_BENCH_TRACE=1 prints each step as it is measured.
-import { readFileSync } from 'node:fs';
+// "100x, 3,000 finished" is the 100x content on its second start, after every listening lesson was
+// finished: the learner's progress is restored from a generated backup through the settings page
+// (in a build without "Restore progress" nothing is restored, and its rows say so).
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachedSyntheticDatabase, SCALES } from './make_lesson_db.mjs';
 import { phoneContext, root, sampleRow, valueRow } from './support.mjs';
@@ -66,10 +70,49 @@ async function settledMemory(browser, cdp) {
   return { heapMb: heap / (1024 * 1024), rendererMb };
 }
 
+/**
+ * A backup file, in the app's backup format, in which each of the listening lessons 1..`count` was
+ * checked (a score of 4 of 5); made once per run.
+ */
+let finishedBackup;
+function finishedBackupFile(count) {
+  if (finishedBackup?.count === count) return finishedBackup.file;
+  const at = Date.UTC(2026, 11, 1);
+  const history = Array.from({ length: count }, (_, i) => ({
+    uid: `bench-${i + 1}`,
+    kind: 'checked',
+    lesson: `listening:${i + 1}`,
+    at: at + i * 1000,
+    payload: { score: 4, total: 5 },
+  }));
+  const backup = { format: 'tarvelo-learner-backup', formatVersion: 1, exportedAt: at + count * 1000, storeVersion: 1, history, positions: [] };
+  const file = join(mkdtempSync(join(tmpdir(), 'tarvelo-bench-')), 'finished.json');
+  writeFileSync(file, JSON.stringify(backup));
+  finishedBackup = { count, file };
+  return file;
+}
+
+/**
+ * The first start of a session that needs finished lessons: restores them through the settings page.
+ * Answers whether it could (false in a build without "Restore progress").
+ */
+async function restoreFinished(page, baseUrl, count) {
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-route="MainScreen"]').waitFor({ timeout: 90_000 });
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  const restore = page.getByRole('button', { name: 'Restore progress', exact: true });
+  if ((await restore.count()) === 0) return false;
+  const choosing = page.waitForEvent('filechooser');
+  await restore.click();
+  await (await choosing).setFiles(finishedBackupFile(count));
+  await page.getByText(/^Progress restored/).waitFor({ timeout: 60_000 });
+  return true;
+}
+
 /** One first start: replace → list, then level and page switches, and (when asked) each screen's DOM nodes and the memory. */
 const trace = process.env.TARVELO_BENCH_TRACE ? (...a) => console.error("[scale]", ...a) : () => {};
 
-async function session(browser, baseUrl, { database, cpuRate, expectRows, switches, inspect }) {
+async function session(browser, baseUrl, { database, cpuRate, expectRows, switches, inspect, finished = 0 }) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
@@ -78,6 +121,8 @@ async function session(browser, baseUrl, { database, cpuRate, expectRows, switch
       // The generated lessons name clips the demo content server does not have: each gets a demo clip.
       await context.route('**/content/**/*.mp3', (route) => route.fulfill({ path: demoClip, contentType: 'audio/mpeg' }));
     }
+    const seeded = finished > 0 ? await restoreFinished(page, baseUrl, finished) : undefined;
+    trace('seeded', seeded);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -94,8 +139,11 @@ async function session(browser, baseUrl, { database, cpuRate, expectRows, switch
     trace('settled');
     const rows = await rowsShown(page);
     if (rows < expectRows) throw new Error(`The list shows ${rows} lessons where the database has ${expectRows}`);
+    if (seeded && (await page.locator('.listening-listing .lesson-mark').count()) === 0) {
+      throw new Error('The finished lessons were restored, but the list marks none of them after the restart');
+    }
 
-    const result = { replaceToListMs, levelSwitchMs: [], tabSwitchMs: [], screens: {}, memory: undefined };
+    const result = { replaceToListMs, levelSwitchMs: [], tabSwitchMs: [], screens: {}, memory: undefined, seeded };
     if (inspect) {
       result.memory = await settledMemory(browser, cdp);
       trace('memory', result.memory);
@@ -167,6 +215,12 @@ function contents() {
   return [
     { name: 'demo', database: undefined, expectRows: 1 },
     { name: '100x', database: scaledDatabase('100x'), expectRows: SCALES['100x'].lessonsPerLevel },
+    {
+      name: '100x, 3,000 finished',
+      database: scaledDatabase('100x'),
+      expectRows: SCALES['100x'].lessonsPerLevel,
+      finished: 3 * SCALES['100x'].lessonsPerLevel,
+    },
   ];
 }
 
@@ -195,8 +249,9 @@ export async function collectScaleUi({ browser, baseUrl, builds = [{ label: '', 
 export function scaleUiRows(samples) {
   const rows = [];
   for (const [build, content] of [...new Set(samples.map((s) => `${s.build}\n${s.content}`))].map((key) => key.split('\n'))) {
-    const suffix = build ? ` [${build}]` : '';
     const of = samples.filter((s) => s.content === content && s.build === build);
+    const unseeded = of.some((s) => s.seeded === false) ? ' (nothing restored: this build has no "Restore progress")' : '';
+    const suffix = (build ? ` [${build}]` : '') + unseeded;
     for (const cpuRate of [1, 4]) {
       const at = of.filter((s) => s.cpuRate === cpuRate);
       if (!at.length) continue;
