@@ -1,4 +1,6 @@
-import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { learnerProgress } from '@/learner/progress_slot';
+import { progressFixture } from '@/learner/testing/learner_fixtures';
 import { AppRouter, RouteError } from '@/router/app_router';
 import { isValidElement } from 'react';
 import { PageRouteInfo, RoutePaths, Routes, routeDeclarations, type RouteArgsMap, type RouteName } from '@/router/app_router.gr';
@@ -17,6 +19,9 @@ import { ConversationEntity } from '@/feature/conversation/listing/domain/entity
 import { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 
 const lesson = new ListeningEntity(3, 'At the bakery', 1, 'listening/3/full.mp3');
+
+// The pages are handed the learner's progress; here it is kept in memory.
+beforeAll(async () => learnerProgress.set((await progressFixture()).progress));
 
 describe('route table', () => {
   it('gives every route a path of its own, "/" only to the redirect to the splash', () => {
