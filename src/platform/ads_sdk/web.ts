@@ -265,9 +265,21 @@ function showTestConsentForm(title: string): Promise<void> {
  * The web's stand-in for the mobile ads SDK: clearly labelled test ads whose outcome and delay come
  * from `TARVELO_TEST_ADS` and the test hooks, so every path of the ad flows runs in a browser.
  */
+/**
+ * The screen's height, read when the SDK is set up and again on each resize: read while a banner's
+ * page is first drawn, it would force a layout of the whole new page in the middle of its drawing.
+ */
+function watchScreenHeight(): () => number {
+  if (typeof window === 'undefined') return () => 844;
+  let height = window.innerHeight;
+  window.addEventListener('resize', () => (height = window.innerHeight));
+  return () => height;
+}
+
 export class WebAdsSdk implements AdsSdk {
   /** Whether the learner answered the test consent form in this run. */
   private _consentAnswered = false;
+  private readonly _screenHeight = watchScreenHeight();
 
   async initialize(): Promise<void> {}
 
@@ -314,8 +326,7 @@ export class WebAdsSdk implements AdsSdk {
 
   async getAnchoredAdaptiveBannerAdSize(_orientation: AdOrientation, width: number): Promise<AdSize | null> {
     if (!Number.isFinite(width) || width <= 0) return null;
-    const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
-    return { width, height: anchoredAdaptiveBannerHeight(width, screenHeight) };
+    return { width, height: anchoredAdaptiveBannerHeight(width, this._screenHeight()) };
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
