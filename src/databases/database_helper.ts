@@ -1,5 +1,6 @@
 import { databaseManager } from '@/databases/database_manager';
 import type { Row } from '@/databases/row';
+import { crashReporter } from '@/platform/crash_reporter';
 
 /** Turns one row into the record the caller wants; it throws for a row it cannot read. */
 export type RowReader<T> = (row: Row) => T;
@@ -16,15 +17,47 @@ export function sqlInteger(argument: string, value: number): string {
   return String(value);
 }
 
+/** The queries whose unreadable rows were reported in this run (with those rows): each is reported once. */
+const reportedQueries = new Set<string>();
+
+/** The table a query reads (its first FROM), for the report. */
+function tableOf(sql: string): string {
+  return /\bFROM\s+"?([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql)?.[1] ?? 'an unknown table';
+}
+
+/** How a report names a row: its `id` when it has a readable one, otherwise its place in the answer. */
+function rowName(row: Row, index: number): string {
+  const id = row.id;
+  return typeof id === 'number' || typeof id === 'string' ? `id ${JSON.stringify(id)}` : `row ${index + 1} (no id)`;
+}
+
 /**
  * The one way a feature's data source reads the content database: its query, through the one
- * `DatabaseManager`, each row turned into a record by the feature's row reader. Any error, also a
- * row with a value of the wrong storage class, fails the whole query; no partial list is returned.
+ * `DatabaseManager`, each row turned into a record by the feature's row reader. An error of the
+ * store fails the query. A row the reader cannot read (a value of the wrong storage class, a
+ * missing column, no id where one is needed) costs that row only: it is left out, every other row
+ * is given, and the query's unreadable rows are reported once per run, naming the table and the rows.
  */
 export class DatabaseHelper {
   /** `sql`: one complete SQL statement, built by the caller; gives its rows read by `fromRow`. */
   static async rawQuery<T>(sql: string, fromRow: RowReader<T>): Promise<T[]> {
     const rows = await databaseManager().read(sql);
-    return rows.map((row) => fromRow(row));
+    const records: T[] = [];
+    const skipped: string[] = [];
+    rows.forEach((row, index) => {
+      try {
+        records.push(fromRow(row));
+      } catch (error) {
+        skipped.push(`${rowName(row, index)} (${error instanceof Error ? error.message : String(error)})`);
+      }
+    });
+    const reported = `${sql}\n${skipped.join('\n')}`;
+    if (skipped.length > 0 && !reportedQueries.has(reported)) {
+      reportedQueries.add(reported);
+      crashReporter()
+        .recordError({ message: `Rows of ${tableOf(sql)} left out, as they cannot be read: ${skipped.join('; ')}`, fatal: false })
+        .catch(() => undefined);
+    }
+    return records;
   }
 }

@@ -44,8 +44,16 @@ function describe(value: unknown, storage: StorageClass | undefined): string {
   return kind;
 }
 
+/**
+ * NULL gives an absent field. A key missing from a row of the store means its table lacks the
+ * column: that row cannot be read (a hand-written row may leave a key out, which reads as absent).
+ */
 function isAbsent(row: Row, column: string): boolean {
-  return !Object.prototype.hasOwnProperty.call(row, column) || row[column] === null || row[column] === undefined;
+  if (!Object.prototype.hasOwnProperty.call(row, column)) {
+    if ((row as TaggedRow)[storageClasses] !== undefined) throw new TypeError(`Column "${column}" is missing from the table`);
+    return true;
+  }
+  return row[column] === null || row[column] === undefined;
 }
 
 /**

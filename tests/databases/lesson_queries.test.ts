@@ -7,6 +7,8 @@ import { ConversationEntity } from '@/feature/conversation/listing/domain/entity
 import { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
+import { crashReporter } from '@/platform/crash_reporter';
+import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 
 // One database for the whole file; each level or lesson id shows one behaviour (see the rows).
 let fixture: FixtureDatabase;
@@ -108,24 +110,30 @@ describe('dialogue lines in stored order', () => {
 
 describe('storage classes', () => {
   it.each([
-    [5, /Column "id" must hold an INTEGER, but holds TEXT "7"/],
-    [7, /Column "type" must hold an INTEGER, but holds REAL 7/],
-    [8, /Column "id" must hold an INTEGER, but holds INTEGER 16677181699666569 beyond the safe integer range/],
-    [9, /Column "title" must hold TEXT, but holds INTEGER 42/],
-    [11, /Column "audioUrl" must hold TEXT, but holds BLOB of 2 bytes/],
-  ] satisfies [number, RegExp][])('fails the whole query of level %i with a TypeError naming the column', async (level, message) => {
-    const failure = await lessonQueries.getListListen(level).catch((error: unknown) => error);
-
-    expect(failure).toBeInstanceOf(TypeError);
-    expect(String(failure)).toMatch(message);
-  });
+    [5, [], 'id "7" (Column "id" must hold an INTEGER, but holds TEXT "7")'],
+    [6, [], 'row 1 (no id) (Column "id" is NULL: the lesson cannot be opened)'],
+    [7, [], 'id 8 (Column "type" must hold an INTEGER, but holds REAL 7)'],
+    [8, [], 'row 1 (no id) (Column "id" must hold an INTEGER, but holds INTEGER 16677181699666569 beyond the safe integer range)'],
+    [9, [], 'id 10 (Column "title" must hold TEXT, but holds INTEGER 42)'],
+    [11, [new ListeningEntity(12, 'Valid before a bad row', 11)], 'id 13 (Column "audioUrl" must hold TEXT, but holds BLOB of 2 bytes)'],
+  ] satisfies [number, ListeningEntity[], string][])(
+    'leaves the unreadable row of level %i out, gives every other row, and reports it once with the table, the row and the column',
+    async (level, shown, why) => {
+      const reporter = new FakeCrashReporter();
+      crashReporter.set(reporter);
+      expect(await lessonQueries.getListListen(level)).toEqual(shown);
+      // Read again (a level picked again): no second report.
+      await lessonQueries.getListListen(level);
+      expect(reporter.reports.map((r) => r.message)).toEqual([`Rows of ViviVovururListen left out, as they cannot be read: ${why}`]);
+    },
+  );
 
   it('gives a text holding U+0000 whole, into the record', async () => {
     expect(await lessonQueries.getListListen(12)).toEqual([new ListeningEntity(14, 'Tea\0 for two', 12, 'l/14\0.mp3')]);
   });
 
   it('gives a record with the field absent for a NULL', async () => {
-    expect(await lessonQueries.getListListen(6)).toEqual([new ListeningEntity(undefined, 'No id', 6, 'l/none.mp3')]);
+    expect(await lessonQueries.getListeningQuiz(1)).toContainEqual(new ListeningQuizEntity(3, undefined, 'c1', undefined, 'c3', 'c4', 'a'));
   });
 
   it('gives equal records for equal rows', async () => {
