@@ -48,20 +48,6 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
 
   const failures: { what: string; sql: string; rewrite?: string; times?: number; drive(page: Page): Promise<void> }[] = [
     {
-      what: "the first list, with a text where a row's id belongs,",
-      sql: 'ViviVovururListen WHERE type = 1',
-      rewrite: "SELECT CAST(id AS TEXT) AS id, title, type, audioUrl FROM ViviVovururListen WHERE type = 1 ORDER BY title ASC",
-      async drive(page: Page) {
-        await failed(page);
-        // The whole list fails, not just that row: nothing shows.
-        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
-        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
-        await expect(listeningRows(page)).toHaveCount(0);
-        await bottomTab(page, 'Conversation').click();
-        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
-      },
-    },
-    {
       // Read ahead once the first list is in, then again when the learner picks it: both fail.
       what: 'the list of a level',
       sql: 'ViviVovururListen WHERE type = 2',
@@ -152,6 +138,26 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+
+  test("the first list with a text where every row's id belongs: the rows are left out with one report, the level chooser stays", async ({ page, crashes }) => {
+    crashes.expect(/^Rows of ViviVovururListen left out, as they cannot be read: id "\d+" \(Column "id" must hold an INTEGER, but holds TEXT/);
+    await interceptDatabase(page, [
+      {
+        op: 'query',
+        sqlContains: 'ViviVovururListen WHERE type = 1',
+        rewrite: 'SELECT CAST(id AS TEXT) AS id, title, type, audioUrl FROM ViviVovururListen WHERE type = 1 ORDER BY title ASC',
+        ms: 1,
+        times: 1,
+      },
+    ]);
+    await openApp(page);
+    await failed(page);
+    await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(3);
+    await expect(listeningRows(page)).toHaveCount(0);
+    // The other levels can still be reached.
+    await levelSegment(page, 'Intermediate').click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
+  });
 
   test('a level whose list failed when read ahead is read again when picked, and shows its lessons from the top', async ({ page }) => {
     await interceptDatabase(page, [{ op: 'query', sqlContains: 'ViviVovururListen WHERE type = 2', rewrite: failingQuery, ms: 1, times: 1 }]);

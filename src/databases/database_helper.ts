@@ -1,6 +1,5 @@
-import { databaseManager } from '@/databases/database_manager';
+import { databaseManager, reportContentFault } from '@/databases/database_manager';
 import type { Row } from '@/databases/row';
-import { crashReporter } from '@/platform/crash_reporter';
 
 /** Turns one row into the record the caller wants; it throws for a row it cannot read. */
 export type RowReader<T> = (row: Row) => T;
@@ -54,9 +53,7 @@ export class DatabaseHelper {
     const reported = `${sql}\n${skipped.join('\n')}`;
     if (skipped.length > 0 && !reportedQueries.has(reported)) {
       reportedQueries.add(reported);
-      crashReporter()
-        .recordError({ message: `Rows of ${tableOf(sql)} left out, as they cannot be read: ${skipped.join('; ')}`, fatal: false })
-        .catch(() => undefined);
+      reportContentFault(`Rows of ${tableOf(sql)} left out, as they cannot be read: ${skipped.join('; ')}`);
     }
     return records;
   }

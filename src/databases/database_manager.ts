@@ -96,6 +96,11 @@ function report(what: string, failure: unknown): void {
     .catch(() => undefined);
 }
 
+/** Reports a fault of the content that the app works around (no error object: nothing was thrown). */
+export function reportContentFault(message: string): void {
+  crashReporter().recordError({ message, fatal: false }).catch(() => undefined);
+}
+
 function reportReplaced(failure: unknown): void {
   report('The working copy of the content database was replaced', failure);
 }
