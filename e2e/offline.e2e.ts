@@ -81,7 +81,7 @@ test('a recording heard to its end plays offline, seeks and changes speed', asyn
   await expect(playButton(page)).toHaveAccessibleName('Pause');
 });
 
-test('a line clip played once plays offline; a lesson never heard shows the snack bar offline', async ({ page, context }) => {
+test('a line clip played once plays offline; a lesson never heard shows the snack bar offline; the lesson menu downloads and removes it', async ({ page, context }) => {
   await openLesson(page, 'Meeting a New Neighbor');
   const firstLine = lessonPage(page).getByRole('button', { pressed: false }).filter({ hasText: /^A: / }).first();
   await firstLine.click();
@@ -98,6 +98,19 @@ test('a line clip played once plays offline; a lesson never heard shows the snac
   await playButton(page).click();
   await expect(page.getByText(offlineSnack)).toBeVisible();
   await expect(playButton(page)).toHaveAccessibleName('Play');
+
+  // Online again, the lesson page's menu downloads the whole lesson, and removes it.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Download for offline' }).click();
+  await expect(page.getByText('Downloaded for offline')).toBeVisible();
+  await expect.poll(async () => (await keptPaths(page)).filter((path) => path.startsWith('/content/listening/103/')).length).toBe(
+    readdirSync(join(process.cwd(), 'demo-content', 'listening', '103')).length,
+  );
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Remove download' }).click();
+  await expect(page.getByText('Download removed')).toBeVisible();
+  await expect.poll(async () => (await keptPaths(page)).filter((path) => path.startsWith('/content/listening/103/'))).toEqual([]);
 });
 
 test('a level downloads with its progress and can be cancelled; "Remove all downloads" frees the space shown', async ({ page }) => {
