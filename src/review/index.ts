@@ -17,7 +17,17 @@ const learnerDatabase = (): Promise<LearnerDatabase | undefined> => learnerProgr
 const storage = () => new SqlReviewStorage(learnerDatabase);
 
 /** The learner's review deck, in the learner store; tests set their own. */
-export const reviewDeck = facility<ReviewDeck>('reviewDeck', () => new ReviewDeck({ storage: storage(), now: () => clock().now() }));
+export const reviewDeck = facility<ReviewDeck>('reviewDeck', () => {
+  const deck = new ReviewDeck({ storage: storage(), now: () => clock().now() });
+  // The learner's reset clears the review too, and another window may change it: read it again
+  // (a few rows) a moment after the progress changes, once for a burst of changes.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  learnerProgress().subscribe(() => {
+    clearTimeout(pending);
+    pending = setTimeout(() => void deck.reload().catch((error: unknown) => void recordUncaughtError(error)), 300);
+  });
+  return deck;
+});
 
 /** The reminder's texts in the device's language (the reminder is set outside any page). */
 export function deviceReminderTexts(): ReminderTexts {

@@ -122,4 +122,17 @@ describe('the review deck', () => {
     await deck.countToday();
     expect(calls).toBe(1);
   });
+
+  it('reads the store again when asked: after a reset elsewhere its cards and days are gone', async () => {
+    const { deck, storage } = deckOn();
+    await deck.missed(question);
+    await deck.countToday();
+    expect(deck.summary()).toEqual({ due: 0, everMissed: true, streak: 1 });
+    storage.cards.clear();
+    storage.days.length = 0;
+    await deck.reload();
+    expect(deck.summary()).toEqual({ due: 0, everMissed: false, streak: 0 });
+    await deck.missed(line);
+    expect(deck.summary().everMissed).toBe(true);
+  });
 });

@@ -81,6 +81,22 @@ export class ReviewDeck {
     }));
   }
 
+  /**
+   * Reads the store again (after the learner's reset, or a change made in another window of the
+   * app), in turn with the writes, so none is half seen.
+   */
+  reload(): Promise<void> {
+    if (!this._loaded) return this.load();
+    return this._write(async () => {
+      const { dueDays, countedDays } = await this.deps.storage.load();
+      this._dueDays.clear();
+      this._cardCount = 0;
+      for (const [dueDay, cards] of dueDays) this._count(dueDay, cards);
+      this._countedDays = [...countedDays];
+      this._changed();
+    });
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
