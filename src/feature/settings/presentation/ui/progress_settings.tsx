@@ -1,6 +1,6 @@
 import backupSvg from '@material-design-icons/svg/filled/backup.svg?raw';
 import restoreSvg from '@material-design-icons/svg/filled/settings_backup_restore.svg?raw';
-import deleteSweepSvg from '@material-design-icons/svg/filled/delete_sweep.svg?raw';
+import restartAltSvg from '@material-design-icons/svg/filled/restart_alt.svg?raw';
 import { useId, useRef } from 'react';
 import { askChoice } from '@/common/widgets/choice_dialog';
 import { recordUncaughtError } from '@/crash_hooks';
@@ -142,7 +142,7 @@ export function ProgressSettings({ progress }: { progress: ProgressActions }) {
       </h2>
       <SettingItem title={l10n.backUpProgress} icon={backupSvg} onTap={run(backUpProgress)} />
       <SettingItem title={l10n.restoreProgress} icon={restoreSvg} onTap={run(restoreProgress)} />
-      <SettingItem title={l10n.resetProgress} icon={deleteSweepSvg} onTap={run(resetProgress)} />
+      <SettingItem title={l10n.resetProgress} icon={restartAltSvg} onTap={run(resetProgress)} />
     </section>
   );
 }

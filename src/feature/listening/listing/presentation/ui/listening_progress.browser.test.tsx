@@ -94,9 +94,10 @@ describe('the listening list shows what the learner has done', () => {
 
     await learner.progress.recordOpened(listening(20), { title: 'Job Interview' });
     await learner.progress.keepPosition(listening(20), 70_900, 1);
-    await expect
-      .element(screen.getByRole('button', { name: 'Continue: Job Interview, 01:10' }))
-      .toBeVisible();
+    const card = screen.getByRole('button', { name: 'Continue: Job Interview, 01:10' });
+    await expect.element(card).toBeVisible();
+    // Drawn as the teal card it is (its styles reach it), not as a bare button.
+    expect(getComputedStyle(card.element()).backgroundColor).toBe('rgb(0, 150, 136)');
     learner.clock.advance(1000);
     await learner.progress.recordOpened(listening(7), { title: 'At the Bank' });
     await expect.element(screen.getByRole('button', { name: 'Continue: At the Bank' })).toBeVisible();
