@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { adsSdk } from '@/platform/ads_sdk';
 import type { AdOrientation, BannerAd, BannerPlacement } from '@/platform/ads_sdk/types';
 import type { AppRouter } from '@/router/app_router';
-import { useAppRouter, useIsTopRoute } from '@/router/router_view';
+import { useAppRouter, useIsTopRoute } from '@/router/router_context';
 import { AdsManager } from './ads_manager';
 import { adConsent } from './ad_consent';
 import { PartErrorBoundary } from '@/common/widgets/part_error_boundary';

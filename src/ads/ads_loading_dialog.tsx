@@ -1,6 +1,6 @@
 import { CircleLoading } from '@/common/widgets/circle_loading';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { useDialogTitleId } from '@/router/router_view';
+import { useDialogTitleId } from '@/router/router_context';
 import { AppTextTheme } from '@/theme/typo';
 import './ads_loading_dialog.css';
 

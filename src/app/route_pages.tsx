@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
-import type { PageFactory } from '@/router/router_view';
+import type { PageFactory } from '@/router/page_layer';
 import { learnerProgress } from '@/learner/progress_slot';
 import type { ProgressActions } from '@/feature/settings/domain/progress_actions';
 import { lessonQueries, preloadLessonSources } from './lesson_queries';

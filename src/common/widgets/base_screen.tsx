@@ -2,7 +2,7 @@ import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowBackIosSvg from '@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw';
 import { createContext, Fragment, useContext, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { useToolkitTexts } from '@/l10n/app_localizations';
-import { useOptionalAppRouter } from '@/router/router_view';
+import { useOptionalAppRouter } from '@/router/router_context';
 import { AppTextTheme } from '@/theme/typo';
 import { MaterialIcon } from './material_icon';
 import { CircularSpinner, RippleEffect, ionMode } from '@/common/ionic/ionic_elements';

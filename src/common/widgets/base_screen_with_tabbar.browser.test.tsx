@@ -5,7 +5,8 @@ import { page, userEvent } from 'vitest/browser';
 import { beforeAll, describe, expect, it } from 'vitest';
 import '@/theme/global.css';
 import { BaseScreen } from './base_screen';
-import { BaseScreenTabBar, useTabController, type TabController } from './base_screen_with_tabbar';
+import { BaseScreenTabBar } from './base_screen_with_tabbar';
+import { useTabController, type TabController } from './tab_controller';
 import { touchDown, wait } from '@/common/widgets/testing/touch';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

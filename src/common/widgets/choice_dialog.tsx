@@ -1,6 +1,6 @@
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import type { AppRouter } from '@/router/app_router';
-import { useDialogTitleId } from '@/router/router_view';
+import { useDialogTitleId } from '@/router/router_context';
 import './choice_dialog.css';
 
 /** One button of a choice dialog; `destructive` draws it red (it removes something). */

@@ -5,7 +5,7 @@ import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { dailyReminder } from '@/review';
 import { formatTimeOfDay, parseTimeOfDay } from '@/review/reminder_plan';
-import { useIsTopRoute } from '@/router/router_view';
+import { useIsTopRoute } from '@/router/router_context';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
 import './daily_reminder_row.css';

@@ -9,7 +9,7 @@ import { clock } from '@/platform/clock';
 import { reviewDeck } from '@/review';
 import { dayEndMs, deviceLocalDay } from '@/review/local_day';
 import { Routes } from '@/router/app_router.gr';
-import { useAppRouter, useIsTopRoute } from '@/router/router_view';
+import { useAppRouter, useIsTopRoute } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import './review_entry.css';
 

@@ -15,7 +15,7 @@ import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { reviewDeck } from '@/review';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
 import { ReviewSession, type HeardResult } from '@/feature/review/domain/review_session';

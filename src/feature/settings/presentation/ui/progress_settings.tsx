@@ -10,7 +10,7 @@ import { backupFiles } from '@/platform/backup_file';
 import { UnreadableBackupFileError, type BackupFiles } from '@/platform/backup_file/types';
 import { clock } from '@/platform/clock';
 import type { AppRouter } from '@/router/app_router';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import type { ProgressActions, RestoreSummary } from '@/feature/settings/domain/progress_actions';
 import { SettingItem } from './setting_item';

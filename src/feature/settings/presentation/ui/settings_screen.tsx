@@ -11,7 +11,7 @@ import { adConsent } from '@/ads/ad_consent';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { Routes } from '@/router/app_router.gr';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { AppTextTheme } from '@/theme/typo';
 import { Utils } from '@/utils/utils';
 import type { ProgressActions } from '@/feature/settings/domain/progress_actions';

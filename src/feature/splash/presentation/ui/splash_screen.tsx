@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platformName } from '@/platform/platform_name';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { RoutePaths } from '@/router/app_router.gr';
 import { trackingAuthorization } from '@/platform/tracking';
 import { recordUncaughtError } from '@/crash_hooks';

@@ -3,7 +3,7 @@ import { PrimaryButton } from '@/common/widgets/primary_button';
 import { SecondaryButton } from '@/common/widgets/secondary_button';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { useDialogTitleId } from '@/router/router_view';
+import { useDialogTitleId } from '@/router/router_context';
 
 /** The app asset played in the dialog. */
 export const congratulationsAnimation = 'assets/animations/congratulations.json';

@@ -3,7 +3,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import type { HeardLine } from '@/feature/conversation/detail/domain/heard_words';
 import { dialogueLineClass, lineTextStyle } from './conversation_detail_item';
-import type { PracticePartner } from './conversation_practice_session';
+import type { PracticePartner } from '@/feature/conversation/detail/presentation/session/conversation_practice_session';
 
 /** The prefix of a practice row ("Partner: " and "Me: " in the device's language), and whether the line is the partner's (drawn fainter). */
 export function practicePrefix(

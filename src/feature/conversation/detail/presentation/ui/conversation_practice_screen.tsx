@@ -10,7 +10,7 @@ import { MaterialIcon } from '@/common/widgets/material_icon';
 import { settings } from '@/config/settings';
 import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import { voiceRecorder } from '@/platform/voice_recorder';
 import { reviewDeck } from '@/review';
@@ -22,10 +22,10 @@ import { ConversationDetailBloc } from '@/feature/conversation/detail/presentati
 import type { ConversationTabProps } from './conversation_screen';
 import { ConversationPracticeItem } from './conversation_practice_item';
 import { lineCard } from './line_card';
-import { ConversationPracticeSession, type PracticePartner } from './conversation_practice_session';
+import { ConversationPracticeSession, type PracticePartner } from '@/feature/conversation/detail/presentation/session/conversation_practice_session';
 import { PracticeCloseness } from './practice_closeness';
-import { PracticePlayback } from './practice_playback';
-import { PracticeRecordings } from './practice_recordings';
+import { PracticePlayback } from '@/feature/conversation/detail/presentation/session/practice_playback';
+import { PracticeRecordings } from '@/feature/conversation/detail/presentation/session/practice_recordings';
 import { PracticeStatus, RecordTurnsControl, TurnReview } from './practice_record_controls';
 import { useQuizTexts } from './quiz_texts';
 

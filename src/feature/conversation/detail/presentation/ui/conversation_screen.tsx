@@ -11,7 +11,7 @@ import { recordUncaughtError } from '@/crash_hooks';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { createAudioPlayer } from '@/platform/audio_player';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import { ConversationDetailItem } from './conversation_detail_item';

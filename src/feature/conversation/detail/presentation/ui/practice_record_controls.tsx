@@ -10,10 +10,10 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { ConnectivityManager } from '@/utils/connectivity_manager';
 import { Utils } from '@/utils/utils';
-import type { ConversationPracticeSession } from './conversation_practice_session';
+import type { ConversationPracticeSession } from '@/feature/conversation/detail/presentation/session/conversation_practice_session';
 import type { TurnCloseness } from './practice_closeness';
-import type { PracticePlayback } from './practice_playback';
-import type { PracticeRecordings, TurnTake } from './practice_recordings';
+import type { PracticePlayback } from '@/feature/conversation/detail/presentation/session/practice_playback';
+import type { PracticeRecordings, TurnTake } from '@/feature/conversation/detail/presentation/session/practice_recordings';
 import { VoiceClosenessView } from './voice_closeness_view';
 import './practice_record_controls.css';
 

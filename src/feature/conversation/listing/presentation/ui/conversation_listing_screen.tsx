@@ -6,7 +6,7 @@ import { LessonsLoading } from '@/common/widgets/lessons_loading';
 import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import { ConversationBloc } from '@/feature/conversation/listing/presentation/bloc/conversation_bloc';
 import { ShowConversationEvent } from '@/feature/conversation/listing/presentation/bloc/conversation_event';

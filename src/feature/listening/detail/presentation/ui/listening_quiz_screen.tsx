@@ -5,7 +5,7 @@ import { BaseScreen } from '@/common/widgets/base_screen';
 import { PrimaryButton } from '@/common/widgets/primary_button';
 import { SecondaryButton } from '@/common/widgets/secondary_button';
 import { useAppLocalizations } from '@/l10n/app_localizations';
-import { useAppRouter } from '@/router/router_view';
+import { useAppRouter } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';

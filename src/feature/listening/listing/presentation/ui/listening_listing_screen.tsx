@@ -8,7 +8,7 @@ import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
-import { useAppRouter, useIsTopRoute } from '@/router/router_view';
+import { useAppRouter, useIsTopRoute } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from '@/feature/listening/listing/presentation/bloc/listening_event';
