@@ -24,17 +24,7 @@ async function clearLearnerFiles(): Promise<void> {
 
 /** This browser's own cost of one 4 KiB write through an OPFS sync access handle (in a worker): the floor of a page write. */
 function rawPageWrite(): Promise<number[]> {
-  const code = `onmessage = async () => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await (await root.getFileHandle('learner-bench-raw', { create: true })).createSyncAccessHandle();
-    const page = new Uint8Array(4096);
-    const times = [];
-    for (let i = 0; i < 40; i++) { const start = performance.now(); handle.write(page, { at: (i % 8) * 4096 }); times.push(performance.now() - start); }
-    handle.close();
-    await root.removeEntry('learner-bench-raw');
-    postMessage(times);
-  };`;
-  const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  const worker = new Worker(new URL('./raw_write.worker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve) => {
     worker.onmessage = (event: MessageEvent<number[]>) => {
       worker.terminate();

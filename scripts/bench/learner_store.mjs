@@ -11,13 +11,13 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes = 200 }) {
+export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes = 100 }) {
   // Two profiles (storage of their own): one whose learner store is made anew at each start, one
   // holding 3,000 completed lessons; their starts interleaved with starts that open no learner store.
   const context = await phoneContext(browser);
   const full = await phoneContext(browser);
   try {
-    const load = (query, on = context) => loadBenchPage(on, `${baseUrl}${PAGE}?${query}`);
+    const load = (query, on = context) => loadBenchPage(on, `${baseUrl}${PAGE}?${query}`, 180_000);
     await load('start=with&clear');
     await load('start=with&seed=3000', full);
     const without = [];
