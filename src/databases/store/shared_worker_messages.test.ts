@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WebLearnerStore } from '@/platform/learner_store/web';
 import type { MessageEndpoint } from './protocol';
+import { DatabaseHost } from '@/databases/engine/database_host';
+import type { SqliteEngine } from '@/databases/engine/sqlite_engine';
+import type { DocumentsDirectory } from '@/databases/store/types';
 import { RemoteDatabaseStore } from './remote_database_store';
 
 /** The page's end of the database worker: both stores send through it, and hear every answer. */
@@ -27,5 +30,15 @@ describe('the content store and the learner store over one worker', () => {
     answer({ id: 1, ok: true, value: { path: 'opfs:/' } });
     expect(await names).toEqual(['learner-1']);
     expect((await documents).path).toBe('opfs:/');
+  });
+
+  it("the worker's content host leaves the learner store's requests to the learner host", async () => {
+    const { endpoint, sent, answer } = workerEnd();
+    const documents: DocumentsDirectory = { path: 'opfs:/', exists: async () => 'none', read: async () => new Uint8Array(), write: async () => undefined };
+    new DatabaseHost(new Promise<SqliteEngine>(() => undefined), Promise.resolve(documents), { subtle: null }).serve(endpoint);
+    answer({ channel: 'learner', id: 1, op: 'list' });
+    answer({ id: 2, op: 'documents' });
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent).toEqual([{ id: 2, ok: true, value: { path: 'opfs:/' } }]);
   });
 });
