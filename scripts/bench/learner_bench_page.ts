@@ -1,10 +1,12 @@
 // The learner store benchmark page, built only for `npm run bench`; the result is left in
 // `window.__benchResult` for the driver.
 //   ?start=with|without  open the content database as the app does, with (or without) the learner's
-//                        progress opening beside it, as the app's start does; times both
+//                        progress opening after it, as the app's start does; times the content open,
+//                        the first list's lessons read, and the learner's progress ready
 //   ?writes=N            then N progress writes one after another (a quiz checked, a position kept), each timed
 //   ?seed=N              first fill the learner store with N completed lessons (once: kept for later runs)
 //   ?clear               delete the learner store files first
+import { lessonQueries } from '@/app/lesson_queries';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { databaseWorker } from '@/databases/store/web_database_store';
 import { LearnerProgress } from '@/learner/learner_progress';
@@ -39,12 +41,19 @@ async function run() {
   const withLearner = params.get('start') !== 'without';
   const started = performance.now();
   let learnerReadyMs = Number.NaN;
-  const progress = withLearner ? LearnerProgress.start(new WebLearnerStore(databaseWorker()), { clock: new SystemClock(), reporter: new WebCrashReporter() }) : undefined;
+  // As the app starts: the learner store opens once the content database is open.
+  const contentOpen = DatabaseUtils.openDatabase();
+  const progress = withLearner
+    ? LearnerProgress.start(new WebLearnerStore(databaseWorker()), { clock: new SystemClock(), reporter: new WebCrashReporter(), openAfter: contentOpen })
+    : undefined;
   const learnerReady = progress?.ready.then(() => (learnerReadyMs = performance.now() - started));
-  await DatabaseUtils.openDatabase();
+  await contentOpen;
   const contentOpenMs = performance.now() - started;
+  // The first list's lessons, read while the learner store opens (the same worker).
+  await lessonQueries.getListListen(1);
+  const firstListMs = performance.now() - started;
   await learnerReady;
-  const result: Record<string, unknown> = { contentOpenMs, learnerReadyMs, lessons: progress?.all().length ?? 0, storeState: progress?.storeState };
+  const result: Record<string, unknown> = { contentOpenMs, firstListMs, learnerReadyMs, lessons: progress?.all().length ?? 0, storeState: progress?.storeState };
 
   const seed = Number(params.get('seed') ?? 0);
   if (progress && seed > 0 && progress.all().length < seed) {

@@ -1,7 +1,8 @@
 // The learner store figures: a progress write on the web store (the database worker, OPFS), and
-// what opening the learner store beside the content database adds to the start: starts with and
-// without it, interleaved, on an empty store and on one holding 3,000 completed lessons (run by
-// run, each start against the start without the learner store just before it).
+// what opening the learner store (after the content database, as the app does) adds to the start
+// up to the first list's lessons: starts with and without it, interleaved, on an empty store and on
+// one holding 3,000 completed lessons (run by run, each start against the start without the
+// learner store just before it).
 import { loadBenchPage, phoneContext, sampleRow, valueRow } from './support.mjs';
 
 const PAGE = '/scripts/bench/learner_bench.html';
@@ -31,16 +32,20 @@ export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes =
     if (withFull.some((run) => run.lessons < 3000)) throw new Error('The full learner store runs must read 3,000 lessons');
     const written = await load(`start=with&clear&writes=${writes}`);
 
-    const added = (list) => list.map((run, i) => run.contentOpenMs - (without[i]?.contentOpenMs ?? Number.NaN));
-    const addedMedian = (list) => median(list.map((run) => run.contentOpenMs)) - median(without.map((run) => run.contentOpenMs));
+    const added = (list, pick) => list.map((run, i) => pick(run) - (without[i] ? pick(without[i]) : Number.NaN));
+    const addedMedian = (list, pick) => median(list.map(pick)) - median(without.map(pick));
+    const open = (run) => run.contentOpenMs;
+    const firstList = (run) => run.firstListMs;
     return [
-      sampleRow('content database open, learner store not opened', without.map((run) => run.contentOpenMs)),
-      sampleRow('content database open, learner store opening beside it (empty)', withEmpty.map((run) => run.contentOpenMs)),
-      sampleRow('content database open, learner store opening beside it (3,000 lessons)', withFull.map((run) => run.contentOpenMs)),
-      sampleRow('  added to the content open by the learner store, empty (run by run)', added(withEmpty), 'ms', { target: 20, targetOf: 'p50' }),
-      sampleRow('  added to the content open by the learner store, 3,000 lessons (run by run)', added(withFull), 'ms', { target: 20, targetOf: 'p50' }),
-      valueRow('  added, median against median, empty', addedMedian(withEmpty), 'ms', { target: 20 }),
-      valueRow('  added, median against median, 3,000 lessons', addedMedian(withFull), 'ms', { target: 20 }),
+      sampleRow('content database open, no learner store', without.map(open)),
+      sampleRow('start to the first list read, no learner store', without.map(firstList)),
+      sampleRow('start to the first list read, learner store empty', withEmpty.map(firstList)),
+      sampleRow('start to the first list read, learner store of 3,000 lessons', withFull.map(firstList)),
+      sampleRow('  added by the learner store to the first list, empty (run by run)', added(withEmpty, firstList), 'ms', { target: 20, targetOf: 'p50' }),
+      sampleRow('  added by the learner store to the first list, 3,000 lessons (run by run)', added(withFull, firstList), 'ms', { target: 20, targetOf: 'p50' }),
+      valueRow('  added, median against median, empty', addedMedian(withEmpty, firstList), 'ms', { target: 20 }),
+      valueRow('  added, median against median, 3,000 lessons', addedMedian(withFull, firstList), 'ms', { target: 20 }),
+      valueRow('  added to the content open itself, median against median, 3,000 lessons', addedMedian(withFull, open), 'ms', { target: 20 }),
       sampleRow('learner store ready from the start (empty)', withEmpty.map((run) => run.learnerReadyMs)),
       sampleRow('learner store ready from the start (3,000 lessons)', withFull.map((run) => run.learnerReadyMs)),
       sampleRow(`progress write, in the page until every screen has it (${writes} in a row)`, written.shownMs, 'ms', { target: 5 }),
