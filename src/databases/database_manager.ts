@@ -47,6 +47,13 @@ export interface WorkingCopy {
   readonly notWritten?: Error;
 }
 
+/** A query failure that says pages of the file are damaged: SQLite's "malformed" (11) or "not a database" (26), as the cipher's page check reports them. */
+function isDamagedFile(error: unknown): boolean {
+  if (!(error instanceof DatabaseException) || error.kind !== 'sqlite' || error.resultCode === undefined) return false;
+  const primary = error.resultCode & 0xff;
+  return primary === 11 || primary === 26;
+}
+
 /** A failure that says the file itself is bad (not the platform, the worker or the asset). */
 function isFileFailure(error: unknown): boolean {
   return error instanceof DatabaseException && (error.kind === 'sqlite' || error.kind === 'no_content');
@@ -167,7 +174,41 @@ export class DatabaseManager {
    * it fails, the query fails with the not-initialised error.
    */
   async read(sql: string): Promise<Row[]> {
-    return (await this.openedDatabase()).rawQuery(sql);
+    const database = await this.openedDatabase();
+    try {
+      return await database.rawQuery(sql);
+    } catch (error) {
+      // A page of the working copy fails its check (damaged on disk after an earlier open): the copy
+      // is replaced from the shipped asset once per run and the query is asked again.
+      if (!isDamagedFile(error) || database !== this._database) throw error;
+      await this.replaceDamagedCopy(error);
+      return (await this.openedDatabase()).rawQuery(sql);
+    }
+  }
+
+  /** The replacement of a damaged working copy, once per run (queries failing together share it). */
+  private _replacing: Promise<void> | undefined;
+
+  private replaceDamagedCopy(failure: unknown): Promise<void> {
+    this._replacing ??= (async () => {
+      report('The working copy of the content database is damaged; it is replaced by the shipped database', failure);
+      const store = databaseStore();
+      await this._database?.close().catch(() => undefined);
+      const documents = await store.documentsDirectory();
+      // Complete or absent: the fresh copy is written whole before it replaces the damaged one.
+      const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password: settings.databasePassword });
+      this._database = await store.openDatabase(joinPath(documents.path, DATABASE_FILE_NAME), {
+        password: settings.databasePassword,
+        version: DATABASE_VERSION,
+        contentTables: CONTENT_TABLES,
+      });
+      const notWritten = copy.notWritten ?? this._database.notWritten;
+      if (notWritten) {
+        report('The working copy of the content database could not be written; the lessons are served from memory', notWritten);
+        if (isOutOfSpace(notWritten)) outOfSpaceNotice.raise();
+      }
+    })();
+    return this._replacing;
   }
 
   /** Closes the handle; before the open has completed this fails at once. */

@@ -420,3 +420,58 @@ describe('the handle before the open, after a failed open and after close', () =
     ]);
   });
 });
+
+describe('a working copy damaged after its open', () => {
+  /** Flips one bit in every page after the first (the schema page stays whole, so the open succeeds). */
+  function flipDataPages(file: string): void {
+    const bytes = readFileSync(file);
+    for (let at = 4096 + 777; at < bytes.length; at += 4096) bytes[at] = (bytes[at] ?? 0) ^ 0x10;
+    writeFileSync(file, bytes);
+  }
+
+  it('heals on the next query: one report, the copy replaced from the asset once, the query answered', async () => {
+    await shipAsset();
+    const first = await startApp();
+    await first.DatabaseUtils.openDatabase();
+    await first.DatabaseUtils.closeDatabase();
+    flipDataPages(workingCopy());
+
+    const { DatabaseUtils, reporter } = await startApp();
+    await DatabaseUtils.openDatabase();
+    const [conversations, level1] = await Promise.all([lessonQueries.getListConversation(), lessonQueries.getListListen(1)]);
+
+    expect(conversations.map((c) => c.title)).toEqual(['Ordering lunch']);
+    expect(level1.map((l) => l.title)).toEqual(['Morning coffee']);
+    expect(reporter.reports.map((r) => r.message)).toEqual([
+      expect.stringMatching(/^The working copy of the content database is damaged; it is replaced by the shipped database: DatabaseException: .*\(code (11|26)\)$/),
+    ]);
+    // The working copy on disk is whole again: the reference implementation reads every row of it.
+    const healed = new Database(workingCopy(), { readonly: true });
+    try {
+      healed.pragma(`cipher='sqlcipher'`);
+      healed.pragma('legacy=4');
+      healed.pragma(`key='${settings.databasePassword.replaceAll("'", "''")}'`);
+      expect(healed.prepare('SELECT title FROM ViviVovururListen ORDER BY id').pluck().all()).toEqual(['Morning coffee', 'At the bank']);
+      expect(healed.pragma('user_version', { simple: true })).toBe(1);
+    } finally {
+      healed.close();
+    }
+    expect(await lessonQueries.getListListen(2)).toHaveLength(1);
+    expect(reporter.reports).toHaveLength(1);
+  });
+
+  it('fails the query when the shipped database is damaged too, after one replacement: the caller shows its error state', async () => {
+    await shipAsset();
+    const first = await startApp();
+    await first.DatabaseUtils.openDatabase();
+    await first.DatabaseUtils.closeDatabase();
+    flipDataPages(workingCopy());
+    flipDataPages(assetPath);
+
+    const { DatabaseUtils, reporter } = await startApp();
+    await DatabaseUtils.openDatabase();
+    await expect(lessonQueries.getListConversation()).rejects.toThrow(/code (11|26)/);
+    await expect(lessonQueries.getListListen(1)).rejects.toThrow(/code (11|26)/);
+    expect(reporter.reports).toHaveLength(1);
+  });
+});
