@@ -10,6 +10,7 @@ import { crashMessages, crashReports, openApp } from './support/app';
 import { listeningTitles } from './support/lessons';
 import {
   damageWorkingCopy,
+  flipWorkingCopyBits,
   heldAnswersDelivered,
   interceptDatabase,
   shippedDatabase,
@@ -190,5 +191,26 @@ test.describe('the content store cannot be opened', () => {
     await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
     await expect(listeningPage(page).getByText(note)).toHaveCount(0);
     expect(await heldAnswersDelivered(page)).toBe(1);
+  });
+
+  test('a working copy damaged after its first start (a bit flipped in every data page): the next query heals it, one report, every list and lesson shows', async ({
+    page,
+  }) => {
+    const healed = /^The working copy of the content database is damaged; it is replaced by the shipped database: DatabaseException: .*\(code (11|26)\)$/;
+    await openApp(page);
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await flipWorkingCopyBits(page, Array.from({ length: 26 }, (_, i) => 4096 * (i + 1) + 777));
+
+    const next = await page.context().newPage();
+    await openApp(next);
+    await expect(listeningRows(next)).toHaveText(listeningTitles('basic'));
+    await bottomTab(next, 'Conversation').click();
+    await expect(conversationListPage(next).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+    await conversationListPage(next).getByRole('button', { name: niceToMeetYou }).click();
+    await expect(next.locator('[data-route="ConversationDetailMainScreen"] button.line-clip').first()).toBeVisible();
+    // (The crash fixture watches the first start; the damage is found by this one.)
+    await expect.poll(() => crashMessages(next)).toEqual([expect.stringMatching(healed)]);
+    expect(await workingCopy(next)).toEqual(await shippedDatabase(next));
+    await next.close();
   });
 });

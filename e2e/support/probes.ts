@@ -308,6 +308,19 @@ export function onlineReads(page: Page): Promise<number> {
 
 export type WorkingCopyDamage = 'garbage' | 'truncated' | 'directory';
 
+/** Flips one bit at each of `offsets` of the working copy (its first page left whole, it still opens). */
+export async function flipWorkingCopyBits(page: Page, offsets: readonly number[]): Promise<void> {
+  await page.evaluate(async (at) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('dev.db');
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    for (const offset of at) bytes[offset < 0 ? bytes.length + offset : offset] ^= 0x10;
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, offsets as number[]);
+}
+
 export interface WorkingCopy {
   readonly kind: 'none' | 'file' | 'directory';
   readonly size?: number;
