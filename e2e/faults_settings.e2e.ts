@@ -59,10 +59,15 @@ test.describe('the settings page when the platform fails', () => {
       await prepare(page);
       await openApp(page, hooks);
       await bottomTab(page, 'Settings').click();
+      // The page's rows (its own and the sections under them), to find them all again afterwards.
+      const rows = settingsPage(page).getByRole('button');
+      await expect(rows.filter({ hasText: 'Policy' })).toBeVisible();
+      const before = await rows.allInnerTexts();
+      expect(before.length).toBeGreaterThanOrEqual(6);
       await act(page);
       await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
       await expect(appVersion(page)).toHaveText(version);
-      await expect(settingsPage(page).getByRole('button')).toHaveCount(6);
+      await expect(rows).toHaveText(before);
       await expectStack(page, ['MainScreen']);
       // Still working: the policy page opens and closes.
       await settingsPage(page).getByRole('button', { name: 'Policy' }).click();
