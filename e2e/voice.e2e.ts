@@ -66,14 +66,16 @@ test.describe('hearing one line', () => {
     expect(await crashReports(page)).toEqual([]);
   });
 
-  test('a dialogue line plays its own clip; another line takes over; offline the snack bar shows', async ({
+  test('a dialogue line plays its own clip; another line takes over; offline a clip never played shows the snack bar', async ({
     page,
     context,
   }) => {
     await openConversation(page, niceToMeetYou.title);
     const texts = linesOf(niceToMeetYou);
     await expect(lineButton(page, 0, texts[0]!)).toBeVisible();
-    for (const [i, text] of texts.entries()) {
+    // Every line but the last: a clip that played is kept, and the last one is asked for offline below.
+    const last = texts.length - 1;
+    for (const [i, text] of texts.slice(0, last).entries()) {
       await lineButton(page, i, text).click();
       await expect(lineButton(page, i, text)).toHaveAttribute('aria-pressed', 'true');
       await expect
@@ -89,9 +91,9 @@ test.describe('hearing one line', () => {
 
     await context.setOffline(true);
     const asked = (await playsAsked(page)).length;
-    await lineButton(page, 1, texts[1]!).click();
+    await lineButton(page, last, texts[last]!).click();
     await expect(page.getByText(offlineMessage)).toBeVisible();
-    await expect(lineButton(page, 1, texts[1]!)).toHaveAttribute('aria-pressed', 'false');
+    await expect(lineButton(page, last, texts[last]!)).toHaveAttribute('aria-pressed', 'false');
     expect((await playsAsked(page)).length).toBe(asked);
   });
 });

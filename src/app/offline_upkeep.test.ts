@@ -38,6 +38,18 @@ describe('kept audio kept in step with the content', () => {
     expect([...kept.cache.files.keys()].sort()).toEqual(['/content/0.mp3', '/content/2.mp3']);
   });
 
+  it('with nothing kept, asks neither the content nor the network (a fresh start pays nothing for it)', async () => {
+    const kept = installMemoryOfflineAudio();
+    let asked = 0;
+    const counting: LessonQueries = {
+      ...content(),
+      getListListen: async () => (asked++, []),
+      getListConversation: async () => (asked++, []),
+    };
+    await keepOfflineAudioCurrent(counting, kept.audio);
+    expect({ asked, networkAsked: kept.network.asked }).toEqual({ asked: 0, networkAsked: 0 });
+  });
+
   it('removes nothing when the content cannot be read', async () => {
     const { kept, lessons } = await downloaded();
     await expect(keepOfflineAudioCurrent(content({ failing: true }), kept.audio)).rejects.toThrow('the database failed');

@@ -8,6 +8,8 @@ import type { LessonQueries } from './lesson_queries';
  */
 export async function keepOfflineAudioCurrent(queries: LessonQueries, offline: OfflineAudio = OfflineAudio.instance): Promise<void> {
   await offline.ready();
+  // Nothing kept, nothing to keep in step: no lesson query and no network question at this start.
+  if (!offline.keepsAnything) return;
   const [levels, conversations] = await Promise.all([
     Promise.all([1, 2, 3].map((level) => queries.getListListen(level))),
     queries.getListConversation(),

@@ -96,6 +96,21 @@ describe('audio kept under the limit', () => {
   });
 });
 
+describe('addresses that are not content', () => {
+  it.each(['blob:http://localhost/5f0c', 'https://elsewhere.example/a.mp3', '/other/a.mp3'])(
+    'plays %s as it is and never keeps or reports it (the learner\'s own takes are blob: addresses)',
+    async (address) => {
+      const kept = setUp();
+      expect(await kept.audio.addressToPlay(address)).toBe(address);
+      kept.audio.keepHeard(address);
+      await kept.audio.ready();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(kept.audio.isKept(address)).toBe(false);
+      expect(kept.errors).toEqual([]);
+    },
+  );
+});
+
 describe('what the system or the server changed', () => {
   it('notices files cleared by the system: at the next start, and when one is played', async () => {
     const kept = setUp();

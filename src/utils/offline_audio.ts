@@ -1,7 +1,7 @@
 import { recordUncaughtError } from '@/crash_hooks';
 import { audioCache } from '@/platform/audio_cache';
 import { clock } from '@/platform/clock';
-import { AudioCacheQuotaError, isAbortError, type AudioCache, type KeptFile } from '@/platform/audio_cache/types';
+import { AudioCacheQuotaError, isAbortError, NotContentAddressError, type AudioCache, type KeptFile } from '@/platform/audio_cache/types';
 import { facility } from '@/platform/facility';
 import { settings } from '@/config/settings';
 import { contentAudioAddress } from './audio_address';
@@ -79,6 +79,9 @@ export interface OfflineAudioDeps {
 function isExpectedKeepFailure(error: unknown): boolean {
   return (
     isAbortError(error) ||
+    // Only the content server's files are kept; anything else (the learner's own takes are blob:
+    // addresses) is played as it is and refused by the cache before any request.
+    error instanceof NotContentAddressError ||
     error instanceof AudioCacheQuotaError ||
     error instanceof OfflineLimitError ||
     error instanceof TypeError || // fetch's "Failed to fetch": the network went away
@@ -169,6 +172,11 @@ export class OfflineAudio {
   /** Whether the file is kept (known once `ready` has answered). */
   isKept(address: string): boolean {
     return this._files.has(address);
+  }
+
+  /** Whether any file or lesson is kept (known once `ready` has answered). */
+  get keepsAnything(): boolean {
+    return this._files.size > 0 || this._lessons.size > 0;
   }
 
   isLessonDownloaded(lesson: string): boolean {

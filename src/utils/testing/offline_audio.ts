@@ -13,11 +13,12 @@ export function installMemoryOfflineAudio(base = '/content/') {
   const time = { now: 1_000 };
   const errors: unknown[] = [];
   let online = true;
+  const network = { asked: 0 };
   const audio = new OfflineAudio({
     cache: () => cache,
     records: () => records,
     now: () => time.now,
-    isConnected: async () => online,
+    isConnected: async () => (network.asked++, online),
     reportError: (error) => void errors.push(error),
   });
   offlineAudio.set(audio);
@@ -27,6 +28,8 @@ export function installMemoryOfflineAudio(base = '/content/') {
     records,
     time,
     errors,
+    /** How many times the network was asked about. */
+    network,
     serve: (address: string, bytes = 1_000, etag = '"1"') => cache.server.set(address, { bytes, etag }),
     setOnline: (value: boolean) => void (online = value),
   };
