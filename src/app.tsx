@@ -13,6 +13,7 @@ import { keepOfflineAudioCurrent } from '@/app/offline_upkeep';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
+import { followSystemBack } from '@/app/system_back';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { OutOfSpaceMessage } from '@/app/out_of_space_message';
 import { learnerProgress } from '@/learner/progress_slot';
@@ -67,13 +68,7 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   }, [databaseOpen]);
 
   useEffect(() => {
-    const lifecycle = appLifecycle();
-    router.setExitHandler(() => lifecycle.exitApp());
-    const stop = lifecycle.onBackButton(() => {
-      // An open popup (the option menu, the speed menu) closes first, as a native menu would.
-      if (dismissTopOverlay()) return;
-      router.handleSystemBack();
-    });
+    const stop = followSystemBack(router, appLifecycle(), dismissTopOverlay);
     // The address bar follows the top page on the web.
     const unsubscribe = router.subscribe(() => {
       const top = router.topPage;

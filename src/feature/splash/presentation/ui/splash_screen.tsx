@@ -6,11 +6,11 @@ import { useAppRouter } from '@/router/router_context';
 import { RoutePaths } from '@/router/app_router.gr';
 import { trackingAuthorization } from '@/platform/tracking';
 import { recordUncaughtError } from '@/crash_hooks';
+import { askForTracking } from '@/feature/splash/presentation/tracking_question';
 import './splash_screen.css';
 
 const ENTRANCE_MS = 3000;
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
-const TRACKING_PROMPT_DELAY_MS = 300;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -42,11 +42,7 @@ export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) 
 
     const initTrackingAuthorization = async () => {
       try {
-        const tracking = trackingAuthorization();
-        if ((await tracking.status()) === 'notDetermined') {
-          await delay(TRACKING_PROMPT_DELAY_MS);
-          await tracking.request();
-        }
+        await askForTracking(trackingAuthorization(), delay);
       } catch (error) {
         // Reported, and the splash still moves on: it must never wait for ever.
         void recordUncaughtError(error);
