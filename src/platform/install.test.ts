@@ -25,9 +25,9 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor-firebase/app', () => ({ FirebaseApp: plugins.FirebaseApp }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: plugins.FirebaseCrashlytics }));
 
-// Every native module loaded once here, before the tests: the first load of them all is slow on a
+// Every slot and native module (and their list) loaded once here, before the tests: the first load of them all is slow on a
 // busy machine, and it is not what these tests time.
-await Promise.all(Object.values(import.meta.glob('./*/native.ts')).map((load) => load()));
+await Promise.all([import('./facilities'), ...Object.values(import.meta.glob(['./*/native.ts', './*/index.ts'])).map((load) => load())]);
 const { installPlatform } = await import('./install');
 const { crashReporter } = await import('./crash_reporter');
 const { firebaseCore } = await import('./firebase');
