@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
+import { LearnerStoreError } from '@/platform/learner_store/types';
 import { migrations } from '@/learner/schema/migrations';
 import { progressFixture } from '@/learner/testing/learner_fixtures';
 
@@ -87,6 +88,27 @@ describe('opening the learner store', () => {
     expect(await store.list()).toEqual(['learner-1']);
     hold(store).clear();
     expect((await progressFixture({ store })).progress.lesson(lesson).openedAt).toBeDefined();
+  });
+
+  it.each([
+    { name: 'the disk is full', failure: () => new LearnerStoreError('database or disk is full (code 13)', 13) },
+    { name: 'the disk fails to write', failure: () => new LearnerStoreError('disk I/O error (code 10)', 10) },
+  ])('never sets aside a store whose upgrade fails because $name: it is upgraded at a later start', async ({ failure }) => {
+    const store = new MemoryLearnerStore();
+    const older = await progressFixture({ store, migrations: migrations.slice(0, 1) });
+    await older.progress.recordChecked(lesson, { score: 4, total: 5 });
+    await older.progress.close();
+    store.writeFailure = failure;
+    store.failWrites = 100;
+    const full = await progressFixture({ store });
+    expect(full.progress.storeState).toBe('unavailable');
+    expect(full.progress.keptStores).toEqual([]);
+    expect(await store.list()).toEqual(['learner-1']);
+    await full.progress.close();
+    store.failWrites = 0;
+    const later = await progressFixture({ store });
+    expect(later.progress.storeState).toBe('open');
+    expect(later.progress.lesson(lesson)).toMatchObject({ completed: true, bestScore: 4 });
   });
 
   it('goes on in memory when no store opens at all, reporting it once', async () => {

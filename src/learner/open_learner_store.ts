@@ -47,7 +47,7 @@ const UNREADABLE = new Set([11, 26]);
 /**
  * Whether a failed open shows the file itself is unusable (to be kept aside): SQLite found it
  * damaged or no database, it comes from a newer app, or a step of the schema failed on it. Any
- * other failure (busy in another window, a file the system could not hand over, an I/O error) is
+ * other failure (busy in another window, a file the system could not hand over, an I/O error, a full disk) is
  * taken for passing: the store is left where it is, and the next start tries it again.
  */
 function showsUnusableFile(error: unknown): boolean {
@@ -61,10 +61,14 @@ function primaryCode(error: unknown): number | undefined {
   return typeof code === 'number' ? code & 0xff : undefined;
 }
 
-/** SQLite's "busy" and "locked", or no SQLite code at all (the file system's own failure). */
+/**
+ * SQLite's "busy", "locked", an I/O error, "full" (a full disk: the upgrade is tried again once there
+ * is room, and the learner's progress must not vanish behind a fresh store meanwhile), "cannot open",
+ * or no SQLite code at all (the file system's own failure).
+ */
 function isPassing(error: unknown): boolean {
   const code = primaryCode(error);
-  return code === undefined || code === 5 || code === 6 || code === 10 || code === 14;
+  return code === undefined || code === 5 || code === 6 || code === 10 || code === 13 || code === 14;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
