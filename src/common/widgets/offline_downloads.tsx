@@ -1,4 +1,4 @@
-import offlinePinSvg from '@material-design-icons/svg/filled/offline_pin.svg?raw';
+import downloadForOfflineSvg from '@material-design-icons/svg/outlined/download_for_offline.svg?raw';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '@/l10n/app_localizations';
 import type { AppLocalizations } from '@/l10n/catalogue';
@@ -63,7 +63,7 @@ export function DownloadedMark({ lesson }: { lesson: string }) {
   if (!downloaded) return null;
   return (
     <span className="downloaded-mark" role="img" aria-label={l10n.downloaded} title={l10n.downloaded}>
-      <MaterialIcon svg={offlinePinSvg} size={18} />
+      <MaterialIcon svg={downloadForOfflineSvg} size={18} />
     </span>
   );
 }
