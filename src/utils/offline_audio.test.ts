@@ -96,6 +96,23 @@ describe('audio kept under the limit', () => {
   });
 });
 
+describe('a file just fetched', () => {
+  it('plays from the device while its keep is still being noted, so going offline at once loses nothing', async () => {
+    const kept = setUp();
+    let noted!: () => void;
+    const saveFile = kept.records.saveFile.bind(kept.records);
+    kept.records.saveFile = async (record) => {
+      await new Promise<void>((resolve) => (noted = resolve));
+      return saveFile(record);
+    };
+    kept.audio.keepHeard(a);
+    await expect.poll(() => kept.cache.files.has(a)).toBe(true);
+    expect(await kept.audio.addressToPlay(a)).not.toBe(a);
+    noted();
+    await expect.poll(() => kept.audio.isKept(a)).toBe(true);
+  });
+});
+
 describe('addresses that are not content', () => {
   it.each(['blob:http://localhost/5f0c', 'https://elsewhere.example/a.mp3', '/other/a.mp3'])(
     'plays %s as it is and never keeps or reports it (the learner\'s own takes are blob: addresses)',

@@ -110,6 +110,8 @@ export class OfflineAudio {
   /** Files of downloads under way: they count as downloaded until the download ends. */
   private readonly _downloading = new Map<string, number>();
   private readonly _inFlight = new Map<string, Promise<KeptAudioRecord>>();
+  /** Files whose bytes are whole on the device while their keep is still being noted in the store. */
+  private readonly _fetched = new Set<string>();
   private readonly _listeners = new Set<() => void>();
   private readonly _tasks = new Map<string, { task: DownloadTask; controller: AbortController }>();
   private _limit = defaultLimitBytes;
@@ -201,7 +203,11 @@ export class OfflineAudio {
    */
   async playableAddress(address: string): Promise<string | undefined> {
     await this.ready();
-    if (!this._files.has(address)) return undefined;
+    if (!this._files.has(address)) {
+      // Whole on the device, its record still being written: it plays from here (going offline at
+      // the end of a recording loses nothing); a keep that then fails removes the file again.
+      return this._fetched.has(address) ? this.deps.cache().playable(address) : undefined;
+    }
     const playable = await this.deps.cache().playable(address);
     if (playable === undefined) {
       await this._forget([address]);
@@ -417,6 +423,7 @@ export class OfflineAudio {
     if (running && !signal) return running;
     const keeping = (async () => {
       const file: KeptFile = await this.deps.cache().keep(address, { signal });
+      this._fetched.add(address);
       const now = this.deps.now();
       const before = this._files.get(address);
       const record: KeptAudioRecord = {
@@ -433,7 +440,9 @@ export class OfflineAudio {
     })();
     this._inFlight.set(address, keeping);
     const clear = () => {
-      if (this._inFlight.get(address) === keeping) this._inFlight.delete(address);
+      if (this._inFlight.get(address) !== keeping) return;
+      this._inFlight.delete(address);
+      this._fetched.delete(address);
     };
     keeping.then(clear, clear);
     return keeping;
