@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
+import { quizPage } from './support/screens';
 
 /*
  * Accessibility of every screen and state a learner reaches, checked with axe (WCAG 2.0–2.2 A and
@@ -444,7 +445,8 @@ test.describe('a conversation', () => {
       'aria-valuetext',
       '1 / 4',
     );
-    await expect(page.getByRole('button', { name: /^(Play|Pause)$/ })).toBeVisible();
+    // The quiz's own player (the conversation page under it keeps its recording's player).
+    await expect(quizPage(page).getByRole('button', { name: /^(Play|Pause)$/ })).toBeVisible();
     await expect(choices.getByRole('button')).toHaveCount(3);
     await audit(page);
 
