@@ -3,7 +3,7 @@
 // context. The start figures (the database open, the longest main-thread task until the splash
 // leaves, the splash's replace to the first listening list painted) must not change; and the time
 // until the Listen page shows "Review · N" with the full deck.
-import { loadBenchPage, phoneContext, sampleRow } from './support.mjs';
+import { loadBenchPage, phoneContext, sampleRow, startTimeline, watchLongTasks } from './support.mjs';
 
 const SEED_PAGE = '/scripts/bench/review_seed.html';
 export const REVIEW_CARDS = 5000;
@@ -14,36 +14,21 @@ async function startOnce(browser, baseUrl, cards) {
     // Both runs load the seed page first (an empty store gets none), so both start the app warm alike.
     await loadBenchPage(context, `${baseUrl}${SEED_PAGE}?cards=${cards}`, 120_000);
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.__benchLongTasks = [];
-      try {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        /* no long-task timing */
-      }
-    });
+    await watchLongTasks(page);
     await page.goto(`${baseUrl}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('tarvelo:first-list-painted').length > 0, undefined, { timeout: 60_000 });
+    const start = await startTimeline(page);
     let reviewShownMs;
     if (cards > 0) {
       await page.locator('.review-entry__review').filter({ hasText: '·' }).waitFor({ timeout: 30_000 });
       reviewShownMs = await page.evaluate(() => performance.now());
     }
-    return await page.evaluate((shown) => {
-      const open = performance.getEntriesByName('tarvelo:database-open')[0];
-      const replace = performance.getEntriesByName('tarvelo:splash-replace')[0];
-      const painted = performance.getEntriesByName('tarvelo:first-list-painted')[0];
-      if (!open || !replace || !painted) throw new Error('The app did not record its start-up timeline');
-      return {
-        openEndMs: open.startTime + open.duration,
-        replaceToListMs: painted.startTime - replace.startTime,
-        longestTaskMs: Math.max(0, ...window.__benchLongTasks.filter((t) => t.start < replace.startTime).map((t) => t.duration)),
-        reviewAfterListMs: shown === undefined ? undefined : shown - painted.startTime,
-        crashReports: (window.__tarveloCrashReports ?? []).length,
-      };
-    }, reviewShownMs);
+    return {
+      openEndMs: start.openEndMs,
+      replaceToListMs: start.replaceToListMs,
+      longestTaskMs: start.longestTaskMs,
+      reviewAfterListMs: reviewShownMs === undefined ? undefined : reviewShownMs - start.listPaintedMs,
+      crashReports: start.crashReports,
+    };
   } finally {
     await context.close();
   }

@@ -2,7 +2,7 @@
 // while the splash plays), the longest main-thread task until the splash leaves, and the time from the
 // splash's replace to the first listening list painted. At 1x and 4x CPU throttling; every run is a
 // first start (a new browser context has an empty origin-private file system, so the database is copied).
-import { phoneContext, sampleRow } from './support.mjs';
+import { phoneContext, sampleRow, startTimeline, watchLongTasks } from './support.mjs';
 
 async function startOnce(browser, baseUrl, cpuRate) {
   const context = await phoneContext(browser);
@@ -10,35 +10,9 @@ async function startOnce(browser, baseUrl, cpuRate) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.addInitScript(() => {
-      window.__benchLongTasks = [];
-      try {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        /* no long-task timing */
-      }
-    });
+    await watchLongTasks(page);
     await page.goto(`${baseUrl}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('tarvelo:first-list-painted').length > 0, undefined, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(() => {
-      const open = performance.getEntriesByName('tarvelo:database-open')[0];
-      const replace = performance.getEntriesByName('tarvelo:splash-replace')[0];
-      const painted = performance.getEntriesByName('tarvelo:first-list-painted')[0];
-      if (!open || !replace || !painted) throw new Error('The app did not record its start-up timeline');
-      const openEnd = open.startTime + open.duration;
-      const tasksUntilLeaving = window.__benchLongTasks.filter((t) => t.start < replace.startTime);
-      return {
-        openEndMs: openEnd,
-        replaceMs: replace.startTime,
-        replaceToListMs: painted.startTime - replace.startTime,
-        longestTaskMs: Math.max(0, ...tasksUntilLeaving.map((t) => t.duration)),
-        crashReports: (window.__tarveloCrashReports ?? []).length,
-      };
-    });
+    return await startTimeline(page);
   } finally {
     await context.close();
   }

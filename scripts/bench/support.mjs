@@ -175,3 +175,43 @@ export async function loadBenchPage(context, url, timeoutMs = 60_000) {
     await page.close();
   }
 }
+
+/** Records the page's long tasks from its first script on, for `startTimeline`. Call before `goto`. */
+export function watchLongTasks(page) {
+  return page.addInitScript(() => {
+    window.__benchLongTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      /* no long-task timing */
+    }
+  });
+}
+
+/**
+ * The start the app recorded, once its first list is painted: when the database open ended, when the
+ * splash was replaced, the replace to the first list painted, the longest main-thread task until the
+ * splash left (from `watchLongTasks`), the first list's paint time and the crash reports.
+ */
+export async function startTimeline(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('tarvelo:first-list-painted').length > 0, undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const open = performance.getEntriesByName('tarvelo:database-open')[0];
+    const replace = performance.getEntriesByName('tarvelo:splash-replace')[0];
+    const painted = performance.getEntriesByName('tarvelo:first-list-painted')[0];
+    if (!open || !replace || !painted) throw new Error('The app did not record its start-up timeline');
+    const tasksUntilLeaving = window.__benchLongTasks.filter((t) => t.start < replace.startTime);
+    return {
+      openEndMs: open.startTime + open.duration,
+      replaceMs: replace.startTime,
+      replaceToListMs: painted.startTime - replace.startTime,
+      longestTaskMs: Math.max(0, ...tasksUntilLeaving.map((t) => t.duration)),
+      listPaintedMs: painted.startTime,
+      crashReports: (window.__tarveloCrashReports ?? []).length,
+    };
+  });
+}
