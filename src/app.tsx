@@ -50,7 +50,8 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   const [page] = useState(() => pagesFor(router, databaseOpen.promise));
 
   useEffect(() => {
-    // The learner's store opens beside it; a failure there is reported by the store and never stops the app.
+    // The learner's store opens once the content database has opened (or failed), so the start never
+    // waits on it; a failure there is reported by the store and never stops the app.
     learnerProgress();
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
     DatabaseUtils.openDatabase().then(databaseOpen.opened, (error: unknown) => void recordUncaughtError(error));
