@@ -79,7 +79,9 @@ async function openCheckedAgain(store: LearnerStore, name: string, migrations: r
     try {
       return await openChecked(store, name, migrations);
     } catch (error) {
-      if (showsUnusableFile(error) || attempt >= 2) throw error;
+      // A file another window is creating, or one an ended worker has not let go of yet, is usually
+      // free within a second: about 1.5 s in all before this run goes on without the store.
+      if (showsUnusableFile(error) || attempt >= 5) throw error;
       await pause(100 * (attempt + 1));
     }
   }

@@ -6,6 +6,7 @@ import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { LearnerProgress } from '@/learner/learner_progress';
 import { migrate, storeVersion } from '@/learner/schema/migrate';
 import { migrations } from '@/learner/schema/migrations';
+import { openLearnerStore } from '@/learner/open_learner_store';
 import { sequentialIds } from '@/learner/testing/learner_fixtures';
 import { IndexedDbLearnerFiles, LearnerHost } from './host';
 import { WebLearnerStore } from './web';
@@ -193,7 +194,12 @@ describe('the learner store killed mid-write', () => {
     }
     await expect.poll(() => failed ?? killed, { timeout: 30_000 }).toBe(true);
 
-    const after = await startWorker().open('learner-1');
+    // The next start opens the store as the app does: the ended worker lets go of the file a moment
+    // later, and until then the open is tried again.
+    const nextStart = new FakeCrashReporter();
+    const opened = await openLearnerStore(startWorker(), migrations, nextStart);
+    expect({ name: opened.name, reports: nextStart.reports }).toEqual({ name: 'learner-1', reports: [] });
+    const after = opened.db;
     expect(await after.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const batches = await after.select("SELECT lesson, COUNT(*) AS n FROM history GROUP BY lesson");
     for (const row of batches) expect(row['n']).toBe(40);
