@@ -79,6 +79,30 @@ describe('the daily reminder', () => {
     expect(notifications.scheduled).toBeUndefined();
   });
 
+  it.each([
+    { current: 'granted' as const, shown: { status: 'on', minutesOfDay: 450 }, firstAt: new Date(2026, 2, 3, 7, 30).getTime() },
+    // Never asked on this device: the row is off at the restored time, and a tap asks.
+    { current: 'prompt' as const, shown: { status: 'off', minutesOfDay: 450 }, firstAt: undefined },
+    { current: 'denied' as const, shown: { status: 'refused', minutesOfDay: 450 }, firstAt: undefined },
+  ])('takes up a setting restored into the store while the app runs, where notifications are $current', async ({ current, shown, firstAt }) => {
+    const { reminder, notifications, storage } = reminderOn({ current });
+    await reminder.start();
+    expect(reminder.state().status).toBe('off');
+    storage.reminder = { enabled: true, minutesOfDay: 450 };
+    await reminder.reread();
+    expect(reminder.state()).toEqual(shown);
+    expect(notifications.scheduled?.plan.firstAt).toBe(firstAt);
+    expect(notifications.asked).toBe(0);
+    // The same setting read again changes nothing.
+    notifications.scheduled = undefined;
+    await reminder.reread();
+    expect(notifications.scheduled).toBeUndefined();
+    if (current === 'prompt') {
+      await reminder.turnOn();
+      expect(reminder.state()).toEqual({ status: 'on', minutesOfDay: 450 });
+    }
+  });
+
   it('moves to a new time and turns off', async () => {
     const { reminder, notifications, storage } = reminderOn({ current: 'granted' });
     await reminder.turnOn();

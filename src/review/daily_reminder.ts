@@ -34,6 +34,8 @@ export class DailyReminder {
   private _started: Promise<void> | undefined;
   private _stopWatching: (() => void) | undefined;
   private _lastPlan = '';
+  /** The setting as last read or written here, to tell a change made elsewhere. */
+  private _lastSetting = '';
 
   constructor(private readonly deps: DailyReminderDeps) {}
 
@@ -52,6 +54,25 @@ export class DailyReminder {
   private async _start(): Promise<void> {
     const notifications = this.deps.notifications();
     const [supported, setting] = await Promise.all([notifications.isSupported(), this.deps.storage.loadReminder()]);
+    await this._take(supported, setting);
+  }
+
+  /**
+   * Reads the setting again (a restored backup brought one in, or another window changed it) and
+   * sets the reminder as it now says; nothing when it is as last read or written here.
+   */
+  async reread(): Promise<void> {
+    if (!this._started) return; // the start reads it
+    await this._started;
+    if (this._state.status === 'asking') return;
+    const setting = await this.deps.storage.loadReminder();
+    if (JSON.stringify(setting ?? null) === this._lastSetting) return;
+    await this._take(await this.deps.notifications().isSupported(), setting);
+  }
+
+  private async _take(supported: boolean, setting: ReminderSetting | undefined): Promise<void> {
+    this._lastSetting = JSON.stringify(setting ?? null);
+    const notifications = this.deps.notifications();
     const minutesOfDay = setting?.minutesOfDay ?? DEFAULT_REMINDER_MINUTES;
     if (!supported) {
       this._set({ status: 'needs-app', minutesOfDay });
@@ -62,6 +83,11 @@ export class DailyReminder {
       return;
     }
     const permission = await notifications.permission();
+    if (permission === 'prompt') {
+      // Turned on elsewhere (a backup of another device), never asked here: off at its time, until a tap asks.
+      this._set({ status: 'off', minutesOfDay });
+      return;
+    }
     if (permission !== 'granted') {
       // Allowed once, since taken back in the system settings: the row says so and stays off.
       this._set({ status: 'refused', minutesOfDay });
@@ -71,6 +97,7 @@ export class DailyReminder {
     this._set({ status: 'on', minutesOfDay });
     await this.deps.deck.load().catch(this.deps.onError);
     this._watch();
+    this._lastPlan = '';
     await this.reschedule();
   }
 
@@ -90,7 +117,7 @@ export class DailyReminder {
       this._set({ status: 'refused', minutesOfDay });
       return;
     }
-    await this.deps.storage.saveReminder({ enabled: true, minutesOfDay });
+    await this._save({ enabled: true, minutesOfDay });
     this._set({ status: 'on', minutesOfDay });
     await this.deps.deck.load().catch(this.deps.onError);
     this._watch();
@@ -100,7 +127,7 @@ export class DailyReminder {
   async turnOff(): Promise<void> {
     await this.start();
     const minutesOfDay = this._state.minutesOfDay;
-    if (this._state.status === 'on') await this.deps.storage.saveReminder({ enabled: false, minutesOfDay });
+    if (this._state.status === 'on') await this._save({ enabled: false, minutesOfDay });
     this._stopWatching?.();
     this._stopWatching = undefined;
     this._lastPlan = '';
@@ -111,7 +138,7 @@ export class DailyReminder {
   async setTime(minutesOfDay: number): Promise<void> {
     await this.start();
     const on = this._state.status === 'on';
-    await this.deps.storage.saveReminder({ enabled: on, minutesOfDay });
+    await this._save({ enabled: on, minutesOfDay });
     this._set({ ...this._state, minutesOfDay });
     if (on) await this.reschedule();
   }
@@ -127,6 +154,11 @@ export class DailyReminder {
     if (key === this._lastPlan) return;
     this._lastPlan = key;
     await this.deps.notifications().scheduleDaily(plan, now);
+  }
+
+  private async _save(setting: ReminderSetting): Promise<void> {
+    await this.deps.storage.saveReminder(setting);
+    this._lastSetting = JSON.stringify(setting);
   }
 
   private _watch(): void {
