@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crashReports, openApp } from './support/app';
+import { crashReports, moveDays, openApp } from './support/app';
 import { listeningLessons, listeningTitles } from './support/lessons';
 import { bottomTab, listeningLessonPage, listeningPage, listeningRows, openListeningLesson, settingsPage } from './support/screens';
 
@@ -184,6 +184,45 @@ test('a backup carries the progress to a fresh profile, merged with what is ther
   await expect(other.getByRole('button', { name: 'Continue: Weekend Plans' })).toBeVisible();
   expect(await crashReports(other)).toEqual([]);
   await other.context().close();
+});
+
+test('back up, reset and restore: the review and the streak come back with the lessons', async ({ page }) => {
+  // Noon on a Monday, device time, so a day's move never lands on midnight.
+  await openApp(page, { ...noAds, clock: { fixedMs: new Date(2026, 2, 2, 12, 0).getTime() } });
+  const review = listeningPage(page).getByRole('button', { name: /^Review/ });
+  const streak = listeningPage(page).getByText(/-day streak$/);
+  await checkCoffeeShopQuiz(page, 2);
+  await back(page);
+  await moveDays(page, 1);
+  const missed = questions.length - 2;
+  await expect(review).toHaveText(`Review · ${missed}`);
+  await expect(streak).toHaveText('1-day streak');
+
+  await bottomTab(page, 'Settings').click();
+  const downloading = page.waitForEvent('download');
+  await settingsPage(page).getByRole('button', { name: 'Back up progress' }).click();
+  const download = await downloading;
+  const file = join(mkdtempSync(join(tmpdir(), 'tarvelo-backup-')), download.suggestedFilename());
+  await download.saveAs(file);
+
+  await settingsPage(page).getByRole('button', { name: 'Reset progress' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Reset progress' });
+  await expect(dialog).toContainText(
+    'Your finished lessons, scores, places in the recordings, review cards and streak will be removed from this device. Your downloads and daily reminder stay.',
+  );
+  await dialog.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByText('Progress reset')).toBeVisible();
+  await bottomTab(page, 'Listen').click();
+  await expect(review).toHaveCount(0);
+  await expect(streak).toHaveCount(0);
+  await expect(listeningPage(page).getByText(`0 of ${basicCount} done`)).toBeVisible();
+
+  await restoreFrom(page, file);
+  await expect(page.getByText('Progress restored: 1 lesson')).toBeVisible();
+  await bottomTab(page, 'Listen').click();
+  await expect(markedRow(page, 'At the Coffee Shop, Completed, 2/5')).toBeVisible();
+  await expect(review).toHaveText(`Review · ${missed}`);
+  await expect(streak).toHaveText('1-day streak');
 });
 
 test('a broken backup is refused with a clear message, and nothing changes', async ({ browser }) => {

@@ -1,10 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
-import { openApp } from './support/app';
+import { moveDays, openApp } from './support/app';
 import { listeningLessons } from './support/lessons';
 import { chooseLessonTab, listeningPage, openListeningLesson, settingsPage, bottomTab } from './support/screens';
 
-const DAY = 86_400_000;
 /** Noon on a Monday, device time: far from midnight, so a day's move never lands on its edge. */
 const monday = new Date(2026, 2, 2, 12, 0).getTime();
 const coffeeShop = listeningLessons('basic').find((l) => l.title === 'At the Coffee Shop')!;
@@ -16,15 +15,6 @@ const wrongOption = (n: number) => questions[n]!.options[(letters.indexOf(questi
 const reviewButton = (page: Page): Locator => listeningPage(page).getByRole('button', { name: /^Review/ });
 const streak = (page: Page): Locator => listeningPage(page).getByText(/-day streak$/);
 const sessionPage = (page: Page): Locator => page.locator('[data-route="ReviewSessionScreen"]');
-
-/** Moves the app's clock (its web stand-in reads the hooks on every call) and brings the app back to the front. */
-async function moveDays(page: Page, days: number): Promise<void> {
-  await page.evaluate((ms) => {
-    const hooks = (window as unknown as { __tarveloTestHooks: { clock: { fixedMs: number } } }).__tarveloTestHooks;
-    hooks.clock.fixedMs += ms;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, days * DAY);
-}
 
 test.describe('review of mistakes', () => {
   test('a wrong quiz answer comes back the next day, is asked again, and answered right is not due the day after but later; the streak grows and a missed day resets it', async ({ page }) => {

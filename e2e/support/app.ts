@@ -50,3 +50,14 @@ export const crashMessages = async (page: Page): Promise<string[]> => (await cra
 export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+const DAY_MS = 86_400_000;
+
+/** Moves the app's clock (its web stand-in reads the hooks on every call) and brings the app back to the front. */
+export async function moveDays(page: Page, days: number): Promise<void> {
+  await page.evaluate((ms) => {
+    const hooks = (window as unknown as { __tarveloTestHooks: { clock: { fixedMs: number } } }).__tarveloTestHooks;
+    hooks.clock.fixedMs += ms;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, days * DAY_MS);
+}

@@ -67,7 +67,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly continueLesson = 'Continue';
   readonly resetProgress = 'Reset progress';
   readonly resetProgressQuestion =
-    'Your finished lessons, scores and places in the recordings will be removed from this device. This cannot be undone.';
+    'Your finished lessons, scores, places in the recordings, review cards and streak will be removed from this device. Your downloads and daily reminder stay. This cannot be undone.';
   readonly reset = 'Reset';
   readonly cancel = 'Cancel';
   readonly progressReset = 'Progress reset';

@@ -67,7 +67,7 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly continueLesson = 'Học tiếp';
   readonly resetProgress = 'Xóa tiến độ học';
   readonly resetProgressQuestion =
-    'Các bài đã học xong, điểm số và vị trí đang nghe sẽ bị xóa khỏi thiết bị này. Không thể hoàn tác.';
+    'Các bài đã học xong, điểm số, vị trí đang nghe, thẻ ôn tập và chuỗi ngày học sẽ bị xóa khỏi thiết bị này. Bài đã tải về và lời nhắc học mỗi ngày vẫn được giữ. Không thể hoàn tác.';
   readonly reset = 'Xóa';
   readonly cancel = 'Hủy';
   readonly progressReset = 'Đã xóa tiến độ học';

@@ -111,7 +111,7 @@ export interface AppLocalizations {
   readonly continueLesson: string;
   /** "Reset progress", its settings row and the dialog's title */
   readonly resetProgress: string;
-  /** what "Reset progress" removes, in its confirmation dialog */
+  /** what "Reset progress" removes (lessons, scores, places, the review and the streak) and keeps (downloads, the reminder), in its confirmation dialog */
   readonly resetProgressQuestion: string;
   /** "Reset": confirms the reset */
   readonly reset: string;

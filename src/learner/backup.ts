@@ -1,9 +1,13 @@
+import { emptyReviewBackup, parseReviewBackup, type ReviewBackup } from '@/review/review_backup';
 import { learnerEventKinds, lessonRefOf, type EventPayload, type LearnerEvent, type LearnerEventKind } from './lesson_progress';
 
 /** What a backup file says it is. */
 export const BACKUP_FORMAT = 'tarvelo-learner-backup';
-/** The backup format this app writes; it reads this one and every older one. */
-export const BACKUP_FORMAT_VERSION = 1;
+/**
+ * The backup format this app writes; it reads this one and every older one. 1: the history and the
+ * kept positions; 2: also the review deck (cards, answers, streak days, the reminder setting).
+ */
+export const BACKUP_FORMAT_VERSION = 2;
 
 /** A recording's kept position, as a backup holds it. */
 export interface KeptPosition {
@@ -13,7 +17,11 @@ export interface KeptPosition {
   readonly at: number;
 }
 
-/** One backup file: the whole history and the kept positions. */
+/**
+ * One backup file: everything of the learner's that makes sense on another device. What is kept
+ * for listening offline is not in it: those records describe files in this device's own storage,
+ * which the file does not carry, and a reset leaves them where they are.
+ */
 export interface LearnerBackup {
   readonly format: typeof BACKUP_FORMAT;
   readonly formatVersion: number;
@@ -22,6 +30,8 @@ export interface LearnerBackup {
   readonly storeVersion: number;
   readonly history: readonly LearnerEvent[];
   readonly positions: readonly KeptPosition[];
+  /** The review deck; empty when read from a file of format 1. */
+  readonly review: ReviewBackup;
 }
 
 export type BackupProblem = 'broken' | 'newer';
@@ -91,6 +101,7 @@ export function parseBackup(text: string): LearnerBackup {
     storeVersion: typeof storeVersion === 'number' ? storeVersion : 0,
     history: history.map(readEvent),
     positions: positions.map(readPosition),
+    review: formatVersion >= 2 ? parseReviewBackup(json['review'], broken) : emptyReviewBackup,
   };
 }
 

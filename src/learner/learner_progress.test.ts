@@ -2,14 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/clock/fake';
 import { MemoryLearnerStore } from '@/platform/learner_store/fake';
 import { LearnerStoreError } from '@/platform/learner_store/types';
-import { BackupError, parseBackup } from './backup';
+import { DAY_MS, localDayAt } from '@/review/local_day';
+import { cardKey, type ReviewCardContent } from '@/review/review_card';
+import { ReviewDeck } from '@/review/review_deck';
+import { ReviewScheduler } from '@/review/review_schedule';
+import { SqlReviewStorage } from '@/review/sql_review_storage';
+import { BACKUP_FORMAT_VERSION, BackupError, parseBackup } from './backup';
 import type { LessonProgress, LessonRef } from './lesson_progress';
 import type { LearnerProgress } from './learner_progress';
-import { progressFixture } from '@/learner/testing/learner_fixtures';
+import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
 
 const lesson = (id: number): LessonRef => ({ kind: 'listening', id });
 const conversation = (id: number): LessonRef => ({ kind: 'conversation', id });
 const MINUTE = 60_000;
+const coffeeQuestion: ReviewCardContent = {
+  kind: 'quiz',
+  lessonId: 1,
+  lessonTitle: 'One',
+  questionId: 11,
+  clip: 'audio/listen/1.mp3',
+  question: 'What does Anna order?',
+  options: ['Tea', 'A latte', 'Water', 'Juice'],
+  correct: 1,
+};
+const stationLine: ReviewCardContent = { kind: 'line', lessonId: 7, lessonTitle: 'At the station', lineIndex: 2, clip: 'audio/c/7/2.mp3', text: 'Where is platform two?' };
 
 /** What a screen shows of a lesson, without the times. */
 const shown = (progress: LessonProgress) => ({
@@ -240,11 +256,11 @@ describe('backups', () => {
     const from = await learnerWithHistory();
     const file = await from.progress.backupFile();
     const to = await progressFixture();
-    expect(await to.progress.restoreBackup(file)).toEqual({ added: 3, alreadyHere: 0, positions: 1 });
+    expect(await to.progress.restoreBackup(file)).toEqual({ added: 3, alreadyHere: 0, positions: 1, review: { cards: 0, answers: 0 } });
     for (const ref of [lesson(1), lesson(2), conversation(7)]) expect(to.progress.lesson(ref)).toEqual(from.progress.lesson(ref));
     expect((await to.restart()).lesson(lesson(2))).toMatchObject({ positionMs: 41_000, speed: 1.25 });
     // Restored twice: nothing more.
-    expect(await to.progress.restoreBackup(file)).toEqual({ added: 0, alreadyHere: 3, positions: 1 });
+    expect(await to.progress.restoreBackup(file)).toEqual({ added: 0, alreadyHere: 3, positions: 1, review: { cards: 0, answers: 0 } });
   });
 
   it('merges with what is there, losing nothing of either side', async () => {
@@ -268,17 +284,35 @@ describe('backups', () => {
   });
 
   const valid = { format: 'tarvelo-learner-backup', formatVersion: 1, exportedAt: 1, storeVersion: 1, history: [], positions: [] };
+  const emptyReview = { cards: [], answers: [], streakDays: [], reminder: null };
+  const card = { key: cardKey(coffeeQuestion), content: coffeeQuestion, createdAt: 5 };
+  const answer = { card: card.key, at: 5, offsetMinutes: 420, grade: 'fail', source: 'lesson' };
+  const reviewRefusals: { name: string; review: Record<string, unknown> }[] = [
+    { name: 'a review that is not an object', review: { cards: 'none' } },
+    { name: 'a card of an unknown kind', review: { cards: [{ ...card, content: { ...coffeeQuestion, kind: 'essay' } }], answers: [answer] } },
+    { name: 'a card whose key is not its content’s', review: { cards: [{ ...card, key: 'quiz:1:1' }], answers: [{ ...answer, card: 'quiz:1:1' }] } },
+    { name: 'a quiz card whose right option is not one of its options', review: { cards: [{ ...card, content: { ...coffeeQuestion, correct: 4 } }], answers: [answer] } },
+    { name: 'a card without an answer', review: { cards: [card] } },
+    { name: 'an answer to a card the file does not hold', review: { cards: [card], answers: [answer, { ...answer, card: 'quiz:9:9' }] } },
+    { name: 'an answer of an unknown grade', review: { cards: [card], answers: [{ ...answer, grade: 'maybe' }] } },
+    { name: 'an answer from an unknown place', review: { cards: [card], answers: [{ ...answer, source: 'elsewhere' }] } },
+    { name: 'an answer in an impossible time zone', review: { cards: [card], answers: [{ ...answer, offsetMinutes: 100_000 }] } },
+    { name: 'a streak day that is not a day', review: { streakDays: [{ day: 1.5, offsetMinutes: 0, firstAt: 1 }] } },
+    { name: 'a reminder at no time of day', review: { reminder: { enabled: true, minutesOfDay: 1440 } } },
+  ];
   const entry = { uid: 'a', kind: 'checked', lesson: 'listening:1', at: 5, payload: { score: 1, total: 2 } };
   it.each([
     { name: 'not JSON', text: '{"format": "tarvelo-learner-backup", "formatVersion": 1, "history": [', problem: 'broken' },
     { name: 'another kind of file', text: JSON.stringify({ ...valid, format: 'something-else' }), problem: 'broken' },
     { name: 'no format version', text: JSON.stringify({ ...valid, formatVersion: undefined }), problem: 'broken' },
-    { name: 'a newer format', text: JSON.stringify({ ...valid, formatVersion: 2 }), problem: 'newer' },
+    { name: 'a newer format', text: JSON.stringify({ ...valid, formatVersion: BACKUP_FORMAT_VERSION + 1 }), problem: 'newer' },
     { name: 'no history', text: JSON.stringify({ ...valid, history: undefined }), problem: 'broken' },
     { name: 'an entry of an unknown kind', text: JSON.stringify({ ...valid, history: [entry, { ...entry, uid: 'b', kind: 'deleted' }] }), problem: 'broken' },
     { name: 'an entry naming no lesson', text: JSON.stringify({ ...valid, history: [entry, { ...entry, uid: 'b', lesson: "listening:1'; DROP TABLE history" }] }), problem: 'broken' },
     { name: 'an entry without a time', text: JSON.stringify({ ...valid, history: [{ ...entry, at: 'yesterday' }] }), problem: 'broken' },
     { name: 'a position out of range', text: JSON.stringify({ ...valid, history: [entry], positions: [{ lesson: 'listening:1', positionMs: -5, speed: 1, at: 1 }] }), problem: 'broken' },
+    { name: 'a file of this format without its review', text: JSON.stringify({ ...valid, formatVersion: 2 }), problem: 'broken' },
+    ...reviewRefusals.map(({ name, review }) => ({ name, text: JSON.stringify({ ...valid, formatVersion: 2, review: { ...emptyReview, ...review } }), problem: 'broken' })),
   ])('refuses $name with nothing changed', async ({ text, problem }) => {
     const { progress, restart } = await learnerWithHistory();
     const before = progress.all();
@@ -290,5 +324,108 @@ describe('backups', () => {
     expect((refused as BackupError).problem).toBe(problem);
     expect(progress.all()).toEqual(before);
     expect((await restart()).all()).toEqual(before);
+  });
+});
+
+describe('backups of the review', () => {
+  const hanoi = 420;
+  /** The review deck of a learner's store, as the app makes it. */
+  const deckOf = ({ progress, clock }: ProgressFixture) => {
+    const storage = new SqlReviewStorage(() => progress.database);
+    return { storage, deck: new ReviewDeck({ storage, now: () => clock.now(), dayAt: (ms) => localDayAt(ms, hanoi) }) };
+  };
+  /** What the learner sees and what the schedule rests on, for each card. */
+  async function reviewOf(fixture: ProgressFixture, keys: readonly string[]) {
+    const { storage, deck } = deckOf(fixture);
+    await deck.load();
+    return {
+      summary: deck.summary(),
+      dueInAWeek: deck.dueOn(fixture.clock.now() + 7 * DAY_MS),
+      cards: await Promise.all(keys.map(async (key) => ({ card: await storage.card(key), answers: await storage.history(key) }))),
+      reminder: await storage.loadReminder(),
+    };
+  }
+  /** Two days of a learner: a quiz question and a word-quiz line missed, one of them answered right the next day. */
+  async function learnerWithReview() {
+    const fixture = await progressFixture({ clock: new FakeClock(Date.parse('2026-03-02T20:00:00+07:00')) });
+    const { deck, storage } = deckOf(fixture);
+    await fixture.progress.recordChecked(lesson(1), { score: 3, total: 4 });
+    await deck.missed(coffeeQuestion);
+    await deck.missed(stationLine);
+    await deck.countToday();
+    fixture.clock.advance(DAY_MS);
+    await deck.answered(cardKey(coffeeQuestion), 'pass');
+    await deck.countToday();
+    await storage.saveReminder({ enabled: true, minutesOfDay: 7 * 60 + 30 });
+    return fixture;
+  }
+  const keys = [cardKey(coffeeQuestion), cardKey(stationLine)];
+
+  it('carries the cards, their answers, the streak days and the reminder to a fresh store', async () => {
+    const from = await learnerWithReview();
+    const file = await from.progress.backupFile();
+    const to = await progressFixture({ clock: new FakeClock(from.clock.now()) });
+    expect((await to.progress.restoreBackup(file)).review).toEqual({ cards: 2, answers: 3 });
+    const restored = await reviewOf(to, keys);
+    expect(restored).toEqual(await reviewOf(from, keys));
+    expect(restored.summary).toEqual({ due: 1, everMissed: true, streak: 2 });
+    expect(restored.reminder).toEqual({ enabled: true, minutesOfDay: 450 });
+    // Restored twice: nothing more.
+    expect((await to.progress.restoreBackup(file)).review).toEqual({ cards: 0, answers: 0 });
+    expect(await reviewOf(to, keys)).toEqual(restored);
+  });
+
+  it('brings the review back after a reset, in the one store', async () => {
+    const fixture = await learnerWithReview();
+    const before = await reviewOf(fixture, keys);
+    const file = await fixture.progress.backupFile();
+    await fixture.progress.reset();
+    expect((await reviewOf(fixture, keys)).summary).toEqual({ due: 0, everMissed: false, streak: 0 });
+    await fixture.progress.restoreBackup(file);
+    expect(await reviewOf(fixture, keys)).toEqual(before);
+  });
+
+  it('merges with the review here: every answer of both sides, and the schedule they give together', async () => {
+    const from = await learnerWithReview();
+    const file = await from.progress.backupFile();
+    // Another device: the same question missed there two days later, a day of its own, its own reminder.
+    const to = await progressFixture({ clock: new FakeClock(from.clock.now() + DAY_MS) });
+    const here = deckOf(to);
+    await here.deck.missed(coffeeQuestion);
+    await here.deck.countToday();
+    await here.storage.saveReminder({ enabled: false, minutesOfDay: 21 * 60 });
+    await to.progress.restoreBackup(file);
+
+    const { cards, summary, reminder } = await reviewOf(to, keys);
+    const [question, line] = cards;
+    expect(question!.answers.map((a) => a.grade)).toEqual(['fail', 'pass', 'fail']);
+    expect(question!.card!.schedule).toEqual(new ReviewScheduler().rebuild(question!.answers));
+    expect(line!.card).toEqual((await deckOf(from).storage.card(cardKey(stationLine)))!);
+    // Three days in a row, two from the backup and today here.
+    expect(summary.streak).toBe(3);
+    // The reminder is this device's own setting: a restore takes one only where there is none.
+    expect(reminder).toEqual({ enabled: false, minutesOfDay: 21 * 60 });
+  });
+
+  it('restores a file of the first format, made before backups carried the review, leaving the review here as it is', async () => {
+    const old = JSON.stringify({
+      format: 'tarvelo-learner-backup',
+      formatVersion: 1,
+      exportedAt: 1_772_456_400_000,
+      storeVersion: 3,
+      history: [
+        { uid: 'old-1', kind: 'opened', lesson: 'listening:4', at: 1_772_450_000_000, payload: { title: 'At the bank' } },
+        { uid: 'old-2', kind: 'checked', lesson: 'listening:4', at: 1_772_451_000_000, payload: { score: 4, total: 5 } },
+        { uid: 'old-3', kind: 'finished', lesson: 'conversation:2', at: 1_772_452_000_000, payload: {} },
+      ],
+      positions: [{ lesson: 'listening:5', positionMs: 70_000, speed: 0.75, at: 1_772_453_000_000 }],
+    });
+    const to = await learnerWithReview();
+    const review = await reviewOf(to, keys);
+    expect(await to.progress.restoreBackup(old)).toMatchObject({ added: 3, alreadyHere: 0, positions: 1 });
+    expect(shown(to.progress.lesson(lesson(4)))).toMatchObject({ completed: true, best: '4/5', title: 'At the bank' });
+    expect(to.progress.lesson(conversation(2)).completed).toBe(true);
+    expect(to.progress.lesson(lesson(5))).toMatchObject({ positionMs: 70_000, speed: 0.75 });
+    expect(await reviewOf(to, keys)).toEqual(review);
   });
 });

@@ -20,6 +20,7 @@ import {
 import { openLearnerStore, type KeptStore, type OpenedLearnerStore } from './open_learner_store';
 import { eventStatements, positionStatements } from './progress_sql';
 import { storeVersion } from '@/learner/schema/migrate';
+import { readReviewBackup, reviewMergeStatements, type ReviewRestoreSummary } from '@/review/review_backup';
 import { migrations as allMigrations } from '@/learner/schema/migrations';
 import type { Migration } from '@/learner/schema/migration';
 
@@ -31,6 +32,8 @@ export interface RestoreSummary {
   readonly alreadyHere: number;
   /** Kept positions taken over (the later one of each lesson wins). */
   readonly positions: number;
+  /** Review cards and answers that were not here yet. */
+  readonly review: ReviewRestoreSummary;
 }
 
 /** Where the store is: still opening, open, or unavailable for this run (the app goes on in memory). */
@@ -278,7 +281,7 @@ export class LearnerProgress {
     this.store.announceChange();
   }
 
-  /** The whole progress as a backup (the history and the kept positions). */
+  /** The whole progress as a backup (the history, the kept positions and the review deck). */
   async exportBackup(): Promise<LearnerBackup> {
     const db = await this.requireStore();
     return this.exclusive(() => backupOf(db, this.clock.now()));
@@ -472,10 +475,11 @@ async function backupOf(db: LearnerDatabase, now: number): Promise<LearnerBackup
     positions: positions.map(
       (row): KeptPosition => ({ lesson: String(row['lesson']), positionMs: Number(row['position_ms']), speed: Number(row['speed']), at: Number(row['position_at']) }),
     ),
+    review: await readReviewBackup(db),
   };
 }
 
-/** Adds the backup's entries that are not here yet and its later positions, in one transaction. */
+/** Adds the backup's entries that are not here yet, its later positions and its review, in one transaction. */
 async function mergeBackup(db: LearnerDatabase, backup: LearnerBackup): Promise<RestoreSummary> {
   const here = new Set((await db.select('SELECT uid FROM history')).map((row) => String(row['uid'])));
   const seen = new Set<string>();
@@ -484,10 +488,12 @@ async function mergeBackup(db: LearnerDatabase, backup: LearnerBackup): Promise<
     seen.add(event.uid);
     return true;
   });
+  const review = await reviewMergeStatements(db, backup.review);
   const statements = [
     ...fresh.flatMap(eventStatements),
     ...backup.positions.flatMap((position) => positionStatements(position.lesson, position.positionMs, position.speed, position.at)),
+    ...review.statements,
   ];
   if (statements.length) await db.transaction(statements);
-  return { added: fresh.length, alreadyHere: backup.history.length - fresh.length, positions: backup.positions.length };
+  return { added: fresh.length, alreadyHere: backup.history.length - fresh.length, positions: backup.positions.length, review: review.summary };
 }

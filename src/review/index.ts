@@ -16,16 +16,20 @@ const learnerDatabase = (): Promise<LearnerDatabase | undefined> => learnerProgr
 
 const storage = () => new SqlReviewStorage(learnerDatabase);
 
-/** The learner's review deck, in the learner store; tests set their own. */
-export const reviewDeck = facility<ReviewDeck>('reviewDeck', () => {
-  const deck = new ReviewDeck({ storage: storage(), now: () => clock().now() });
-  // The learner's reset clears the review too, and another window may change it: read it again
-  // (a few rows) a moment after the progress changes, once for a burst of changes.
+/** Reads again what the store holds (a few rows) a moment after the learner's progress changes, once for a burst of changes. */
+function afterProgressChanges(read: () => Promise<void>): void {
   let pending: ReturnType<typeof setTimeout> | undefined;
   learnerProgress().subscribe(() => {
     clearTimeout(pending);
-    pending = setTimeout(() => void deck.reload().catch((error: unknown) => void recordUncaughtError(error)), 300);
+    pending = setTimeout(() => void read().catch((error: unknown) => void recordUncaughtError(error)), 300);
   });
+}
+
+/** The learner's review deck, in the learner store; tests set their own. */
+export const reviewDeck = facility<ReviewDeck>('reviewDeck', () => {
+  const deck = new ReviewDeck({ storage: storage(), now: () => clock().now() });
+  // The learner's reset clears the review too, a restore brings one in, and another window may change it.
+  afterProgressChanges(() => deck.reload());
   return deck;
 });
 
@@ -40,15 +44,16 @@ export function deviceReminderTexts(): ReminderTexts {
 }
 
 /** The daily reminder over the deck; tests set their own. */
-export const dailyReminder = facility<DailyReminder>(
-  'dailyReminder',
-  () =>
-    new DailyReminder({
-      deck: reviewDeck(),
-      storage: storage(),
-      notifications: () => localNotifications(),
-      now: () => clock().now(),
-      texts: deviceReminderTexts,
-      onError: (error) => void recordUncaughtError(error),
-    }),
-);
+export const dailyReminder = facility<DailyReminder>('dailyReminder', () => {
+  const reminder = new DailyReminder({
+    deck: reviewDeck(),
+    storage: storage(),
+    notifications: () => localNotifications(),
+    now: () => clock().now(),
+    texts: deviceReminderTexts,
+    onError: (error) => void recordUncaughtError(error),
+  });
+  // A restored backup may bring a reminder setting, and another window may change it.
+  afterProgressChanges(() => reminder.reread());
+  return reminder;
+});

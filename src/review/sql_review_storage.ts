@@ -22,7 +22,8 @@ const integer = (row: LearnerRow, column: string): number => {
   return value;
 };
 
-function cardOf(row: LearnerRow): ReviewCard {
+/** A card as its row holds it. */
+export function cardOfRow(row: LearnerRow): ReviewCard {
   return {
     key: text(row, 'key'),
     content: JSON.parse(text(row, 'content')) as ReviewCardContent,
@@ -60,7 +61,7 @@ export class SqlReviewStorage implements ReviewStorage {
   async card(key: string): Promise<ReviewCard | undefined> {
     const db = await this.db();
     const [row] = await db.select('SELECT key, content, created_at, schedule FROM review_card WHERE key = ?', [key]);
-    return row ? cardOf(row) : undefined;
+    return row ? cardOfRow(row) : undefined;
   }
 
   async dueCards(day: number): Promise<readonly ReviewCard[]> {
@@ -69,7 +70,7 @@ export class SqlReviewStorage implements ReviewStorage {
       'SELECT key, content, created_at, schedule FROM review_card WHERE due_day <= ? ORDER BY due_day, created_at, key',
       [day],
     );
-    return rows.map(cardOf);
+    return rows.map(cardOfRow);
   }
 
   async saveAnswer(card: ReviewCard, answer: ReviewAnswer, source: AnswerSource): Promise<void> {
@@ -80,26 +81,8 @@ export class SqlReviewStorage implements ReviewStorage {
   async saveAnswers(entries: readonly { card: ReviewCard; answer: ReviewAnswer; source: AnswerSource }[]): Promise<void> {
     const db = await this.db();
     const statements: LearnerStatement[] = entries.flatMap(({ card, answer, source }) => [
-      {
-        sql: `INSERT INTO review_card (key, kind, lesson, item, clip, content, created_at, due_day, schedule)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-              ON CONFLICT (key) DO UPDATE SET due_day = excluded.due_day, schedule = excluded.schedule`,
-        args: [
-          card.key,
-          card.content.kind,
-          lessonOf(card.content),
-          cardItem(card.content),
-          card.content.clip,
-          JSON.stringify(card.content),
-          card.createdAt,
-          card.schedule.dueDay,
-          JSON.stringify(toStored(card.schedule)),
-        ],
-      },
-      {
-        sql: 'INSERT INTO review_answer (card, at, offset_minutes, grade, source) VALUES (?, ?, ?, ?, ?)',
-        args: [card.key, answer.at, answer.offsetMinutes, answer.grade, source],
-      },
+      cardRow(card),
+      answerRow(card.key, answer, source),
     ]);
     await db.transaction(statements);
   }
@@ -137,6 +120,38 @@ export class SqlReviewStorage implements ReviewStorage {
       },
     ]);
   }
+}
+
+/**
+ * Keeps a card with its schedule: a new card whole; a card that is here takes the new schedule,
+ * keeps what it asks, and the earlier of the two times it was made.
+ */
+export function cardRow(card: ReviewCard): LearnerStatement {
+  return {
+    sql: `INSERT INTO review_card (key, kind, lesson, item, clip, content, created_at, due_day, schedule)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+          ON CONFLICT (key) DO UPDATE SET due_day = excluded.due_day, schedule = excluded.schedule,
+            created_at = MIN(created_at, excluded.created_at)`,
+    args: [
+      card.key,
+      card.content.kind,
+      lessonOf(card.content),
+      cardItem(card.content),
+      card.content.clip,
+      JSON.stringify(card.content),
+      card.createdAt,
+      card.schedule.dueDay,
+      JSON.stringify(toStored(card.schedule)),
+    ],
+  };
+}
+
+/** Adds one answer to a card's history. */
+export function answerRow(card: string, answer: ReviewAnswer, source: AnswerSource): LearnerStatement {
+  return {
+    sql: 'INSERT INTO review_answer (card, at, offset_minutes, grade, source) VALUES (?, ?, ?, ?, ?)',
+    args: [card, answer.at, answer.offsetMinutes, answer.grade, source],
+  };
 }
 
 /** A store that is not there this run: it has no rows and takes no writes. */
