@@ -106,13 +106,12 @@ export function LineClipButton({
     if (longPress.swallowClick()) return;
     void clips.toggle(request);
   };
-  const marked = playing || following;
   return (
     <span className="line-clip-row">
       <span className="line-clip-row__main">
         <button
           type="button"
-          className={`line-clip${marked ? ' line-clip--playing' : ''}${loading ? ' line-clip--loading' : ''}`}
+          className={`line-clip${playing ? ' line-clip--playing' : following ? ' line-clip--following' : ''}${loading ? ' line-clip--loading' : ''}`}
           aria-pressed={playing}
           aria-busy={loading}
           aria-current={following ? 'true' : undefined}
