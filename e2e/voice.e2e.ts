@@ -260,7 +260,7 @@ withMicrophone.describe('recording my turns', () => {
       const value = Number(await meter.getAttribute('aria-valuenow'));
       expect(value).toBeGreaterThanOrEqual(0);
       expect(value).toBeLessThanOrEqual(100);
-      expect(['Close', 'Getting there', 'Try again']).toContain(await meter.getAttribute('aria-valuetext'));
+      expect(['Very close', 'Fairly close', 'Not close yet']).toContain(await meter.getAttribute('aria-valuetext'));
     }
     // Each with its picture: the native melody and mine, drawn over the aligned line.
     const pictures = page.getByRole('tabpanel').getByRole('img', { name: 'The melody of the native speaker and yours, over the line' });

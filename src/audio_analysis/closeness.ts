@@ -4,7 +4,7 @@ import { speechSpan } from './line_timings';
 import type { MonoPcm } from './pcm';
 
 /** The word shown with the bar: a guide to the learner, never a mark. */
-export type ClosenessBand = 'close' | 'getting-there' | 'try-again';
+export type ClosenessBand = 'close' | 'fairly-close' | 'not-close';
 
 /** Both pitch contours over the aligned time, in semitones around each voice's own middle (null: unvoiced). */
 export interface PitchPicture {
@@ -35,8 +35,8 @@ const PICTURE_POINTS = 120;
 
 export function bandOf(closeness: number): ClosenessBand {
   if (closeness >= 0.7) return 'close';
-  if (closeness >= 0.4) return 'getting-there';
-  return 'try-again';
+  if (closeness >= 0.4) return 'fairly-close';
+  return 'not-close';
 }
 
 interface Take {

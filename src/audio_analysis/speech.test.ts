@@ -128,7 +128,7 @@ describe('how close a take is to the native clip', () => {
   it('bands the same sentence as close and other words as try again', () => {
     const native = clip(0, 'ref');
     expect(compareVoice(native, clip(0, 'same'))).toMatchObject({ kind: 'compared', band: 'close' });
-    expect(compareVoice(native, clip(2, 'ref'))).toMatchObject({ kind: 'compared', band: 'try-again' });
+    expect(compareVoice(native, clip(2, 'ref'))).toMatchObject({ kind: 'compared', band: 'not-close' });
   });
 
   it('draws both contours over the aligned time, each around its own middle', () => {

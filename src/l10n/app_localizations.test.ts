@@ -157,6 +157,26 @@ describe('the catalogues', () => {
     },
   );
 
+  it.each([
+    ['en', 'closenessClose', 'Very close'],
+    ['en', 'closenessFairlyClose', 'Fairly close'],
+    ['en', 'closenessNotCloseYet', 'Not close yet'],
+    ['vi', 'closenessClose', 'Rất giống'],
+    ['vi', 'closenessFairlyClose', 'Khá giống'],
+    ['vi', 'closenessNotCloseYet', 'Chưa giống'],
+  ] satisfies ['en' | 'vi', keyof AppLocalizationsVi, string][])(
+    'in %s, the closeness word %s reads "%s", which no button or other text of the app uses',
+    (locale, entry, text) => {
+      const texts = lookupAppLocalizations(locale) as unknown as Record<string, unknown>;
+      expect(texts[entry]).toBe(text);
+      const elsewhere = [
+        ...Object.entries(texts).filter(([key]) => key !== entry).map(([, value]) => value),
+        ...Object.values(toolkitTexts(locale)),
+      ].filter((value): value is string => typeof value === 'string');
+      expect(elsewhere.map((value) => value.toLowerCase())).not.toContain(text.toLowerCase());
+    },
+  );
+
   it('a Vietnamese device gets no English text of the app but the names', () => {
     const en = lookupAppLocalizations('en');
     const vi = lookupAppLocalizations('vi');

@@ -90,9 +90,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly playFromHere = 'Play from here';
   readonly playSlower = 'Slower, 0.75x';
   readonly repeatThisLine = 'Repeat this line';
-  readonly closenessClose = 'Close';
-  readonly closenessGettingThere = 'Getting there';
-  readonly closenessTryAgain = 'Try again';
+  readonly closenessClose = 'Very close';
+  readonly closenessFairlyClose = 'Fairly close';
+  readonly closenessNotCloseYet = 'Not close yet';
   readonly closenessGuide = 'How close your voice is to the native speaker, in rhythm and melody: a guide, not a grade';
   readonly closenessComparing = 'Comparing…';
   readonly closenessSilent = 'Nothing was heard in this recording';

@@ -91,8 +91,8 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly playSlower = 'Chậm hơn, 0.75x';
   readonly repeatThisLine = 'Nghe lại câu này';
   readonly closenessClose = 'Rất giống';
-  readonly closenessGettingThere = 'Gần giống';
-  readonly closenessTryAgain = 'Thử lại';
+  readonly closenessFairlyClose = 'Khá giống';
+  readonly closenessNotCloseYet = 'Chưa giống';
   readonly closenessGuide = 'Giọng bạn gần với người bản xứ đến đâu về nhịp và ngữ điệu: chỉ để tham khảo, không phải điểm số';
   readonly closenessComparing = 'Đang so sánh…';
   readonly closenessSilent = 'Không nghe thấy gì trong bản ghi này';

@@ -153,10 +153,10 @@ export interface AppLocalizations {
   readonly repeatThisLine: string;
   /** the closeness word: very close to the native clip */
   readonly closenessClose: string;
-  /** the closeness word: on the way */
-  readonly closenessGettingThere: string;
+  /** the closeness word: fairly close to the native clip */
+  readonly closenessFairlyClose: string;
   /** the closeness word: far from the native clip */
-  readonly closenessTryAgain: string;
+  readonly closenessNotCloseYet: string;
   /** what the bar and picture are: a guide, not a grade */
   readonly closenessGuide: string;
   /** while the take is compared */

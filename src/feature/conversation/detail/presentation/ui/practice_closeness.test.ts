@@ -57,7 +57,7 @@ describe('how close each recorded turn was', () => {
     release();
     await Promise.all([first, again, other]);
     expect(closeness.result(1)).toMatchObject({ kind: 'compared', band: 'close' });
-    expect(closeness.result(3)).toMatchObject({ kind: 'compared', band: 'try-again' });
+    expect(closeness.result(3)).toMatchObject({ kind: 'compared', band: 'not-close' });
     expect(fetched).toEqual(['s2_ref.wav', 's2_same.wav', 's2_ref.wav', 's4_ref.wav']);
     expect(made()).toBe(1);
   });

@@ -48,8 +48,8 @@ export function VoiceClosenessView({ result }: { result: TurnCloseness }) {
   const l10n = useAppLocalizations();
   const words: Record<ClosenessBand, string> = {
     close: l10n.closenessClose,
-    'getting-there': l10n.closenessGettingThere,
-    'try-again': l10n.closenessTryAgain,
+    'fairly-close': l10n.closenessFairlyClose,
+    'not-close': l10n.closenessNotCloseYet,
   };
   switch (result.kind) {
     case 'comparing':
