@@ -1,8 +1,20 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
-import { moveDays, openApp } from './support/app';
-import { listeningLessons } from './support/lessons';
-import { chooseLessonTab, listeningPage, openListeningLesson, settingsPage, bottomTab } from './support/screens';
+import { crashReports, moveDays, openApp } from './support/app';
+import { conversation, linesOf, listeningLessons } from './support/lessons';
+import { withMicrophone } from './support/microphone';
+import {
+  bottomTab,
+  chooseLessonTab,
+  listeningPage,
+  openConversation,
+  openListeningLesson,
+  quizAnswerArea,
+  quizChoices,
+  quizPage,
+  settingsPage,
+  solveLine,
+} from './support/screens';
 
 /** Noon on a Monday, device time: far from midnight, so a day's move never lands on its edge. */
 const monday = new Date(2026, 2, 2, 12, 0).getTime();
@@ -42,6 +54,8 @@ test.describe('review of mistakes', () => {
     await expect(session.getByRole('heading', { name: questions[0]!.question })).toBeVisible();
     await expect(session.getByRole('radio')).toHaveCount(4);
     await session.getByRole('radio', { name: rightOption(0) }).click();
+    // The mark says it, not only the colour and the tick.
+    await expect(session.getByRole('radio', { name: `${rightOption(0)}, right`, exact: true })).toBeVisible();
     await session.getByRole('button', { name: 'Next' }).click();
     await expect(session.getByText('Well done')).toBeVisible();
     await expect(session.getByText('1 of 1 right')).toBeVisible();
@@ -66,6 +80,119 @@ test.describe('review of mistakes', () => {
     await page.reload();
     await expect(reviewButton(page)).toHaveText('Review · 1', { timeout: 15_000 });
   });
+});
+
+const niceToMeetYou = conversation('Nice to Meet You');
+const [samsLine, annasLine, , annasLastLine] = linesOf(niceToMeetYou) as [string, string, string, string];
+
+/** Opens the review session from the Listen page and waits for its first card. */
+async function openReview(page: Page): Promise<Locator> {
+  await reviewButton(page).click();
+  const session = sessionPage(page);
+  await expect(session.getByText(/^1 \/ \d+$/)).toBeVisible();
+  return session;
+}
+
+/** Ends a review session from its last screen, back on the main screen. */
+async function leaveReview(page: Page): Promise<void> {
+  await sessionPage(page).getByRole('button', { name: 'Back', exact: true }).last().click();
+  await expect(sessionPage(page)).toHaveCount(0);
+}
+
+withMicrophone.describe('review of a conversation', () => {
+  withMicrophone.use({ permissions: ['microphone'] });
+
+  withMicrophone(
+    'a practice line said with words missed and a word-quiz line placed wrong come back as their own cards; each answer moves the card\'s next day',
+    async ({ page }) => {
+      await openApp(page, {
+        ads: { interstitial: 'failToLoad' },
+        clock: { fixedMs: monday },
+        // Two practice turns (the first with words missed), then the line said again in the review.
+        speech: { heard: ['hello sam I am', annasLastLine, annasLine] },
+      });
+      const lesson = await openConversation(page, niceToMeetYou.title);
+
+      // A recorded practice with partner A: the recogniser misses words of Anna's first line.
+      await chooseLessonTab(lesson, 'Practice');
+      await lesson.getByRole('switch', { name: 'Record my turns' }).click();
+      await lesson.getByRole('button', { name: 'Partner A' }).click();
+      for (let turn = 0; turn < 2; turn++) {
+        await expect(lesson.getByText('Recording your turn')).toBeVisible({ timeout: 15_000 });
+        await lesson.getByRole('button', { name: 'Done', exact: true }).click();
+      }
+      await expect(lesson.getByText('Practice finished')).toBeVisible({ timeout: 15_000 });
+      await expect(lesson.getByText('3 of 4 words')).toBeVisible();
+
+      // The word quiz: Sam's line placed wrong once, then right.
+      await chooseLessonTab(lesson, 'Conversation');
+      await lesson.getByRole('button', { name: 'Start Quiz' }).click();
+      for (const word of ["I'm", 'Hi,', 'Sam.']) await quizChoices(page).getByRole('button', { name: word, exact: true }).click();
+      await quizPage(page).getByRole('button', { name: 'Check' }).click();
+      await expect(quizAnswerArea(page).getByRole('button', { name: "I'm, wrong" })).toBeVisible();
+      await expect(quizAnswerArea(page).getByRole('button')).toHaveCount(0);
+      await solveLine(page, samsLine);
+      await quizPage(page).getByRole('button', { name: 'Back', exact: true }).first().click();
+      await expect(quizPage(page)).toHaveCount(0);
+      await lesson.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await bottomTab(page, 'Listen').click();
+
+      // Missed today, both due tomorrow.
+      await expect(reviewButton(page)).toHaveText('Review');
+      await moveDays(page, 1);
+      await expect(reviewButton(page)).toHaveText('Review · 2');
+      let session = await openReview(page);
+      await expect(session.getByText('1 / 2')).toBeVisible();
+      await expect(session.getByText(niceToMeetYou.title)).toBeVisible();
+
+      // The quiz line, rebuilt from its tiles in the wrong order: marked, and the line shown.
+      await expect(session.getByText('Listen and put the words in order')).toBeVisible();
+      const placed = session.getByRole('group', { name: 'Listen and put the words in order' });
+      const tiles = session.getByRole('group', { name: 'Words to place' });
+      await expect(session.getByRole('button', { name: 'Check' })).toBeDisabled();
+      for (const word of ['Sam.', "I'm", 'Hi,']) await tiles.getByRole('button', { name: word, exact: true }).click();
+      await expect(placed.getByRole('button')).toHaveText(['Sam.', "I'm", 'Hi,']);
+      await session.getByRole('button', { name: 'Check' }).click();
+      // Each tile says whether it stands at its place, as its colour shows.
+      for (const name of ['Sam., wrong', "I'm, right", 'Hi,, wrong']) await expect(placed.getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(session.getByText(samsLine, { exact: true })).toBeVisible();
+      await session.getByRole('button', { name: 'Next' }).click();
+
+      // The practice line, heard and said again: every word heard.
+      await expect(session.getByText('2 / 2')).toBeVisible();
+      await expect(session.getByText('Listen, then say this line')).toBeVisible();
+      await expect(session.getByText(annasLine, { exact: true })).toBeVisible();
+      await session.getByRole('button', { name: 'Say it' }).click();
+      await session.getByRole('button', { name: 'Stop' }).click();
+      await expect(session.getByText('4 of 4 words')).toBeVisible();
+      await expect(session.getByText('(missed)')).toHaveCount(0);
+      await session.getByRole('button', { name: 'Next' }).click();
+
+      await expect(session.getByText('Well done')).toBeVisible();
+      await expect(session.getByText('1 of 2 right')).toBeVisible();
+      await leaveReview(page);
+      await expect(reviewButton(page)).toHaveText('Review');
+
+      // Tomorrow only the quiz line placed wrong again is due; the line said right comes back later.
+      await moveDays(page, 1);
+      await expect(reviewButton(page)).toHaveText('Review · 1');
+      session = await openReview(page);
+      await expect(session.getByText('1 / 1')).toBeVisible();
+      await expect(session.getByText('Listen and put the words in order')).toBeVisible();
+      for (const word of samsLine.split(' ')) await tiles.getByRole('button', { name: word, exact: true }).click();
+      await session.getByRole('button', { name: 'Check' }).click();
+      await session.getByRole('button', { name: 'Next' }).click();
+      await expect(session.getByText('1 of 1 right')).toBeVisible();
+      await leaveReview(page);
+      await expect(reviewButton(page)).toHaveText('Review');
+
+      await moveDays(page, 2);
+      await expect(reviewButton(page)).toHaveText(/^Review · [12]$/);
+      session = await openReview(page);
+      await expect(session.getByText('Listen, then say this line')).toBeVisible();
+      expect(await crashReports(page)).toEqual([]);
+    },
+  );
 });
 
 test.describe('the daily reminder row', () => {

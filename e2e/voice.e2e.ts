@@ -1,7 +1,7 @@
-import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
+import { withMicrophone } from './support/microphone';
 import { conversation, linesOf, listeningLessons } from './support/lessons';
 import { playingNow, playsAsked, watchAudio } from './support/probes';
 import {
@@ -96,25 +96,6 @@ test.describe('hearing one line', () => {
     await expect(lineButton(page, last, texts[last]!)).toHaveAttribute('aria-pressed', 'false');
     expect((await playsAsked(page)).length).toBe(asked);
   });
-});
-
-/** The microphone is a recording of a learner saying their two lines of "Nice to Meet You". */
-const learnerVoice = path.join(process.cwd(), 'e2e/fixtures/learner_voice.wav');
-
-const withMicrophone = test.extend({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-audio-capture=${learnerVoice}`,
-        ],
-      });
-    },
-    { scope: 'worker' },
-  ],
 });
 
 const practiceTab = (page: Page) => conversationPage(page).getByRole('tab', { name: 'Practice' });

@@ -19,6 +19,7 @@ import { useAppRouter } from '@/router/router_context';
 import { contentAudioAddress } from '@/utils/audio_address';
 import { AudioPlayerManager } from '@/utils/audio_player_util';
 import { ReviewSession, type HeardResult } from '@/feature/review/domain/review_session';
+import { useReviewTexts } from './review_texts';
 import './review_session_screen.css';
 
 const reportError = (error: unknown) => void recordUncaughtError(error);
@@ -162,6 +163,7 @@ function CardView({ session }: { session: ReviewSession }) {
 }
 
 function QuestionCard({ session }: { session: ReviewSession }) {
+  const marks = useReviewTexts();
   const content = session.current!.content;
   if (content.kind !== 'quiz') return null;
   const answered = session.phase.kind === 'answered';
@@ -181,6 +183,7 @@ function QuestionCard({ session }: { session: ReviewSession }) {
               role="radio"
               aria-checked={isChosen}
               aria-disabled={answered || undefined}
+              aria-label={mark ? `${content.options[option] ?? ''}, ${marks[mark]}` : undefined}
               className={`review-option ion-activatable${mark ? ` review-option--${mark}` : ''}`}
               onClick={() => session.choose(option)}
             >
@@ -198,6 +201,7 @@ function QuestionCard({ session }: { session: ReviewSession }) {
 
 function LineCard({ session }: { session: ReviewSession }) {
   const l10n = useAppLocalizations();
+  const markTexts = useReviewTexts();
   const content = session.current!.content;
   if (content.kind === 'quiz') return null;
   const answered = session.phase.kind === 'answered';
@@ -212,6 +216,7 @@ function LineCard({ session }: { session: ReviewSession }) {
             key={`${tile.position}`}
             type="button"
             className={`review-tile ion-activatable${answered ? (marks[i] ? ' review-tile--right' : ' review-tile--wrong') : ''}`}
+            aria-label={answered ? `${tile.word}, ${marks[i] ? markTexts.right : markTexts.wrong}` : undefined}
             onClick={() => session.removeTile(tile)}
           >
             {tile.word}
@@ -221,7 +226,7 @@ function LineCard({ session }: { session: ReviewSession }) {
       {answered ? (
         session.phase.kind === 'answered' && session.phase.grade === 'fail' && <p className="review-line">{content.text}</p>
       ) : (
-        <div className="review-tiles">
+        <div className="review-tiles" role="group" aria-label={markTexts.wordsToPlace}>
           {session.tiles.map((tile, i) =>
             tile ? (
               <button key={i} type="button" className="review-tile ion-activatable" onClick={() => session.placeTile(tile)}>
