@@ -4,21 +4,39 @@ import type { ConversationSource } from '@/feature/conversation/listing/domain/c
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { listeningDataSource } from '@/feature/listening/listing/data/listening_data_source';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { keptLessonReads } from './lesson_reads';
 
 export type LessonQueries = ListeningSource & ListeningDetailSource & ConversationSource & ConversationDetailSource;
 
+/**
+ * A module loaded on its first use and held once it is in: a read asked for after that goes to the
+ * database in the same task (a dynamic import answers a task later, even for a module already loaded,
+ * and by then the tap's page has been drawn and other requests have gone out before it).
+ */
+function heldModule<M>(load: () => Promise<M>): () => M | Promise<M> {
+  let held: M | undefined;
+  let loading: Promise<M> | undefined;
+  return () =>
+    held ??
+    (loading ??= load().then(
+      (module) => (held = module),
+      (error: unknown) => {
+        // A load that failed (the network gone, on the web) is tried again by the next read.
+        loading = undefined;
+        throw error;
+      },
+    ));
+}
+
 // A lesson page's data source loads with the first lesson opened, not at start: the lists need only theirs.
-const listeningDetail = () => import('@/feature/listening/detail/data/listening_detail_data_source');
-const conversationDetail = () => import('@/feature/conversation/detail/data/conversation_detail_data_source');
+const listeningDetail = heldModule(() => import('@/feature/listening/detail/data/listening_detail_data_source'));
+const conversationDetail = heldModule(() => import('@/feature/conversation/detail/data/conversation_detail_data_source'));
 
 /** Loads the lesson pages' data sources ahead of the first lesson opened (with the lesson pages' code). */
 export const preloadLessonSources = (): Promise<unknown> => Promise.all([listeningDetail(), conversationDetail()]);
 
-/**
- * The features' data sources of the content database, composed: the one source the app hands every
- * list and lesson page. Each feature's `data/` holds its query text and row reader.
- */
-export const lessonQueries: LessonQueries = {
+/** The features' data sources of the content database, composed. Each feature's `data/` holds its query text and row reader. */
+const contentQueries: LessonQueries = {
   getListListen: (type) => listeningDataSource.getListListen(type),
   getListeningDetail: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningDetail(listenId),
   getListeningQuiz: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningQuiz(listenId),
@@ -29,3 +47,9 @@ export const lessonQueries: LessonQueries = {
   getConversationLineTimings: async (conversationId) =>
     (await conversationDetail()).conversationDetailDataSource.getConversationLineTimings(conversationId),
 };
+
+/**
+ * The one source the app hands every list and lesson page: the content queries, with the reads of
+ * the lessons opened last kept (a lesson's page takes the reads its list started on the tap).
+ */
+export const lessonQueries: LessonQueries = keptLessonReads(contentQueries);

@@ -73,8 +73,10 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   );
   const knownId = conversationEntity?.id;
   const title = conversationEntity?.title?.trim();
+  // Written once the page's first frame is on screen: the conversation's own reads go to the database first.
   useEffect(() => {
-    if (knownId !== undefined) void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title });
+    if (knownId === undefined) return;
+    Utils.afterBuild(() => void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title }));
   }, [bloc, knownId, title]);
 
   // Lines that failed to load leave the title bar, so the page always has its way back.

@@ -54,9 +54,11 @@ function ListeningDetailFrame({ listeningEntity, source }: { listeningEntity: Li
   const downloadLabel = download.item.title;
   const listenId = listeningEntity.id;
   const title = listeningEntity.title?.trim();
-  // Opening the lesson makes it the one to continue, until its quiz is checked.
+  // Opening the lesson makes it the one to continue, until its quiz is checked. The note is written
+  // once the page's first frame is on screen: the lesson's own reads go to the database first.
   useEffect(() => {
-    if (listenId !== undefined) void bloc.progress.recordOpened({ kind: 'listening', id: listenId }, { title });
+    if (listenId === undefined) return;
+    Utils.afterBuild(() => void bloc.progress.recordOpened({ kind: 'listening', id: listenId }, { title }));
   }, [bloc, listenId, title]);
   const items = useMemo(
     () => [

@@ -60,12 +60,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The list's own way to the lessons' lines (as the app gives it), or none. */
+let listDetailSource: ListeningDetailSource | undefined;
+
 function pageFor(route: PageRouteInfo): ReactNode {
   if (route.routeName === 'ListeningDetailScreen') return <ListeningDetailScreen listeningEntity={route.args.listeningEntity} source={lessons} progress={learner.progress} />;
-  return <ListeningListingScreen />;
+  return <ListeningListingScreen detailSource={listDetailSource} />;
 }
 
-async function open(route?: PageRouteInfo) {
+async function open(route?: PageRouteInfo, { detailSource }: { detailSource?: ListeningDetailSource } = {}) {
+  listDetailSource = detailSource;
   const router = new AppRouter('/listeningListingScreen');
   if (route) router.push(route);
   const screen = await render(
@@ -351,6 +355,18 @@ describe('what the learner did, kept and shown', () => {
     await expect.poll(() => detailPage(screen.container)).toBeNull();
     followUps[0]();
     expect(learner.progress.lesson(ref).completed).toBe(false);
+  });
+
+  it('a lesson tapped in the list asks for its lines before its opening is noted, and its page shows them', async () => {
+    vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
+    const transcript = vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    const opened = vi.spyOn(learner.progress, 'recordOpened');
+    const { screen } = await open(undefined, { detailSource: lessons });
+    await screen.getByRole('button', { name: 'At the Bank' }).click();
+    await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+    await expect.poll(() => opened.mock.calls).toEqual([[ref, { title: 'At the Bank' }]]);
+    expect(transcript).toHaveBeenCalledWith(7);
+    expect(transcript.mock.invocationCallOrder[0]).toBeLessThan(opened.mock.invocationCallOrder[0]!);
   });
 
   it('opening a lesson makes it the one to continue, with its trimmed title', async () => {

@@ -33,6 +33,12 @@ const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
 
 let firstListPainted = false;
 
+/** Starts the reads a lesson's page begins with; their failures are the page's to show. */
+function readLessonAhead(source: ListeningDetailSource, listenId: number) {
+  source.getListeningDetail(listenId).catch(() => undefined);
+  source.getListeningLineTimings?.(listenId).catch(() => undefined);
+}
+
 /** A row of the list with the learner's mark on it; it draws again only when its own mark changes. */
 function KeptListeningItem({
   progress,
@@ -80,8 +86,13 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
   const openLesson = useCallback(
-    (listeningEntity: ListeningEntity) => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity)),
-    [router],
+    (listeningEntity: ListeningEntity) => {
+      // The lesson's transcript and timings are asked for on the tap, before its page is drawn: the
+      // database answers while the page draws, and the page takes these reads (see `keptLessonReads`).
+      if (detailSource) readLessonAhead(detailSource, listeningEntity.id ?? 0);
+      router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity));
+    },
+    [router, detailSource],
   );
   const findLesson = useCallback((id: number) => bloc.findLesson(id), [bloc]);
 
