@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PageEntry } from './app_router';
 import type { PageRouteInfo } from './app_router.gr';
 import { RouteScopeContext, type RouteScope } from './router_context';
@@ -51,6 +51,10 @@ export function PageLayer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [content] = useState(() => page(entry.route));
+  // The same scope while its fields stay the same, so that the stack changing elsewhere does not
+  // redraw what reads it on this page.
+  const { entry: scopeEntry, isTop, canGoBack } = scope;
+  const stableScope = useMemo<RouteScope>(() => ({ entry: scopeEntry, isTop, canGoBack }), [scopeEntry, isTop, canGoBack]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !transition) return;
@@ -78,7 +82,7 @@ export function PageLayer({
       aria-hidden={visible ? undefined : true}
       inert={!visible || transition === 'exit' ? true : undefined}
     >
-      <RouteScopeContext.Provider value={scope}>
+      <RouteScopeContext.Provider value={stableScope}>
         <RouteErrorBoundary>
           <Suspense fallback={null}>{content}</Suspense>
         </RouteErrorBoundary>

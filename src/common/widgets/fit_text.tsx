@@ -12,35 +12,79 @@ interface Fitting {
 /** Takes the label back to its own size, unwrapped: what is measured. */
 function reset({ span }: Fitting) {
   span.style.fontSize = '';
+  span.style.lineHeight = '';
   span.classList.remove('fit-text--wrap');
 }
 
 /** The room the label has and the room it needs at its own size. */
 function measure({ span, box }: Fitting) {
+  const rect = span.getBoundingClientRect();
   return {
     available: box.clientWidth,
-    needed: span.getBoundingClientRect().width,
+    needed: rect.width,
+    height: rect.height,
     size: parseFloat(getComputedStyle(span).fontSize),
   };
 }
 
-function apply({ span }: Fitting, { available, needed, size }: ReturnType<typeof measure>) {
+type Measured = ReturnType<typeof measure>;
+
+/** The label wraps: even at its smallest it would not fit on one line. */
+const mustWrap = ({ available, needed, size }: Measured) =>
+  available > 0 && needed > available && Math.floor(size * (available / needed) * 10) / 10 < size * smallestScale;
+
+/**
+ * Shrinks the label that lacks room, keeping its line as tall as before (so its box keeps its size:
+ * fitting one label never moves what is around it), or sets it wrapping at its smallest.
+ */
+function apply({ span }: Fitting, measured: Measured) {
+  const { available, needed, size, height } = measured;
   if (available <= 0 || needed <= available) return;
-  const fitted = Math.floor(size * (available / needed) * 10) / 10;
-  span.style.fontSize = `${Math.max(fitted, size * smallestScale)}px`;
-  if (fitted < size * smallestScale) span.classList.add('fit-text--wrap');
+  if (mustWrap(measured)) {
+    span.style.fontSize = `${size * smallestScale}px`;
+    span.classList.add('fit-text--wrap');
+    return;
+  }
+  span.style.fontSize = `${Math.floor(size * (available / needed) * 10) / 10}px`;
+  if (height > 0) span.style.lineHeight = `${height}px`;
 }
 
-function fit(fitting: Fitting) {
-  reset(fitting);
-  apply(fitting, measure(fitting));
+/** Whether the label is shrunk or wrapped now (a fresh label is neither: it is measured as it stands). */
+const isFitted = ({ span }: Fitting) => span.style.fontSize !== '' || span.classList.contains('fit-text--wrap');
+
+/**
+ * Fits labels all at once: those shrunk or wrapped before are reset, then all are measured in one
+ * layout, then all are sized. Fitted one by one, each would force a layout of its own.
+ */
+function fitAll(fittings: Iterable<Fitting>, { keepLineCount = false } = {}) {
+  const due = [...fittings].filter(({ span }) => span.isConnected);
+  const before = due.map(({ span }) => ({
+    fontSize: span.style.fontSize,
+    lineHeight: span.style.lineHeight,
+    wraps: span.classList.contains('fit-text--wrap'),
+  }));
+  due.filter(isFitted).forEach(reset);
+  const sizes = due.map(measure);
+  due.forEach((fitting, index) => {
+    const measured = sizes[index]!;
+    const was = before[index]!;
+    // Starting or ending to wrap changes the box's height. Inside the box observer's callback that is
+    // a change the observer hears of only in the next frame (the browser reports it as an error), so
+    // there the label is left as it was and fitted again before the next frame.
+    if (keepLineCount && mustWrap(measured) !== was.wraps) {
+      fitting.span.style.fontSize = was.fontSize;
+      fitting.span.style.lineHeight = was.lineHeight;
+      fitting.span.classList.toggle('fit-text--wrap', was.wraps);
+      refitSoon(fitting);
+    } else {
+      apply(fitting, measured);
+    }
+  });
 }
 
 /**
- * Labels to fit again before the next frame, all at once: every label is reset, then all are
- * measured in one layout, then all are sized. A selection restyles several labels in one go (the
- * old and the new selected one); fitted one by one, each would force a layout of its own while
- * the tap is handled.
+ * Labels to fit again before the next frame: a selection restyles several labels in one go (the old
+ * and the new selected one), and they are fitted together.
  */
 const refits = new Set<Fitting>();
 let refitFrame = 0;
@@ -49,12 +93,54 @@ function refitSoon(fitting: Fitting) {
   refits.add(fitting);
   refitFrame ||= requestAnimationFrame(() => {
     refitFrame = 0;
-    const due = [...refits].filter(({ span }) => span.isConnected);
+    const due = [...refits];
     refits.clear();
-    due.forEach(reset);
-    const sizes = due.map(measure);
-    due.forEach((fitting, index) => apply(fitting, sizes[index]!));
+    fitAll(due);
   });
+}
+
+/**
+ * The boxes of every label, watched by one observer. Its callback comes once the browser has laid the
+ * page out and before it paints, with every box laid out anew: the labels are fitted there, together,
+ * so a label is never painted unfitted and drawing a screen of labels forces no layout.
+ */
+const fittingsOfBox = new Map<Element, Set<Fitting>>();
+/** The width each box was last fitted at: a box that only grew taller or shorter keeps its labels as they are. */
+const fittedWidth = new WeakMap<Element, number>();
+let boxObserver: ResizeObserver | undefined;
+
+function boxesResized(entries: ResizeObserverEntry[]) {
+  const due: Fitting[] = [];
+  for (const { target, contentRect } of entries) {
+    if (fittedWidth.get(target) === contentRect.width) continue;
+    fittedWidth.set(target, contentRect.width);
+    due.push(...(fittingsOfBox.get(target) ?? []));
+  }
+  fitAll(due, { keepLineCount: true });
+}
+
+function watchBox(fitting: Fitting): () => void {
+  boxObserver ??= new ResizeObserver(boxesResized);
+  const { box } = fitting;
+  let fittings = fittingsOfBox.get(box);
+  if (!fittings) {
+    fittings = new Set();
+    fittingsOfBox.set(box, fittings);
+    boxObserver.observe(box);
+  } else {
+    // A box already watched: the observer says nothing new of it, so this label is fitted before the next frame.
+    refitSoon(fitting);
+  }
+  fittings.add(fitting);
+  const own = fittings;
+  return () => {
+    own.delete(fitting);
+    refits.delete(fitting);
+    if (own.size > 0) return;
+    fittingsOfBox.delete(box);
+    fittedWidth.delete(box);
+    boxObserver?.unobserve(box);
+  };
 }
 
 /**
@@ -70,21 +156,19 @@ export function FitText({ text }: { text: string }) {
     const box = span?.parentElement;
     if (!span || !box) return;
     const fitting: Fitting = { span, box };
-    // Fitted before it is first painted; later changes are fitted with the others before the next frame.
-    fit(fitting);
-    const observer = new ResizeObserver(() => refitSoon(fitting));
-    observer.observe(box);
+    // Fitted once laid out, before it is first painted, and again whenever its box changes size.
+    const unwatch = watchBox(fitting);
     // The label's own look may change without its box changing (bolder once selected).
     const restyled = new MutationObserver(() => refitSoon(fitting));
     for (let el: HTMLElement | null = box; el && el !== document.body; el = el.parentElement) {
       restyled.observe(el, { attributes: true, attributeFilter: ['class'] });
       if (el.tagName === 'ION-SEGMENT-BUTTON') break;
     }
-    void document.fonts?.ready.then(() => refitSoon(fitting));
+    // A font still loading changes the label's width when it comes.
+    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => refitSoon(fitting));
     return () => {
-      observer.disconnect();
+      unwatch();
       restyled.disconnect();
-      refits.delete(fitting);
     };
   }, [text]);
 

@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { VirtualList } from './virtual_list';
+import { layoutReadsDuring } from '@/common/widgets/testing/layout_reads';
 
-/** A 400 px tall list of `count` buttons "Row 1" ... ; every `tallEvery`-th row is three times as tall. */
-function Rows({ count, tallEvery = 0 }: { count: number; tallEvery?: number }) {
+/**
+ * A 400 px tall list of `count` buttons "Row 1" ... , each `rowPx` tall (the list guesses 48); every
+ * `tallEvery`-th row is three times as tall. `uniform` tells the list its rows are all of one height.
+ */
+function Rows({ count, tallEvery = 0, uniform = false, rowPx = 48 }: { count: number; tallEvery?: number; uniform?: boolean; rowPx?: number }) {
   return (
     <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
       <VirtualList
         count={count}
         estimateSize={48}
+        uniformRows={uniform}
         gap={8}
         paddingStart={8}
         paddingEnd={16}
@@ -18,7 +25,7 @@ function Rows({ count, tallEvery = 0 }: { count: number; tallEvery?: number }) {
         renderItem={(index) => (
           <button
             type="button"
-            style={{ display: 'block', width: '100%', height: tallEvery && (index + 1) % tallEvery === 0 ? 144 : 48 }}
+            style={{ display: 'block', width: '100%', height: tallEvery && (index + 1) % tallEvery === 0 ? rowPx * 3 : rowPx }}
           >
             Row {index + 1}
           </button>
@@ -42,12 +49,14 @@ async function scrollToEnd(box: HTMLElement) {
 
 describe('VirtualList', () => {
   it.each([
-    { what: 'rows of one height', tallEvery: 0 },
-    { what: 'rows of mixed heights', tallEvery: 7 },
-  ] satisfies { what: string; tallEvery: number }[])(
+    { what: 'rows of one height', tallEvery: 0, uniform: false, rowPx: 48 },
+    { what: 'rows of mixed heights', tallEvery: 7, uniform: false, rowPx: 48 },
+    { what: 'rows of one height, said to be so, taller than guessed', tallEvery: 0, uniform: true, rowPx: 64 },
+    { what: 'rows of one height, said to be so, shorter than guessed', tallEvery: 0, uniform: true, rowPx: 36 },
+  ] satisfies { what: string; tallEvery: number; uniform: boolean; rowPx: number }[])(
     'scrolls 1,000 $what to the last one, found by its role, with a bounded number of rows drawn',
-    async ({ tallEvery }) => {
-      const screen = await render(<Rows count={1000} tallEvery={tallEvery} />);
+    async ({ tallEvery, uniform, rowPx }) => {
+      const screen = await render(<Rows count={1000} tallEvery={tallEvery} uniform={uniform} rowPx={rowPx} />);
       const list = screen.getByRole('list', { name: 'Rows' });
       await expect.element(screen.getByRole('button', { name: 'Row 1', exact: true })).toBeVisible();
       expect(drawnRows(screen.container)).toBeLessThanOrEqual(30);
@@ -71,6 +80,32 @@ describe('VirtualList', () => {
       await expect.element(item).toHaveAttribute('aria-setsize', '1000');
     },
   );
+
+  it.each([48, 64, 36])('places rows of one height %i px tall each right below the one before, without overlap', async (rowPx) => {
+    const screen = await render(<Rows count={200} uniform rowPx={rowPx} />);
+    const tops = () =>
+      [...screen.container.querySelectorAll('li')].slice(0, 8).map((row) => Math.round(row.getBoundingClientRect().top));
+    await expect.poll(() => tops().slice(1).map((top, i) => top - tops()[i]!)).toEqual(Array(7).fill(rowPx + 8));
+    // The list is as long as all its rows and gaps.
+    const list = screen.container.querySelector<HTMLElement>('ul')!;
+    expect(list.getBoundingClientRect().height).toBe(8 + 200 * rowPx + 199 * 8 + 16);
+  });
+
+  it('draws the rows that fill its box on its first drawing, reading no layout, when they are of one height', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      const reads = layoutReadsDuring(() => flushSync(() => root.render(<Rows count={1000} uniform />)));
+      expect(reads).toEqual([]);
+      // 400 px of rows of 48 and gaps of 8: at least eight rows, before anything was measured.
+      expect(drawnRows(host)).toBeGreaterThanOrEqual(8);
+      expect(drawnRows(host)).toBeLessThanOrEqual(40);
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+  });
 
   it('draws every row of a short list, in order', async () => {
     const screen = await render(<Rows count={5} />);

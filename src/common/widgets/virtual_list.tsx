@@ -1,5 +1,5 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Rect } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { clock } from '@/platform/clock';
 import './virtual_list.css';
 import { PartErrorBoundary } from './part_error_boundary';
@@ -7,8 +7,15 @@ import { PartErrorBoundary } from './part_error_boundary';
 export interface VirtualListProps {
   /** How many rows the list has. */
   count: number;
-  /** A first guess of a row's height (px), gap excluded; every drawn row is measured. */
+  /** A first guess of a row's height (px), gap excluded; every drawn row is measured (see `uniformRows`). */
   estimateSize: number;
+  /**
+   * Every row has the same height (one line of text in a card): only the first drawn row is measured,
+   * once the browser has laid it out, and its height stands for all. The list's first drawing then
+   * reads no layout at all: it draws the rows that fill the window's height at `estimateSize` and
+   * corrects itself before the frame is painted if the row or the box turns out otherwise.
+   */
+  uniformRows?: boolean;
   /** Draws the row at `index`. */
   renderItem: (index: number) => ReactNode;
   /** The scrolling box (it must have a bounded height, e.g. flex: 1 with min-height: 0). */
@@ -29,6 +36,33 @@ export interface VirtualListProps {
    * scrolled the list in the last few seconds, so the list never fights their own scrolling.
    */
   followIndex?: number | null;
+}
+
+/** Until its box is laid out, a list of `uniformRows` takes it to be as tall as the window: it never is taller. */
+const windowRect = (): Rect =>
+  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+
+/**
+ * The height of one row of a list of `uniformRows`, from the first drawn row once it is laid out
+ * (`estimateSize` until then, or while no row is drawn). Gives the ref for that row.
+ */
+function useUniformRowSize(estimateSize: number) {
+  const [size, setSize] = useState(estimateSize);
+  const observer = useRef<ResizeObserver | null>(null);
+  const firstRowRef = useCallback((row: HTMLLIElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!row || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      const height = Math.round(box ? box.blockSize : row.offsetHeight);
+      if (height > 0) setSize(height);
+    });
+    watch.observe(row, { box: 'border-box' });
+    observer.current = watch;
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return { size, firstRowRef };
 }
 
 /** How long after the learner's own scrolling the list leaves the followed row alone. */
@@ -69,6 +103,7 @@ export function useKeepFocusedDrawn() {
 export function VirtualList({
   count,
   estimateSize,
+  uniformRows = false,
   renderItem,
   className,
   listClassName,
@@ -85,11 +120,33 @@ export function VirtualList({
     ownScrollAt.current = clock().now();
   }, []);
   const { rangeExtractor, onFocus, onBlur } = useKeepFocusedDrawn();
+  const uniform = useUniformRowSize(estimateSize);
+  const rowSize = uniformRows ? uniform.size : estimateSize;
+  // Rows of one height need nothing read from the layout for the list's first drawing: it is drawn
+  // without its scrolling box (at the top, as tall as the window), and takes the box once the browser
+  // has laid it out. Measuring the box while the page is first drawn would make the browser lay the
+  // page out there and then, and again after every change that follows in the same drawing.
+  const [boxLaidOut, setBoxLaidOut] = useState(!uniformRows);
+  useLayoutEffect(() => {
+    if (boxLaidOut) return;
+    const box = scrollRef.current;
+    if (!box || typeof ResizeObserver === 'undefined') {
+      setBoxLaidOut(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setBoxLaidOut(true);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [boxLaidOut]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    getScrollElement: () => (boxLaidOut ? scrollRef.current : null),
+    estimateSize: () => rowSize,
+    ...(uniformRows ? { initialOffset: 0, initialRect: windowRect() } : {}),
     gap,
     paddingStart,
     paddingEnd,
@@ -98,6 +155,14 @@ export function VirtualList({
     // Updates during layout must not force a synchronous render (React warns about it).
     useFlushSync: false,
   });
+
+  // A row height other than the one the rows were placed by places every row anew.
+  const placedBy = useRef(rowSize);
+  useLayoutEffect(() => {
+    if (placedBy.current === rowSize) return;
+    placedBy.current = rowSize;
+    virtualizer.measure();
+  }, [rowSize, virtualizer]);
 
   useEffect(() => {
     if (followIndex === null || followIndex >= count) return;
@@ -129,10 +194,10 @@ export function VirtualList({
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {virtualizer.getVirtualItems().map((item, drawn) => (
           <li
             key={item.key}
-            ref={virtualizer.measureElement}
+            ref={uniformRows ? (drawn === 0 ? uniform.firstRowRef : undefined) : virtualizer.measureElement}
             data-index={item.index}
             className="virtual-list__row"
             style={{ transform: `translateY(${item.start}px)` }}

@@ -85,6 +85,7 @@ export function ConversationListingScreen() {
           className="conversation-list"
           count={conversations.length}
           estimateSize={68}
+          uniformRows
           paddingStart={6}
           paddingEnd={12}
           renderItem={(index) => (

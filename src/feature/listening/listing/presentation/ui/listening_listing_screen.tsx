@@ -39,6 +39,21 @@ function readLessonAhead(source: ListeningDetailSource, listenId: number) {
   source.getListeningLineTimings?.(listenId).catch(() => undefined);
 }
 
+/**
+ * Start-up timeline for the benchmark: marks when the first lessons have been painted on screen (the
+ * main screen may be drawn in advance, hidden under the splash, before it is the top page). Its own
+ * component, so that the page becoming the top one redraws only this and not the list.
+ */
+function FirstListMark() {
+  const isTop = useIsTopRoute();
+  useEffect(() => {
+    if (firstListPainted || !isTop) return;
+    firstListPainted = true;
+    Utils.afterBuild(() => performance.mark('tarvelo:first-list-painted'));
+  }, [isTop]);
+  return null;
+}
+
 /** A row of the list with the learner's mark on it; it draws again only when its own mark changes. */
 function KeptListeningItem({
   progress,
@@ -74,15 +89,6 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
 
   // The first load goes out once the first (empty) frame is on screen.
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDataEvent(1))), [bloc]);
-
-  // Start-up timeline for the benchmark: when the first lessons have been painted on screen (the
-  // main screen may be drawn in advance, hidden under the splash, before it is the top page).
-  const isTop = useIsTopRoute();
-  useEffect(() => {
-    if (firstListPainted || !isTop || !(state instanceof ShowListeningDataState)) return;
-    firstListPainted = true;
-    Utils.afterBuild(() => performance.mark('tarvelo:first-list-painted'));
-  }, [state, isTop]);
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
   const openLesson = useCallback(
@@ -131,6 +137,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
         {state instanceof ShowListeningDataState && detailSource && (
           <LevelDownloadBar level={bloc.segmentIndex} lessons={state.listListening} source={detailSource} />
         )}
+        {state instanceof ShowListeningDataState && <FirstListMark />}
         {state instanceof ShowListeningDataState ? (
           <VirtualList
             // Each level's list starts at its top, also when it is shown at once (read ahead).
@@ -139,6 +146,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
             listClassName="listening-listing__rows"
             count={state.listListening.length}
             estimateSize={56}
+            uniformRows
             gap={10}
             paddingStart={8}
             paddingEnd={16}
