@@ -35,10 +35,12 @@ function LessonTab({ name, log }: { name: string; log: string[] }) {
 function Lesson({
   log,
   keepAlive,
+  buildAhead,
   onController,
 }: {
   log: string[];
   keepAlive?: boolean;
+  buildAhead?: boolean;
   onController?: (controller: TabController) => void;
 }) {
   const controller = useTabController(2);
@@ -56,6 +58,7 @@ function Lesson({
         ]}
         tabController={onController ? controller : undefined}
         keepAlive={keepAlive}
+        buildAhead={buildAhead}
         bottomView={<div style={{ height: 50 }}>Banner</div>}
       />
     </div>
@@ -126,6 +129,24 @@ describe('BaseScreenTabBar', () => {
     await expect.element(pageButton(/Questions 0/)).toBeVisible();
     await userEvent.click(tab('Conversation'));
     await expect.element(pageButton(/Transcript 1/)).toBeVisible();
+    expect(log).toEqual(['build Transcript', 'build Questions']);
+  });
+
+  it('built ahead, the page not in view is built once the first is drawn, hidden, and turning to it builds nothing', async () => {
+    const log: string[] = [];
+    await render(<Lesson log={log} buildAhead />);
+    await expect.element(pageButton(/Transcript 0/)).toBeVisible();
+    // In the first quiet moment (at the latest a second after the first frame).
+    await expect.poll(() => log, { timeout: 5000 }).toEqual(['build Transcript', 'build Questions']);
+    // Hidden from touch and assistive technology alike until it is turned to.
+    const questions = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Questions 0')!;
+    expect(questions.checkVisibility()).toBe(false);
+    expect(page.getByRole('tabpanel').elements()).toHaveLength(1);
+
+    await userEvent.click(tab('Quiz'));
+    await expect.poll(() => questions.checkVisibility()).toBe(true);
+    await userEvent.click(tab('Conversation'));
+    await expect.element(pageButton(/Transcript 0/)).toBeVisible();
     expect(log).toEqual(['build Transcript', 'build Questions']);
   });
 

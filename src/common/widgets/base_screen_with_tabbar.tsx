@@ -23,6 +23,11 @@ export interface BaseScreenTabBarProps {
    * false: a page is removed when it is left and built anew when shown again.
    */
   keepAlive?: boolean;
+  /**
+   * With `keepAlive`: the pages not in view are built in the first quiet moment after the page in
+   * view has been drawn, and kept, so turning to one only slides it in.
+   */
+  buildAhead?: boolean;
 }
 
 /**
@@ -40,6 +45,7 @@ export function BaseScreenTabBar({
   tabController,
   bottomView,
   keepAlive = true,
+  buildAhead = false,
 }: BaseScreenTabBarProps) {
   const count = tabs.length;
   const ownController = useTabController(count);
@@ -74,6 +80,7 @@ export function BaseScreenTabBar({
             index={index}
             controller={controller}
             keepAlive={keepAlive}
+            buildAhead={buildAhead}
             idBase={idBase}
             onPosition={indicator.follow}
           />

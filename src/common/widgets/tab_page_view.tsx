@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import '@/common/ionic/ionic_segment_view';
 import type { SegmentViewElement } from '@/common/ionic/ionic_segment_view';
+import { afterBuild } from '@/utils/after_build';
+import { whenIdle } from '@/utils/when_idle';
 import { PartErrorBoundary } from './part_error_boundary';
 import type { TabController } from './tab_controller';
 import { tabId, tabPageId } from './tab_row';
@@ -30,6 +32,7 @@ export function TabPageView({
   index,
   controller,
   keepAlive,
+  buildAhead = false,
   idBase,
   onPosition,
 }: {
@@ -38,6 +41,8 @@ export function TabPageView({
   index: number;
   controller: TabController;
   keepAlive: boolean;
+  /** With `keepAlive`: the pages not in view are built (and kept) in the first quiet moment after the page in view is drawn. */
+  buildAhead?: boolean;
   idBase: string;
   onPosition: (position: number) => void;
 }) {
@@ -60,6 +65,10 @@ export function TabPageView({
   // The page the pages last came to rest on: it stays built until the pages have left it.
   const [restingIndex, setRestingIndex] = useState(index);
 
+  // The pages a slide to a tapped tab passes: shown from the tap on, so the tab's page is laid out
+  // and painted in the first frame, while the scroller's smooth scroll only starts a frame later.
+  const sliding = useRef<ReadonlySet<number>>(new Set());
+
   const applyPosition = useCallback(
     (value: number) => {
       position.current = value;
@@ -68,7 +77,7 @@ export function TabPageView({
         // A page wholly out of view stays mounted with its state and scroll position, but its
         // contents take no layout or paint until it moves into view again. The page at rest carries
         // no containment, so fixed-position overlays inside it place themselves against the screen.
-        const outOfView = Math.abs(i - value) >= 1 - 1e-3;
+        const outOfView = Math.abs(i - value) >= 1 - 1e-3 && !sliding.current.has(i);
         page.style.visibility = outOfView ? 'hidden' : '';
         page.style.contentVisibility = outOfView ? 'hidden' : '';
       });
@@ -92,6 +101,7 @@ export function TabPageView({
     const target = Math.min(count - 1, Math.max(0, Math.round(here)));
     // Still between pages (the snap has yet to finish): wait for its last scroll.
     if (Math.abs(here - target) > 0.01) return;
+    sliding.current = new Set();
     applyPosition(target);
     setInMotion((shown) => (shown.size === 0 ? shown : new Set()));
     if (target !== controller.index) {
@@ -167,6 +177,19 @@ export function TabPageView({
     [],
   );
 
+  // Built ahead, a page the learner turns to only slides into view: nothing is built on the tap.
+  useEffect(() => {
+    if (!buildAhead || !keepAlive) return;
+    let cancelIdle: (() => void) | undefined;
+    const cancelFrame = afterBuild(() => {
+      cancelIdle = whenIdle(() => setVisited((seen) => (seen.size === count ? seen : new Set(Array.from({ length: count }, (_, i) => i)))));
+    });
+    return () => {
+      cancelFrame();
+      cancelIdle?.();
+    };
+  }, [buildAhead, keepAlive, count]);
+
   useLayoutEffect(() => {
     applyPosition(position.current);
   });
@@ -187,7 +210,10 @@ export function TabPageView({
       const high = Math.ceil(Math.max(from, index));
       const range = Array.from({ length: high - low + 1 }, (_, i) => low + i);
       setInMotion((current) => (sameSet(current, range) ? current : new Set(range)));
+      sliding.current = new Set(range);
+      applyPosition(from);
     } else {
+      sliding.current = new Set();
       applyPosition(index);
       setInMotion((current) => (current.size === 0 ? current : new Set()));
       setRestingIndex(index);

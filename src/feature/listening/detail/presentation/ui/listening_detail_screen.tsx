@@ -23,7 +23,7 @@ export const MENU_SHARE_CONVERSATION = 1;
 
 /**
  * A listening lesson: the "Conversation" tab (player and transcript) and the "Quiz" tab, kept alive
- * side by side, with the copy and share menu and the banner. The page holds its own
+ * side by side (the quiz built in the first quiet moment after the transcript's tab is drawn), with the copy and share menu and the banner. The page holds its own
  * `ListeningDetailBloc`, reading from `source` and keeping what the learner does in `progress`, for
  * as long as it is open.
  */
@@ -90,6 +90,8 @@ function ListeningDetailFrame({ listeningEntity, source }: { listeningEntity: Li
       title={listeningEntity.title ?? ''}
       actions={[<OptionMenu key="menu" items={items} onSelected={onSelected} />]}
       tabs={[l10n.conversation, l10n.quiz]}
+      // The quiz is built (and its questions read) once the transcript's tab is drawn, so turning to it only slides it in.
+      buildAhead
       tabViews={[
         <ListeningConversationScreen key="conversation" listeningEntity={listeningEntity} />,
         <ListeningQuizScreen key="quiz" listeningEntity={listeningEntity} />,

@@ -222,17 +222,19 @@ describe('listening lesson page', () => {
     await expect.poll(() => players[0]?.calls[0]).toMatchObject({ op: 'play', source: new UrlSource('/content/') });
   });
 
-  it('loads the questions when the quiz is first shown, and keeps the transcript on screen', async () => {
-    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+  it('reads the questions once the transcript is drawn, shows them without reading again, and keeps the transcript on screen', async () => {
+    const transcript = deferred<ListeningDetailEntity[]>();
+    vi.spyOn(lessons, 'getListeningDetail').mockReturnValue(transcript.promise);
     const quiz = vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([question(1), question(2)]);
     const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
-    await expect.element(screen.getByText('Here is my passport.')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(quiz).not.toHaveBeenCalled();
+    transcript.resolve(lines);
+    await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+    await expect.poll(() => quiz.mock.calls, { timeout: 5000 }).toEqual([[7]]);
+    expect(screen.getByRole('radiogroup', { name: 'Question 2?' }).query()).toBeNull();
 
     await screen.getByRole('tab', { name: 'Quiz' }).click();
-    await expect.poll(() => quiz.mock.calls).toEqual([[7]]);
     await expect.element(screen.getByRole('radiogroup', { name: 'Question 2?' })).toBeVisible();
+    expect(quiz.mock.calls).toEqual([[7]]);
     await screen.getByRole('tab', { name: 'Conversation' }).click();
     await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
     expect(players).toHaveLength(1);
