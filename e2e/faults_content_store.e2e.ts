@@ -161,7 +161,7 @@ test.describe('the content store cannot be opened', () => {
 
   test('an open slower than the splash: the lists show that they load, then the lessons, with no report', async ({ page }) => {
     // The open outlasts the splash, so the lists ask before the database is there.
-    await interceptDatabase(page, [{ op: 'open', ms: 5_000, times: 1 }]);
+    await interceptDatabase(page, [{ op: 'openWorkingCopy', ms: 5_000, times: 1 }]);
     await openApp(page);
     await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();
     await expect(listeningRows(page)).toHaveCount(0);
@@ -177,7 +177,7 @@ test.describe('the content store cannot be opened', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await interceptDatabase(page, [{ op: 'open', ms: 40_000, times: 1 }]);
+    await interceptDatabase(page, [{ op: 'openWorkingCopy', ms: 40_000, times: 1 }]);
     await openApp(page);
     const note = 'Still preparing the lessons…';
     await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();

@@ -1,10 +1,13 @@
-import { databaseWorker } from '@/databases/store/web_database_store';
+import { settings } from '@/config/settings';
+import { databaseStore } from '@/databases/store/database_store';
+import { beginEarlyOpen } from '@/databases/store/early_open';
 
-// The page's first code, small so that it runs at once: the database worker starts now, before the
-// app's own code has loaded, so that the engine's WebAssembly compiles and the worker's own code
-// loads while the page fetches and compiles the app. The start itself (main.tsx) is unchanged.
+// The page's first code, small so that it runs at once: the database worker starts now and is asked
+// at once for the whole open of the content (test, first-run copy, open), so that the engine
+// compiles, the key is derived and the copy is written while the page fetches and compiles the
+// app. The app's own start (main.tsx) takes this open over instead of asking again.
 try {
-  databaseWorker();
+  beginEarlyOpen(databaseStore(), settings.databasePassword);
 } catch {
   // No worker here: the content store reports it when the app first opens it.
 }

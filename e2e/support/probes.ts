@@ -206,7 +206,7 @@ export async function timesAsked(page: Page, pattern: RegExp): Promise<number> {
 
 export interface DatabaseRule {
   /** The kind of request to the database worker that the rule picks. */
-  readonly op: 'open' | 'query';
+  readonly op: 'openWorkingCopy' | 'query';
   /** For queries: a piece of the SQL text that picks the query. */
   readonly sqlContains?: string;
   /** Holds the answer back by this long. */

@@ -2,29 +2,13 @@ import { settings } from '@/config/settings';
 import { DatabaseException, LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
-import type { CopyOutcome, DatabaseStore, StoreDatabase } from '@/databases/store/types';
+import { takeEarlyOpen } from '@/databases/store/early_open';
+import type { StoreDatabase } from '@/databases/store/types';
+import { CONTENT_TABLES, DATABASE_ASSET_KEY, DATABASE_FILE_NAME, DATABASE_VERSION, joinPath, openWorkingCopy } from '@/databases/working_copy';
 import { crashReporter } from '@/platform/crash_reporter';
 import { facility } from '@/platform/facility';
 import { outOfSpaceNotice } from '@/utils/out_of_space_notice';
 import { isOutOfSpace } from '@/utils/write_all';
-
-/** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
-export const DATABASE_ASSET_KEY = ['assets', 'dbs', 'dev.db'].join('/');
-/** The working copy's name in the documents directory. */
-export const DATABASE_FILE_NAME = 'dev.db';
-/** The schema user version of the content database after its first open. */
-export const DATABASE_VERSION = 1;
-/** The tables of the lesson content: a working copy holding none of them is no content database. */
-export const CONTENT_TABLES = Object.freeze([
-  'ViviVovururListen',
-  'ViviVovururListenDetail',
-  'ViviVovururListenQuiz',
-  'VuzidIdividiVaviraruConversation',
-  'VuzidIdividiVaviraruConversationDetail',
-]);
-function joinPath(directory: string, name: string): string {
-  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
-}
 
 /** Marks the open in the page's performance timeline (what the benchmark and profilers read). */
 function measureOpen(start: number, detail: Record<string, unknown>): void {
@@ -35,65 +19,11 @@ function measureOpen(start: number, detail: Record<string, unknown>): void {
   }
 }
 
-/**
- * The open working copy; whether this start copied the shipped database; the failure a broken
- * working copy was replaced for; and why the working copy could not be written (a full disk): the
- * lessons are then served from memory for this run, and the next start copies or stamps again.
- */
-export interface WorkingCopy {
-  readonly database: StoreDatabase;
-  readonly copied: boolean;
-  readonly replaced?: unknown;
-  readonly notWritten?: Error;
-}
-
 /** A query failure that says pages of the file are damaged: SQLite's "malformed" (11) or "not a database" (26), as the cipher's page check reports them. */
 function isDamagedFile(error: unknown): boolean {
   if (!(error instanceof DatabaseException) || error.kind !== 'sqlite' || error.resultCode === undefined) return false;
   const primary = error.resultCode & 0xff;
   return primary === 11 || primary === 26;
-}
-
-/** A failure that says the file itself is bad (not the platform, the worker or the asset). */
-function isFileFailure(error: unknown): boolean {
-  return error instanceof DatabaseException && (error.kind === 'sqlite' || error.kind === 'no_content');
-}
-
-/**
- * One start's open of the content database in `store`: the first-run copy of the shipped database
- * into the documents directory, then the open of the working copy (user version 1).
- *
- * Existence decides the copy: a working copy that is there is not compared with the asset. But
- * one that cannot be opened or holds no content (left by an older app, or by a disk that failed
- * under it) is replaced once by a fresh copy of the asset and opened again; when that succeeds,
- * `onReplaced` hears of the first failure. When the fresh copy fails too, that failure is the
- * open's (a build with another password fails like this on every start), so a run reports one
- * failure either way. A fresh copy that fails to open is not copied again.
- */
-export async function openWorkingCopy(store: DatabaseStore, password: string, onReplaced: (failure: unknown) => void = () => undefined): Promise<WorkingCopy> {
-  const documents = await store.documentsDirectory();
-  const path = joinPath(documents.path, DATABASE_FILE_NAME);
-  const options = { password, version: DATABASE_VERSION, contentTables: CONTENT_TABLES };
-  const found = await documents.exists(DATABASE_FILE_NAME);
-  const opened = (database: StoreDatabase, copy?: CopyOutcome) => {
-    const notWritten = copy?.notWritten ?? database.notWritten;
-    return notWritten ? { notWritten } : {};
-  };
-  if (found === 'none') {
-    const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
-    const database = await store.openDatabase(path, options);
-    return { database, copied: true, ...opened(database, copy) };
-  }
-  try {
-    const database = await store.openDatabase(path, options);
-    return { database, copied: false, ...opened(database) };
-  } catch (failure) {
-    if (found !== 'file' || !isFileFailure(failure)) throw failure;
-    const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password });
-    const database = await store.openDatabase(path, options);
-    onReplaced(failure);
-    return { database, copied: true, replaced: failure, ...opened(database, copy) };
-  }
 }
 
 function report(what: string, failure: unknown): void {
@@ -156,8 +86,14 @@ export class DatabaseManager {
   }
 
   private async open(): Promise<void> {
-    const start = performance.now();
-    const { database, copied, replaced, notWritten } = await openWorkingCopy(databaseStore(), settings.databasePassword, reportReplaced);
+    const store = databaseStore();
+    // The page's first code may have begun the open already: this start takes it over.
+    const early = takeEarlyOpen(store);
+    const start = early?.started ?? performance.now();
+    const password = settings.databasePassword;
+    const opening = early?.opening ?? (store.openWorkingCopy ? store.openWorkingCopy(password) : openWorkingCopy(store, password));
+    const { database, copied, replaced, notWritten } = await opening;
+    if (replaced !== undefined) reportReplaced(replaced);
     this._database = database;
     if (notWritten) {
       // The lessons are served from memory this run; the next start writes the copy again.

@@ -2,7 +2,7 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { settings } from '@/config/settings';
-import { openWorkingCopy } from '@/databases/database_manager';
+import { openWorkingCopy } from '@/databases/working_copy';
 import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
 import { OpfsDirectory } from '@/databases/documents/opfs_directory';
 import type { DocumentsDirectory, StoreDatabase } from '@/databases/store/types';
@@ -21,6 +21,8 @@ const LESSONS_SQL = 'SELECT id, title FROM ViviVovururListen ORDER BY id';
 const CHUNK_BYTES = 16 * 1024;
 
 let shipped: Uint8Array;
+/** Where the worker fetches the shipped database itself, in the one-request open. */
+let shippedUrl: string;
 /** The shipped database with user version 0, as an older app may have left its working copy. */
 let unstamped: Uint8Array;
 let expectedLessons: { id: unknown; title: unknown }[];
@@ -28,7 +30,9 @@ const workers: Worker[] = [];
 
 beforeAll(async () => {
   const real = new FetchAssetBundle(appBaseUrl());
-  shipped = await real.load('assets/dbs/dev.db').catch(async () => new Uint8Array(await (await fetch(fixtureUrl)).arrayBuffer()));
+  const asset = await real.load('assets/dbs/dev.db').catch(() => undefined);
+  shippedUrl = asset ? real.url('assets/dbs/dev.db') : new URL(fixtureUrl, location.href).href;
+  shipped = asset ?? new Uint8Array(await (await fetch(fixtureUrl)).arrayBuffer());
   expect(shipped.byteLength).toBeGreaterThan(3 * CHUNK_BYTES);
   // The lessons as the shipped file holds them, read by the engine straight from its bytes.
   const engine = await SqliteEngine.create({ locateFile: () => wasmUrl });
@@ -47,13 +51,23 @@ afterEach(() => {
   while (workers.length) workers.pop()?.terminate();
 });
 
-const assets: AssetBundle = { load: async () => shipped.slice() };
+/** The app's store fetches the asset in its worker; a store given only the bytes takes each step from the page. */
+const assetsFor = (open: OpenKind): AssetBundle =>
+  open === 'one request' ? { load: async () => shipped.slice(), url: () => shippedUrl } : { load: async () => shipped.slice() };
+
+type OpenKind = 'one request' | 'step by step';
+const openKinds = ['one request', 'step by step'] as const satisfies readonly OpenKind[];
+
+/** The start's open of the working copy, as the app asks for it. */
+function openCopy(store: RemoteDatabaseStore, open: OpenKind) {
+  return open === 'one request' ? store.openWorkingCopy(settings.databasePassword) : openWorkingCopy(store, settings.databasePassword);
+}
 
 /** One start of the app: a new database worker over the same documents directory. */
-function startApp(config: FaultyWorkerConfig) {
+function startApp(config: FaultyWorkerConfig, open: OpenKind) {
   const worker = new Worker(new URL('./testing/faulty_documents.worker.ts', import.meta.url), { type: 'module', name: JSON.stringify(config) });
   workers.push(worker);
-  const store = new RemoteDatabaseStore(worker, assets);
+  const store = new RemoteDatabaseStore(worker, assetsFor(open));
   const closedMidCopy = new Promise<void>((resolve) => {
     worker.addEventListener('message', (event: MessageEvent<{ event?: string }>) => {
       if (event.data.event === 'closed-mid-copy') resolve();
@@ -85,11 +99,13 @@ function fits(directory: DirectoryKind, fault: Fault): boolean {
   return directory !== 'idb' || fault.at === 1 || fault.kind === 'closed';
 }
 
-const cases = Object.entries(directories).flatMap(([directoryName, directory]) =>
-  Object.entries(faults)
-    .filter(([, fault]) => fits(directory, fault))
-    .map(([faultName, fault]) => [directoryName, faultName, directory, directory === 'idb' ? { ...fault, at: 1 } : fault] as const),
-) satisfies (readonly [string, string, DirectoryKind, Fault])[];
+const cases = openKinds.flatMap((open) =>
+  Object.entries(directories).flatMap(([directoryName, directory]) =>
+    Object.entries(faults)
+      .filter(([, fault]) => fits(directory, fault))
+      .map(([faultName, fault]) => [open, directoryName, faultName, directory, directory === 'idb' ? { ...fault, at: 1 } : fault] as const),
+  ),
+) satisfies (readonly [OpenKind, string, string, DirectoryKind, Fault])[];
 
 /**
  * A terminated worker's file locks go away a little after it; a killed app's go with its process.
@@ -145,11 +161,11 @@ async function expectLessons(database: StoreDatabase): Promise<void> {
 }
 
 describe('an interrupted first copy', () => {
-  it.each(cases)('in %s, after %s, the next start shows the lessons', async (_directoryName, _faultName, directory, fault) => {
+  it.each(cases)('opened in %s, in %s, after %s, the next start shows the lessons', async (open, _directoryName, _faultName, directory, fault) => {
     const place = nextPlace('interrupted-copy');
 
-    const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault });
-    const opening = openWorkingCopy(first.store, settings.databasePassword);
+    const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault }, open);
+    const opening = openCopy(first.store, open);
     if (fault.kind === 'closed') {
       opening.catch(() => undefined);
       await first.closedMidCopy;
@@ -164,8 +180,8 @@ describe('an interrupted first copy', () => {
     first.store.fail(new Error('The app was closed'));
     await waitForReleasedLocks(place);
 
-    const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES });
-    const { database, notWritten } = await openWorkingCopy(next.store, settings.databasePassword);
+    const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES }, open);
+    const { database, notWritten } = await openCopy(next.store, open);
 
     await expectLessons(database);
     expect(notWritten).toBeUndefined();
@@ -182,13 +198,15 @@ describe('a stamp that cannot be written back', () => {
     'IndexedDB, a quota error': ['idb', { at: 1, kind: 'quota' }],
   } satisfies Record<string, [DirectoryKind, Fault]>;
 
-  it.each(Object.entries(writeBackFaults))('in %s: the lessons show from memory and the unstamped copy stays whole', async (_name, [directory, fault]) => {
+  const writeBackCases = openKinds.flatMap((open) => Object.entries(writeBackFaults).map(([name, fault]) => [open, name, fault] as const));
+
+  it.each(writeBackCases)('opened in %s, in %s: the lessons show from memory and the unstamped copy stays whole', async (open, _name, [directory, fault]) => {
     const place = nextPlace('write-back');
     // A working copy left unstamped (by an older app): this start stamps it and writes it back.
     await (await pageDirectory(directory, place)).write('dev.db', unstamped);
 
-    const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault });
-    const { database, notWritten, copied } = await openWorkingCopy(first.store, settings.databasePassword);
+    const first = startApp({ directory, place, chunkBytes: CHUNK_BYTES, fault }, open);
+    const { database, notWritten, copied } = await openCopy(first.store, open);
     await expectLessons(database);
     expect(copied).toBe(false);
     expect(isOutOfSpace(notWritten)).toBe(true);
@@ -200,8 +218,8 @@ describe('a stamp that cannot be written back', () => {
     await waitForReleasedLocks(place);
 
     // With room again, the next start stamps and writes it.
-    const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES });
-    const again = await openWorkingCopy(next.store, settings.databasePassword);
+    const next = startApp({ directory, place, chunkBytes: CHUNK_BYTES }, open);
+    const again = await openCopy(next.store, open);
     await expectLessons(again.database);
     expect(again.notWritten).toBeUndefined();
     expect(await workingCopyFiles(directory, place)).toEqual({ 'dev.db': unstamped.byteLength, 'dev.db.partial': 'none' });

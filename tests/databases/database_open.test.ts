@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import { readUserVersion, writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
 import { CONTENT_INDEXES, CONTENT_USER_VERSION } from '../../scripts/lib/content_database.mjs';
 import type { LessonQueries } from '@/app/lesson_queries';
+import type { DatabaseStore } from '@/databases/store/types';
 
 /** The app's lesson queries over the modules of the latest start (each start loads them afresh). */
 let lessonQueries: LessonQueries;
@@ -300,6 +301,86 @@ describe('the handle before the open, after a failed open and after close', () =
     else await opened;
     expect(loads).toEqual(['assets/dbs/dev.db']);
     expect(performance.getEntriesByName('tarvelo:database-open')).toHaveLength(fails ? 0 : 1);
+  });
+
+  it.each([
+    { what: 'opens', password: undefined, ended: false },
+    { what: 'opens', password: undefined, ended: true },
+    { what: 'fails', password: 'another password', ended: false },
+    { what: 'fails', password: 'another password', ended: true },
+  ])(
+    "takes over the open the page's first code asked for (ended before the root asks: $ended): it $what, asked once, timed from the ask",
+    async ({ password, ended }) => {
+      await shipAsset(lessons, password);
+      const { DatabaseUtils, LateInitializationError, loads, reporter } = await startApp();
+      const { databaseStore } = await import('@/databases/store/database_store');
+      const { beginEarlyOpen } = await import('@/databases/store/early_open');
+      const store = databaseStore();
+      const whole = store.openWorkingCopy?.bind(store);
+      if (!whole) throw new Error('The content store opens the working copy in one request');
+      const asked: string[] = [];
+      let began: Promise<unknown> | undefined;
+      // The app's own store, each whole open it is asked for noted.
+      const watched: DatabaseStore = {
+        documentsDirectory: () => store.documentsDirectory(),
+        copyAsset: (...a) => store.copyAsset(...a),
+        openDatabase: (...a) => store.openDatabase(...a),
+        openWorkingCopy: (pw) => {
+          asked.push(pw);
+          const opening = whole(pw);
+          began = opening;
+          return opening;
+        },
+      };
+      databaseStore.set(watched);
+      performance.clearMeasures('tarvelo:database-open');
+
+      const before = performance.now();
+      beginEarlyOpen(watched, settings.databasePassword);
+      const after = performance.now();
+      if (ended) await began?.catch(() => undefined);
+      const opened = DatabaseUtils.openDatabase();
+
+      expect(asked).toEqual([settings.databasePassword]);
+      if (password) {
+        await expect(opened).rejects.toThrow(/file is not a database/);
+        await expect(lessonQueries.getListListen(1)).rejects.toBeInstanceOf(LateInitializationError);
+        expect(performance.getEntriesByName('tarvelo:database-open')).toEqual([]);
+      } else {
+        await opened;
+        expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+        const [measure] = performance.getEntriesByName('tarvelo:database-open');
+        expect(measure?.startTime).toBeGreaterThanOrEqual(before);
+        expect(measure?.startTime).toBeLessThanOrEqual(after);
+      }
+      expect(asked).toHaveLength(1);
+      expect(loads).toEqual(['assets/dbs/dev.db']);
+      // The failure is the root's to report (once, as any failed open): the open itself reports nothing.
+      expect(reporter.reports).toEqual([]);
+    },
+  );
+
+  it('leaves an open asked for on another store: the app opens its own store', async () => {
+    await shipAsset();
+    const { DatabaseUtils } = await startApp();
+    const { databaseStore } = await import('@/databases/store/database_store');
+    const { beginEarlyOpen } = await import('@/databases/store/early_open');
+    const other: string[] = [];
+    const elsewhere: DatabaseStore = {
+      documentsDirectory: () => Promise.reject(new Error('not this store')),
+      copyAsset: () => Promise.reject(new Error('not this store')),
+      openDatabase: () => Promise.reject(new Error('not this store')),
+      openWorkingCopy: (pw) => {
+        other.push(pw);
+        return Promise.reject(new Error('not this store'));
+      },
+    };
+    beginEarlyOpen(elsewhere, settings.databasePassword);
+    expect(databaseStore()).not.toBe(elsewhere);
+
+    await DatabaseUtils.openDatabase();
+    expect(other).toEqual([settings.databasePassword]);
+    expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
   });
 
   it.each([

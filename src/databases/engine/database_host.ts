@@ -1,9 +1,20 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
 import { toDatabaseException, type SqliteEngine } from '@/databases/engine/sqlite_engine';
+import { makeRow, type Row } from '@/databases/row';
 import { fetchAsset } from '@/databases/store/fetch_asset';
-import type { DocumentsDirectory, OpenOptions } from '@/databases/store/types';
-import type { HostAnswers, HostRequest, HostResponse, HostValue, MessageEndpoint, OpenResult, SerializedError } from '@/databases/store/protocol';
+import type { CopyOutcome, DatabaseStore, DocumentsDirectory, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
+import {
+  rebuildError,
+  type HostAnswers,
+  type HostRequest,
+  type HostResponse,
+  type HostValue,
+  type MessageEndpoint,
+  type OpenResult,
+  type SerializedError,
+} from '@/databases/store/protocol';
+import { openWorkingCopy } from '@/databases/working_copy';
 
 interface OpenDatabase {
   /** The engine's handle. */
@@ -12,12 +23,22 @@ interface OpenDatabase {
   readonly result: OpenResult;
 }
 
-/** A file copied in this run, held until its next open. `notWritten`: why it is not in the documents directory. */
+/** How a write of a fresh copy ended: the failure (none when it landed) and how long it took. */
+interface CopyWritten {
+  readonly failure?: unknown;
+  readonly ms: number;
+}
+
+/**
+ * A file copied in this run, held until its next open. Its write has either ended (`written`) or is
+ * still going on (`writing`: the open reads the bytes from memory meanwhile, and waits for the
+ * write before it answers or writes the file again). `failure`: why it is not in the documents directory.
+ */
 interface FreshCopy {
   readonly bytes: Uint8Array;
   readonly fetch: number;
-  readonly write: number;
-  readonly notWritten?: unknown;
+  readonly written?: CopyWritten;
+  readonly writing?: Promise<CopyWritten>;
 }
 
 const now = (): number => performance.now();
@@ -108,6 +129,8 @@ export class DatabaseHost {
         return this.copyAsset(request.name, request.key, request.url, request.bytes, request.password);
       case 'open':
         return this.open(request.path, request.options);
+      case 'openWorkingCopy':
+        return this.openWorkingCopy(request.url, request.password);
       case 'query':
         return (await this.engine).query(this.openDatabase(request.db).db, request.sql);
       case 'close':
@@ -134,9 +157,18 @@ export class DatabaseHost {
   /**
    * Fetches the asset and writes it as `name`, all or nothing. A write that fails (a full disk)
    * leaves no file and is answered, not thrown: the bytes are kept for the next open of `name`,
-   * which then serves the lessons from memory for this run.
+   * which then serves the lessons from memory for this run. With `overlap`, the answer comes as soon
+   * as the bytes are in, and the next open of `name` runs while they are written (it waits for the
+   * write before it answers).
    */
-  private async copyAsset(name: string, key: string, url: string | undefined, given: Uint8Array | undefined, password: string | undefined): Promise<HostAnswers['copyAsset']> {
+  private async copyAsset(
+    name: string,
+    key: string,
+    url: string | undefined,
+    given: Uint8Array | undefined,
+    password: string | undefined,
+    overlap = false,
+  ): Promise<HostAnswers['copyAsset']> {
     const documents = await this.documents;
     this.freshCopies.delete(name);
     this.pendingKeys.delete(name);
@@ -149,14 +181,57 @@ export class DatabaseHost {
       const salt = bytes.slice(0, SQLCIPHER_SALT_BYTES);
       this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
     }
-    let notWritten: unknown;
-    try {
-      await documents.write(name, bytes);
-    } catch (error) {
-      notWritten = error;
+    const writing = documents.write(name, bytes).then(
+      (): CopyWritten => ({ ms: now() - fetched }),
+      (failure: unknown): CopyWritten => ({ failure, ms: now() - fetched }),
+    );
+    if (overlap) {
+      this.freshCopies.set(name, { bytes, fetch: fetched - started, writing });
+      return {};
     }
-    this.freshCopies.set(name, { bytes, fetch: fetched - started, write: now() - fetched, notWritten });
-    return notWritten === undefined ? {} : { notWritten: serializeError(notWritten) };
+    const written = await writing;
+    this.freshCopies.set(name, { bytes, fetch: fetched - started, written });
+    return written.failure === undefined ? {} : { notWritten: serializeError(written.failure) };
+  }
+
+  /**
+   * The content's working copy tested, copied from the asset at `url` when missing or broken, and
+   * opened (`openWorkingCopy`), all here: no step waits for a round trip to the page. The copy's
+   * write and the open run together.
+   */
+  private async openWorkingCopy(url: string, password: string): Promise<HostAnswers['openWorkingCopy']> {
+    const store: DatabaseStore = {
+      documentsDirectory: () => this.documents,
+      copyAsset: async (key: string, name: string, options: { readonly password?: string } = {}): Promise<CopyOutcome> => {
+        const answer = await this.copyAsset(name, key, url, undefined, options.password, true);
+        return answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {};
+      },
+      openDatabase: async (path: string, options: OpenOptions) => new HostedDatabase(this, await this.open(path, options)),
+    };
+    try {
+      const copy = await openWorkingCopy(store, password);
+      const { result } = copy.database as HostedDatabase;
+      return {
+        open: result,
+        copied: copy.copied,
+        ...(copy.replaced !== undefined ? { replaced: serializeError(copy.replaced) } : {}),
+        ...(copy.notWritten ? { notWritten: serializeError(copy.notWritten) } : {}),
+      };
+    } finally {
+      // A copy whose open failed is still written whole (or not at all) before the next request.
+      await Promise.all([...this.freshCopies.values()].map((fresh) => fresh.writing));
+    }
+  }
+
+  /** The rows of one query on an open handle. */
+  async queryRows(id: number, sql: string): Promise<Row[]> {
+    const { columns, rows, classes } = await (await this.engine).query(this.openDatabase(id).db, sql);
+    return rows.map((values, i) => makeRow(columns, values, classes[i] ?? []));
+  }
+
+  /** Closes a handle by the id the app sees. */
+  closeHandle(id: number): Promise<void> {
+    return this.close(id);
   }
 
   /** Starts the key derivation from the file's salt alone, so it runs while the whole file is read. */
@@ -201,20 +276,25 @@ export class DatabaseHost {
     if (already) return already.result;
     if (!Number.isSafeInteger(options.version)) throw new DatabaseException(`Invalid user version ${String(options.version)}`, 'invalid_request');
 
-    const engine = await this.engine;
     const documents = await this.documents;
     const name = this.nameIn(documents, path);
     const started = now();
     const copy = this.freshCopies.get(name);
-    // A copy that could not be written is only in memory: it opens from there, this run only.
-    const kind = copy?.notWritten !== undefined ? 'file' : await documents.exists(name);
+    // A copy just made is opened from memory, also while it is written, or when it could not be.
+    const fromMemory = copy !== undefined && (copy.writing !== undefined || copy.written?.failure !== undefined);
+    const kind = fromMemory ? 'file' : await documents.exists(name);
     if (kind !== 'file') throw cannotOpen(path, kind === 'directory' ? 'it is a directory' : 'no such file');
     this.freshCopies.delete(name);
     if (!copy) await this.deriveFromHead(documents, name, options.password);
     const bytes = copy?.bytes ?? (await documents.read(name));
-    // The engine takes the bytes over: nothing else holds them now.
-    engine.putFile(name, bytes, { take: true });
     const read = now() - started;
+    // The file is read and its key on its way while the engine compiles.
+    const engineStarted = now();
+    const engine = await this.engine;
+    const engineWait = now() - engineStarted;
+    // The engine takes the bytes over, unless a write of them is still going on (it gets a copy then).
+    engine.putFile(name, bytes, { take: copy?.writing === undefined });
+    const written = copy?.writing ?? Promise.resolve(copy?.written);
 
     let db: number | undefined;
     try {
@@ -244,11 +324,14 @@ export class DatabaseHost {
       if (stamp) await engine.exec(db, `BEGIN EXCLUSIVE; PRAGMA user_version = ${options.version}; COMMIT;`);
       version += now() - stampStarted;
 
+      // The copy is written (or known not to be) before the open answers, or writes the file again.
+      const copyWritten = await written;
+      let notWritten: SerializedError | undefined = copy?.writing && copyWritten?.failure !== undefined ? serializeError(copyWritten.failure) : undefined;
+
       // The stamped file goes back whole or not at all: on a full disk the file on disk stays as it
       // was (stamped again at the next start) and this run reads the stamped file from memory.
       let writeBack = 0;
-      let notWritten: SerializedError | undefined;
-      if (stamp && copy?.notWritten === undefined) {
+      if (stamp && copyWritten?.failure === undefined) {
         const writeStarted = now();
         try {
           await documents.write(name, engine.fileView(name));
@@ -265,6 +348,7 @@ export class DatabaseHost {
         path,
         timings: {
           read,
+          engineWait,
           key,
           keyDerivation,
           version,
@@ -272,7 +356,7 @@ export class DatabaseHost {
           warm,
           fromCopy: copy !== undefined,
           copyFetch: copy?.fetch ?? 0,
-          copyWrite: copy?.write ?? 0,
+          copyWrite: copyWritten?.ms ?? 0,
           total: now() - started,
         },
         ...(notWritten ? { notWritten } : {}),
@@ -285,6 +369,7 @@ export class DatabaseHost {
       // Never leave a half-open database behind.
       if (db !== undefined) await engine.close(db).catch(() => undefined);
       engine.dropFile(name);
+      await written;
       throw error;
     }
   }
@@ -300,5 +385,42 @@ export class DatabaseHost {
     } finally {
       engine.dropFile(open.name);
     }
+  }
+}
+
+/** A handle opened by the host for its own steps (the working copy's open), answering as the app's handles do. */
+class HostedDatabase implements StoreDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly host: DatabaseHost,
+    readonly result: OpenResult,
+  ) {}
+
+  get path(): string {
+    return this.result.path;
+  }
+
+  get openTimings(): OpenTimings {
+    return this.result.timings;
+  }
+
+  get notWritten(): Error | undefined {
+    return this.result.notWritten && rebuildError(this.result.notWritten);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  rawQuery(sql: string): Promise<Row[]> {
+    if (this.closed) return Promise.reject(DatabaseException.closed());
+    return this.host.queryRows(this.result.db, sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.host.closeHandle(this.result.db);
   }
 }

@@ -1,4 +1,4 @@
-import type { DatabaseErrorKind } from '@/databases/database_errors';
+import { DatabaseException, type DatabaseErrorKind } from '@/databases/database_errors';
 import type { SqlValue, StorageClass } from '@/databases/row';
 import type { EntryKind, OpenOptions, OpenTimings } from '@/databases/store/types';
 
@@ -11,6 +11,8 @@ export type HostRequest =
   /** The asset's address for the host to fetch, or its bytes (transferred). */
   | { readonly id: number; readonly op: 'copyAsset'; readonly name: string; readonly key: string; readonly url?: string; readonly bytes?: Uint8Array; readonly password?: string }
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly options: OpenOptions }
+  /** The whole open of the content's working copy in one request: the existence test, the first-run copy of the asset at `url`, the open. */
+  | { readonly id: number; readonly op: 'openWorkingCopy'; readonly url: string; readonly password: string }
   | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
   | { readonly id: number; readonly op: 'close'; readonly db: number };
 
@@ -28,6 +30,14 @@ export interface OpenResult {
   readonly notWritten?: SerializedError;
 }
 
+/** The open working copy, and how this start came by it (see `WorkingCopy`). */
+export interface WorkingCopyResult {
+  readonly open: OpenResult;
+  readonly copied: boolean;
+  readonly replaced?: SerializedError;
+  readonly notWritten?: SerializedError;
+}
+
 /** The answer to each kind of request. */
 export interface HostAnswers {
   readonly documents: { readonly path: string };
@@ -36,6 +46,7 @@ export interface HostAnswers {
   readonly write: null;
   readonly copyAsset: { readonly notWritten?: SerializedError };
   readonly open: OpenResult;
+  readonly openWorkingCopy: WorkingCopyResult;
   readonly query: QueryResult;
   readonly close: null;
 }
@@ -58,4 +69,12 @@ export interface MessageEndpoint {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'messageerror', listener: (event: MessageEvent) => void): void;
+}
+
+/** An error as it crossed from the other side: the store's own errors keep their kind and result code. */
+export function rebuildError(error: SerializedError): Error {
+  if (error.kind) return new DatabaseException(error.message, error.kind, error.resultCode);
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
 }

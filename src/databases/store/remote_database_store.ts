@@ -1,7 +1,8 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { makeRow, type Row } from '@/databases/row';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
-import type { HostAnswers, HostRequest, HostResponse, MessageEndpoint, SerializedError } from '@/databases/store/protocol';
+import { rebuildError, type HostAnswers, type HostRequest, type HostResponse, type MessageEndpoint, type OpenResult, type SerializedError } from '@/databases/store/protocol';
+import { DATABASE_ASSET_KEY, openWorkingCopy, type WorkingCopy } from '@/databases/working_copy';
 
 /** Where the app's own assets come from. */
 export interface AssetBundle {
@@ -23,13 +24,6 @@ type ArgumentsOf<K extends Op> = Omit<Extract<HostRequest, { op: K }>, 'id' | 'o
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-}
-
-function rebuildError(error: SerializedError): Error {
-  if (error.kind) return new DatabaseException(error.message, error.kind, error.resultCode);
-  const rebuilt = new Error(error.message);
-  rebuilt.name = error.name;
-  return rebuilt;
 }
 
 /**
@@ -101,7 +95,26 @@ export class RemoteDatabaseStore implements DatabaseStore {
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase> {
-    const result = await this.call('open', { path, options });
+    return this.handleOf(await this.call('open', { path, options }));
+  }
+
+  /**
+   * The whole open of the content's working copy (`openWorkingCopy`) as one request: the worker
+   * tests, copies and opens without a round trip to the page between the steps, so a busy page
+   * delays none of them. Without an address for the asset, the page takes the steps itself.
+   */
+  async openWorkingCopy(password: string): Promise<WorkingCopy> {
+    if (!this.assets.url) return openWorkingCopy(this, password);
+    const answer = await this.call('openWorkingCopy', { url: this.assets.url(DATABASE_ASSET_KEY), password });
+    return {
+      database: this.handleOf(answer.open),
+      copied: answer.copied,
+      ...(answer.replaced ? { replaced: rebuildError(answer.replaced) } : {}),
+      ...(answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {}),
+    };
+  }
+
+  private handleOf(result: OpenResult): StoreDatabase {
     let handle = this.handles.get(result.db);
     if (!handle) {
       handle = new RemoteDatabase(this, result.db, result.path, result.timings, result.notWritten && rebuildError(result.notWritten));

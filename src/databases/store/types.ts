@@ -1,4 +1,5 @@
 import type { Row } from '@/databases/row';
+import type { WorkingCopy } from '@/databases/working_copy';
 
 /** What is found at a name in the documents directory. Links are followed. */
 export type EntryKind = 'file' | 'directory' | 'none';
@@ -35,6 +36,8 @@ export interface OpenOptions {
 export interface OpenTimings {
   /** Reading the file into the engine's memory. */
   readonly read: number;
+  /** Waiting, after that, for the engine's WebAssembly to be compiled and set up. */
+  readonly engineWait: number;
   /** Cipher set-up and key derivation (PBKDF2). */
   readonly key: number;
   /** Who derived the key: WebCrypto (a raw key for the engine) or the engine itself from the password. */
@@ -91,4 +94,9 @@ export interface DatabaseStore {
   copyAsset(key: string, name: string, options?: { readonly password?: string }): Promise<CopyOutcome>;
   /** Opens the database file at `path`; a second open of an open path gives the same handle. */
   openDatabase(path: string, options: OpenOptions): Promise<StoreDatabase>;
+  /**
+   * The content's working copy tested, copied when missing (or broken) and opened, all where the
+   * engine runs, where the store can do that at once; else `openWorkingCopy` takes the steps.
+   */
+  openWorkingCopy?(password: string): Promise<WorkingCopy>;
 }
