@@ -192,3 +192,85 @@ describe('following a row (the line being spoken)', () => {
     await expect.poll(() => inView(screen.container, 'Line 47')).toBe(true);
   });
 });
+
+describe('a list on a page not shown (content-visibility: hidden)', () => {
+  /** The layout reads made of elements inside `root`, while `during` runs. */
+  async function layoutReadsInside(root: () => Element | null, during: () => Promise<void>): Promise<string[]> {
+    const reads: string[] = [];
+    const spied: [object, string, PropertyDescriptor][] = [];
+    const spy = (proto: object, name: string) => {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;
+      spied.push([proto, name, descriptor]);
+      const original = (descriptor.get ?? descriptor.value) as (this: Element, ...args: unknown[]) => unknown;
+      const wrapped = function (this: Element, ...args: unknown[]) {
+        const inside = root();
+        if (inside && inside !== this && inside.contains(this)) reads.push(`${name} of ${this.tagName.toLowerCase()}.${this.className}`);
+        return original.apply(this, args);
+      };
+      Object.defineProperty(proto, name, descriptor.get ? { ...descriptor, get: wrapped } : { ...descriptor, value: wrapped });
+    };
+    spy(Element.prototype, 'getBoundingClientRect');
+    for (const name of ['offsetHeight', 'offsetWidth']) spy(HTMLElement.prototype, name);
+    for (const name of ['clientHeight', 'clientWidth', 'scrollHeight', 'scrollWidth']) spy(Element.prototype, name);
+    try {
+      await during();
+    } finally {
+      for (const [proto, name, descriptor] of spied) Object.defineProperty(proto, name, descriptor);
+    }
+    return reads;
+  }
+
+  function HiddenPage({ hidden, count, follow = null }: { hidden: boolean; count: number; follow?: number | null }) {
+    return (
+      <div className="page" style={{ height: 400, display: 'flex', flexDirection: 'column', contentVisibility: hidden ? 'hidden' : undefined }}>
+        <VirtualList
+          count={count}
+          estimateSize={48}
+          className="rows"
+          ariaLabel="Rows"
+          followIndex={follow}
+          renderItem={(index) => <p style={{ height: index === 2 ? 144 : 48, margin: 0 }}>Line {index + 1}</p>}
+        />
+        <style>{'.rows { flex: 1 1 auto; min-height: 0; overflow-y: auto; }'}</style>
+      </div>
+    );
+  }
+  const page = () => document.querySelector('.page');
+  const rowTops = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll<HTMLElement>('li')).slice(0, 5).map((li) => li.style.transform);
+
+  it('takes no layout while hidden, whether its rows came before or after it was hidden, and draws them measured once shown', async () => {
+    let screen!: Awaited<ReturnType<typeof render>>;
+    // Made on a hidden page (a main-screen page never shown yet), its rows arriving later.
+    const reads = await layoutReadsInside(page, async () => {
+      screen = await render(<HiddenPage hidden count={0} />);
+      await screen.rerender(<HiddenPage hidden count={40} />);
+      await screen.rerender(<HiddenPage hidden count={40} follow={30} />);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(reads).toEqual([]);
+
+    // Shown: the rows are drawn at their measured heights (the third one is three rows tall).
+    await screen.rerender(<HiddenPage hidden={false} count={40} />);
+    await expect.poll(() => rowTops(screen.container)).toEqual([
+      'translateY(0px)',
+      'translateY(48px)',
+      'translateY(96px)',
+      'translateY(240px)',
+      'translateY(288px)',
+    ]);
+    await expect.element(screen.getByText('Line 1', { exact: true })).toBeVisible();
+
+    // Hidden again (the learner turned to another page): rows that change there take no layout either.
+    const later = await layoutReadsInside(page, async () => {
+      await screen.rerender(<HiddenPage hidden count={40} />);
+      await screen.rerender(<HiddenPage hidden count={45} follow={44} />);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(later).toEqual([]);
+    await screen.rerender(<HiddenPage hidden={false} count={45} />);
+    await expect.element(screen.getByText('Line 1', { exact: true })).toBeVisible();
+  });
+});

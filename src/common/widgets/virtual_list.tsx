@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer, type Range, type Rect } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { clock } from '@/platform/clock';
 import './virtual_list.css';
@@ -69,6 +69,23 @@ function useUniformRowSize(estimateSize: number) {
 const OWN_SCROLL_QUIET_MS = 4000;
 
 /**
+ * Whether the element takes part in the page's rendering: false inside a page kept aside with
+ * `content-visibility: hidden` (a main-screen page or a tab not shown), whose layout is skipped until
+ * it is shown. Reading a size there would force that layout, the work the hiding was meant to save.
+ */
+const isRendered = (element: Element) => element.checkVisibility();
+
+/**
+ * A row's height: from the resize observer (which reports only laid-out rows), or read from the row;
+ * on a page not shown, the height known from before (or the estimate), so nothing forces its layout.
+ */
+function rowHeight(element: HTMLLIElement, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, HTMLLIElement>): number {
+  if (entry || isRendered(element)) return measureElement(element, entry, list);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
  * Keeps the entry that holds the focus drawn while it is scrolled out of view, so the focus is never
  * lost to a row being let go. Drawn entries carry `data-index`; the handlers go on their container.
  */
@@ -125,8 +142,9 @@ export function VirtualList({
   // Rows of one height need nothing read from the layout for the list's first drawing: it is drawn
   // without its scrolling box (at the top, as tall as the window), and takes the box once the browser
   // has laid it out. Measuring the box while the page is first drawn would make the browser lay the
-  // page out there and then, and again after every change that follows in the same drawing.
-  const [boxLaidOut, setBoxLaidOut] = useState(!uniformRows);
+  // page out there and then, and again after every change that follows in the same drawing. Any list
+  // made on a page not shown waits the same way, until its page is shown and its box laid out.
+  const [boxLaidOut, setBoxLaidOut] = useState(false);
   useLayoutEffect(() => {
     if (boxLaidOut) return;
     const box = scrollRef.current;
@@ -134,19 +152,26 @@ export function VirtualList({
       setBoxLaidOut(true);
       return;
     }
+    if (!uniformRows && isRendered(box)) {
+      setBoxLaidOut(true);
+      return;
+    }
     const observer = new ResizeObserver(() => {
+      if (!isRendered(box)) return;
       observer.disconnect();
       setBoxLaidOut(true);
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [boxLaidOut]);
+  }, [boxLaidOut, uniformRows]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count,
     getScrollElement: () => (boxLaidOut ? scrollRef.current : null),
     estimateSize: () => rowSize,
-    ...(uniformRows ? { initialOffset: 0, initialRect: windowRect() } : {}),
+    initialRect: windowRect(),
+    ...(uniformRows ? { initialOffset: 0 } : {}),
+    measureElement: rowHeight,
     gap,
     paddingStart,
     paddingEnd,
@@ -168,15 +193,17 @@ export function VirtualList({
     if (followIndex === null || followIndex >= count) return;
     if (clock().now() - ownScrollAt.current < OWN_SCROLL_QUIET_MS) return;
     const scroller = scrollRef.current;
-    const row = scroller?.querySelector<HTMLElement>(`[data-index="${followIndex}"]`);
-    if (scroller && row) {
+    // On a page not shown the list is left where it is (finding the row would force its layout).
+    if (!boxLaidOut || !scroller || !isRendered(scroller)) return;
+    const row = scroller.querySelector<HTMLElement>(`[data-index="${followIndex}"]`);
+    if (row) {
       // Drawn: scroll only if it is not wholly in view.
       const box = scroller.getBoundingClientRect();
       const at = row.getBoundingClientRect();
       if (at.top >= box.top && at.bottom <= box.bottom) return;
     }
     virtualizer.scrollToIndex(followIndex, { align: 'center' });
-  }, [followIndex, count, virtualizer]);
+  }, [followIndex, count, virtualizer, boxLaidOut]);
 
   return (
     <div
