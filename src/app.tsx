@@ -9,14 +9,13 @@ import { AppRouterView } from '@/router/router_view';
 import { pagesFor } from '@/app/route_pages';
 import { lessonQueries } from '@/app/lesson_queries';
 import { keptLevelLists } from '@/app/level_lists';
-import { keepOfflineAudioCurrent } from '@/app/offline_upkeep';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
 import { followSystemBack } from '@/app/system_back';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { OutOfSpaceMessage } from '@/app/out_of_space_message';
-import { learnerProgress } from '@/learner/progress_slot';
+import { loadedLearnerProgress } from '@/learner/progress_loader';
 
 /** Closes the top open Ionic overlay, if any; answers whether there was one. */
 function dismissTopOverlay(): boolean {
@@ -29,10 +28,14 @@ function dismissTopOverlay(): boolean {
   return true;
 }
 
+// The lists' blocs are made when the lists are first drawn; their pages are loaded with the learner's
+// progress (its code comes while the splash plays, with theirs, not in the first script). The learner's
+// store opens once the content database has opened (or failed), so the start never waits on it; a
+// failure there is reported by the store and never stops the app.
 const rootBlocs = [
   provide(MainBloc, () => new MainBloc()),
-  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries), learnerProgress())),
-  provide(ConversationBloc, () => new ConversationBloc(lessonQueries, learnerProgress())),
+  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries), loadedLearnerProgress())),
+  provide(ConversationBloc, () => new ConversationBloc(lessonQueries, loadedLearnerProgress())),
 ];
 
 /** How long after the content opens the kept audio is checked against it (out of the way of the first screens). */
@@ -50,16 +53,15 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   const [page] = useState(() => pagesFor(router, databaseOpen.promise));
 
   useEffect(() => {
-    // The learner's store opens once the content database has opened (or failed), so the start never
-    // waits on it; a failure there is reported by the store and never stops the app.
-    learnerProgress();
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
     DatabaseUtils.openDatabase().then(databaseOpen.opened, (error: unknown) => void recordUncaughtError(error));
     // Once the first screens are up, the kept audio is brought in step with the content.
     let upkeep: ReturnType<typeof setTimeout> | undefined;
     void databaseOpen.promise.then(() => {
       upkeep = setTimeout(() => {
-        keepOfflineAudioCurrent(lessonQueries).catch((error: unknown) => void recordUncaughtError(error));
+        import('@/app/offline_upkeep')
+          .then(({ keepOfflineAudioCurrent }) => keepOfflineAudioCurrent(lessonQueries))
+          .catch((error: unknown) => void recordUncaughtError(error));
       }, offlineUpkeepDelayMs);
     });
     return () => {

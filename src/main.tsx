@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonic } from '@/common/ionic/ionic_elements';
+import { setUpIonicSoon } from '@/common/ionic/ionic_elements';
 import { startApp } from './start';
 import { reactRootErrorHooks } from './crash_hooks';
 import { MyApp } from './app';
@@ -15,7 +15,8 @@ const platform = platformName();
 const mode = platform === 'ios' ? 'ios' : 'md';
 
 void startApp(platform, () => {
-  setupIonic({ mode, hardwareBackButton: false, swipeBackEnabled: false });
+  // Ionic loads beside the first drawing: the splash needs none of it, and every page waits for it.
+  void setUpIonicSoon({ mode, hardwareBackButton: false, swipeBackEnabled: false }).catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container, reactRootErrorHooks).render(<MyApp transitionStyle={mode} />);

@@ -24,7 +24,17 @@ export function measureBundle() {
   const lazy = assets.filter((name) => /\.(js|wasm)$/.test(name) && !initialNames.has(name));
   const lazyTotal = lazy.reduce((sum, name) => sum + gz(join(outDir, 'assets', name)), 0);
 
-  const mustBeLazy = [/wa-sqlite.*\.wasm$/, /worker.*\.js$/, /listening_detail_screen/, /conversation_detail_main_screen/, /conversation_quiz_screen/];
+  // The engine, the lesson pages, and what the splash does not draw with: Ionic's runtime and the
+  // learner's progress (with the review), which load while the splash plays.
+  const mustBeLazy = [
+    /wa-sqlite.*\.wasm$/,
+    /worker.*\.js$/,
+    /listening_detail_screen/,
+    /conversation_detail_main_screen/,
+    /conversation_quiz_screen/,
+    /ionic_setup/,
+    /progress_slot/,
+  ];
   const eager = mustBeLazy.filter((pattern) => [...initialNames].some((name) => pattern.test(name)));
   if (eager.length) throw new Error(`On the critical path but should be lazy: ${eager.join(', ')}`);
 

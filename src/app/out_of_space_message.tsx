@@ -3,7 +3,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { RouteNames } from '@/router/app_router.gr';
 import type { AppRouter } from '@/router/app_router';
 import { outOfSpaceNotice } from '@/utils/out_of_space_notice';
-import { Utils } from '@/utils/utils';
+import { showSnackBarMessage } from '@/utils/snack_bar';
 
 /** Long enough to read two sentences; the learner has to act on it outside the app. */
 export const OUT_OF_SPACE_MESSAGE_MS = 8000;
@@ -27,7 +27,7 @@ export function OutOfSpaceMessage({ router }: { router: AppRouter }) {
       if (!top || top.route.routeName === RouteNames.SplashScreen) return false;
       if (!shownThisRun) {
         shownThisRun = true;
-        Utils.showSnackBarMessage(text.current, { duration: OUT_OF_SPACE_MESSAGE_MS });
+        showSnackBarMessage(text.current, { duration: OUT_OF_SPACE_MESSAGE_MS });
       }
       return true;
     };

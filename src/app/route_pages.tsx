@@ -2,8 +2,9 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/page_layer';
-import { learnerProgress } from '@/learner/progress_slot';
-import type { ProgressActions } from '@/feature/settings/domain/progress_actions';
+import { loadLearnerProgress } from '@/learner/progress_loader';
+import type { LearnerProgress } from '@/learner/learner_progress';
+import { ionicSetUp } from '@/common/ionic/ionic_elements';
 import { lessonQueries, preloadLessonSources } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
@@ -14,13 +15,14 @@ import { whenIdle } from '@/utils/when_idle';
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
  * screen). Once loaded, the page draws at once: going through `lazy` again would suspend for a moment,
- * and React holds back revealing suspended content for a few hundred milliseconds.
+ * and React holds back revealing suspended content for a few hundred milliseconds. A page's code is
+ * loaded once Ionic is set up (the pages define Ionic's elements as they load).
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let promise: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (promise ??= load().then(
+    (promise ??= ionicSetUp().then(load).then(
       (component) => {
         loaded = component;
         return { default: component };
@@ -42,37 +44,49 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 export const mainScreenPage = lazyPage(() =>
   import('@/feature/main/presentation/ui/main_screen').then((m) => m.MainScreen),
 );
+/** `Page` with the learner's `progress` given (the pages that show or record progress are loaded with it). */
+function withProgress<P extends { progress: unknown }>(Page: ComponentType<P>, progress: LearnerProgress) {
+  const PageWithProgress = (props: Omit<P, 'progress'>) => <Page {...({ ...props, progress } as P)} />;
+  return PageWithProgress;
+}
+
+// The lists' blocs take the learner's progress when they are made, once their page has loaded.
 export const listeningListingPage = lazyPage<{ header?: ReactNode; detailSource?: ListeningDetailSource }>(() =>
-  import('@/feature/listening/listing/presentation/ui/listening_listing_screen').then(
-    (m) => m.ListeningListingScreen,
+  Promise.all([import('@/feature/listening/listing/presentation/ui/listening_listing_screen'), loadLearnerProgress()]).then(
+    ([m]) => m.ListeningListingScreen,
   ),
 );
 export const conversationListingPage = lazyPage(() =>
-  import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen').then(
-    (m) => m.ConversationListingScreen,
+  Promise.all([import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen'), loadLearnerProgress()]).then(
+    ([m]) => m.ConversationListingScreen,
   ),
 );
-export const settingsPage = lazyPage<{ progress: ProgressActions; reminderRow?: ReactNode }>(() =>
-  import('@/feature/settings/presentation/ui/settings_screen').then((m) => m.SettingsScreen),
+export const settingsPage = lazyPage(() =>
+  Promise.all([import('@/feature/settings/presentation/ui/settings_screen'), loadLearnerProgress()]).then(([m, progress]) =>
+    withProgress(m.SettingsScreen, progress),
+  ),
 );
 // The lesson pages tell the learner when the device is offline: the snack bar's code comes with theirs.
 const listeningDetailPage = lazyPage(() =>
   Promise.all([
     import('@/feature/listening/detail/presentation/ui/listening_detail_screen'),
+    loadLearnerProgress(),
     preloadSnackBar(),
-  ]).then(([m]) => m.ListeningDetailScreen),
+  ]).then(([m, progress]) => withProgress(m.ListeningDetailScreen, progress)),
 );
 const conversationDetailPage = lazyPage(() =>
   Promise.all([
     import('@/feature/conversation/detail/presentation/ui/conversation_detail_main_screen'),
+    loadLearnerProgress(),
     preloadSnackBar(),
-  ]).then(([m]) => m.ConversationDetailMainScreen),
+  ]).then(([m, progress]) => withProgress(m.ConversationDetailMainScreen, progress)),
 );
 const conversationQuizPage = lazyPage(() =>
   Promise.all([
     import('@/feature/conversation/detail/presentation/ui/conversation_quiz_screen'),
+    loadLearnerProgress(),
     preloadSnackBar(),
-  ]).then(([m]) => m.ConversationQuizScreen),
+  ]).then(([m, progress]) => withProgress(m.ConversationQuizScreen, progress)),
 );
 const policyPage = lazyPage(() =>
   import('@/feature/settings/presentation/ui/policy_screen').then((m) => m.PolicyScreen),
@@ -112,7 +126,6 @@ const mainScreenPages = (): MainScreenPages => ({
   conversation: <conversationListingPage.Component />,
   settings: (
     <settingsPage.Component
-      progress={learnerProgress()}
       reminderRow={
         <Suspense fallback={null}>
           <dailyReminderRow.Component />
@@ -204,7 +217,6 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args.key}
           listeningEntity={route.args.listeningEntity}
           source={lessonQueries}
-          progress={learnerProgress()}
         />
       );
     case 'ConversationDetailMainScreen':
@@ -213,7 +225,6 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args?.key}
           conversationEntity={route.args?.conversationEntity}
           source={lessonQueries}
-          progress={learnerProgress()}
         />
       );
     case 'ConversationQuizScreen':
@@ -222,7 +233,6 @@ export function pageFor(route: PageRouteInfo): ReactNode {
           key={route.args?.key}
           listConversationDetailEntity={route.args?.listConversationDetailEntity}
           conversationEntity={route.args?.conversationEntity}
-          progress={learnerProgress()}
         />
       );
     default:

@@ -1,17 +1,18 @@
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import type { IonicConfig } from '@ionic/core/components';
 import type { ReactNode } from 'react';
 
 /*
  * The few Ionic elements the first screens need, used straight from Ionic's custom elements.
  * `@ionic/react` defines every Ionic component when it loads, so it is kept out of the start-up
- * bundle: the pages that use its components load it lazily, while the splash plays.
+ * bundle: the pages that use its components load it lazily, while the splash plays. Ionic's own code
+ * (its runtime and these elements) is not part of the first script either: the splash needs none of
+ * it, so it is set up as soon as it has loaded (`setUpIonicSoon`), and every page's code is loaded
+ * after that (`ionicSetUp`). Until then the elements are plain, laid out by the app's own styles.
  */
 
 interface IonElementProps {
   class?: string;
+  className?: string;
   children?: ReactNode;
   'aria-label'?: string;
   'aria-hidden'?: boolean | 'true' | 'false';
@@ -28,13 +29,27 @@ declare module 'react' {
   }
 }
 
-/** The same set-up `setupIonicReact` does, without loading `@ionic/react`. */
-export function setupIonic(config: IonicConfig): void {
-  document.documentElement.classList.add('ion-ce');
-  initialize(config);
-  defineIonApp();
-  defineIonRippleEffect();
-  defineIonSpinner();
+let ionicReady: Promise<void> | undefined;
+
+/**
+ * Loads Ionic and sets it up with `config` (see ionic_setup.ts), without waiting; the first drawing
+ * goes on meanwhile. A failed load is tried again by the next page that waits for it.
+ */
+export function setUpIonicSoon(config: IonicConfig): Promise<void> {
+  const loading = import('@/common/ionic/ionic_setup').then(({ setupIonic }) => setupIonic(config));
+  loading.catch(() => {
+    if (ionicReady === loading) ionicReady = undefined;
+  });
+  ionicReady = loading;
+  return loading;
+}
+
+/**
+ * Settles once Ionic is set up, so that a page's code (which defines Ionic's elements when it loads)
+ * loads after Ionic's configuration. Where nothing set it up (tests set it up themselves) it settles at once.
+ */
+export function ionicSetUp(): Promise<void> {
+  return ionicReady ?? Promise.resolve();
 }
 
 declare global {
@@ -49,16 +64,15 @@ export function ionMode(): 'ios' | 'md' {
   return config?.get('mode') === 'ios' ? 'ios' : 'md';
 }
 
+/** The app's frame; laid out as a page before Ionic has set it up (it then keeps the class). */
 export function IonAppElement({ children }: { children: ReactNode }) {
-  return <ion-app>{children}</ion-app>;
+  return <ion-app className="ion-page">{children}</ion-app>;
 }
 
 export function RippleEffect({ type = 'bounded' }: { type?: 'bounded' | 'unbounded' }) {
-  defineIonRippleEffect();
   return <ion-ripple-effect type={type} />;
 }
 
 export function CircularSpinner({ label }: { label: string }) {
-  defineIonSpinner();
   return <ion-spinner name="circular" color="primary" role="progressbar" aria-label={label} />;
 }

@@ -3,7 +3,8 @@ import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import '@/theme/global.css';
-import { IonAppElement, setupIonic } from '@/common/ionic/ionic_elements';
+import { IonAppElement } from '@/common/ionic/ionic_elements';
+import { setupIonic } from '@/common/ionic/ionic_setup';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 
 beforeAll(() => setupIonic({ mode: 'md' }));
