@@ -1,6 +1,6 @@
 // What the first screen downloads: the scripts and styles index.html loads at once (its module script
-// and the chunks it preloads), gzipped; and a check that the SQLCipher engine (worker + wasm) and the
-// lesson pages are loaded only later. Measured on the app built alone, as it ships (the bench build
+// and the chunks it preloads), gzipped; and a check that the SQLCipher engine (worker + wasm), the
+// lesson pages, Ionic's runtime and the learner's progress are loaded only later. Measured on the app built alone, as it ships (the bench build
 // splits the modules it shares with the bench page into chunks of their own).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
