@@ -35,8 +35,11 @@ const conversationDetail = heldModule(() => import('@/feature/conversation/detai
 /** Loads the lesson pages' data sources ahead of the first lesson opened (with the lesson pages' code). */
 export const preloadLessonSources = (): Promise<unknown> => Promise.all([listeningDetail(), conversationDetail()]);
 
-/** The features' data sources of the content database, composed. Each feature's `data/` holds its query text and row reader. */
-const contentQueries: LessonQueries = {
+/**
+ * The features' data sources of the content database, composed, every read asked of the database.
+ * Each feature's `data/` holds its query text and row reader.
+ */
+export const contentQueries: LessonQueries = {
   getListListen: (type) => listeningDataSource.getListListen(type),
   getListeningDetail: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningDetail(listenId),
   getListeningQuiz: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningQuiz(listenId),

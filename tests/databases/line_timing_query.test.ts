@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lessonQueries } from '@/app/lesson_queries';
+// Each read asked of the database (the app's own source keeps the reads of the lessons opened last).
+import { contentQueries as lessonQueries } from '@/app/lesson_queries';
 import { DatabaseHelper } from '@/databases/database_helper';
 import { openFixtureDatabase, type FixtureDatabase } from '@/databases/testing/node_store';
 
