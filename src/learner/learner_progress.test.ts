@@ -196,11 +196,12 @@ describe('LearnerProgress', () => {
   it('writes positions kept quickly one after another as one', async () => {
     const { progress, store, restart } = await progressFixture();
     const before = store.transactions;
-    const writes = [1_000, 2_000, 3_000, 4_000].map((ms) => progress.keepPosition(lesson(1), ms, 1));
+    // The recording's length is told with the first only: the one write keeps it.
+    const writes = [1_000, 2_000, 3_000, 4_000].map((ms) => progress.keepPosition(lesson(1), ms, 1, ms === 1_000 ? 60_000 : undefined));
     await Promise.all(writes);
     expect(store.transactions - before).toBe(1);
-    expect(progress.lesson(lesson(1)).positionMs).toBe(4_000);
-    expect((await restart()).lesson(lesson(1)).positionMs).toBe(4_000);
+    expect(progress.lesson(lesson(1))).toMatchObject({ positionMs: 4_000, durationMs: 60_000 });
+    expect((await restart()).lesson(lesson(1))).toMatchObject({ positionMs: 4_000, durationMs: 60_000 });
   });
 
   it('resets everything when the learner asks, and nothing when the store cannot', async () => {
@@ -247,7 +248,7 @@ describe('backups', () => {
     await progress.recordOpened(lesson(1), { title: 'One' });
     await progress.recordChecked(lesson(1), { score: 3, total: 5 });
     clock.advance(MINUTE);
-    await progress.keepPosition(lesson(2), 41_000, 1.25);
+    await progress.keepPosition(lesson(2), 41_000, 1.25, 95_000);
     await progress.recordFinished(conversation(7));
     return fixture;
   }
@@ -258,7 +259,7 @@ describe('backups', () => {
     const to = await progressFixture();
     expect(await to.progress.restoreBackup(file)).toEqual({ added: 3, alreadyHere: 0, positions: 1, review: { cards: 0, answers: 0 } });
     for (const ref of [lesson(1), lesson(2), conversation(7)]) expect(to.progress.lesson(ref)).toEqual(from.progress.lesson(ref));
-    expect((await to.restart()).lesson(lesson(2))).toMatchObject({ positionMs: 41_000, speed: 1.25 });
+    expect((await to.restart()).lesson(lesson(2))).toMatchObject({ positionMs: 41_000, speed: 1.25, durationMs: 95_000 });
     // Restored twice: nothing more.
     expect(await to.progress.restoreBackup(file)).toEqual({ added: 0, alreadyHere: 3, positions: 1, review: { cards: 0, answers: 0 } });
   });

@@ -242,6 +242,7 @@ export const appServices = {
   connectivityManager: { module: 'utils/connectivity_manager', builds: 'ConnectivityManager, asked before a recording plays' },
   audioPlayerManager: { module: 'utils/audio_player_util', builds: 'AudioPlayerManager, the one player of line clips' },
   lineClips: { module: 'utils/line_clips', builds: "LineClips, the lines' own clips over AudioPlayerManager" },
+  audioOutputWarmup: { module: 'platform/audio_player/output_warmup', builds: "AudioOutputWarmup, the sound output started ahead of the run's first line (none on iOS)" },
   keptAudioRecords: { module: 'utils/offline_audio', builds: "StoreKeptAudioRecords, what is kept for offline in the learner's store" },
   offlineAudio: { module: 'utils/offline_audio', builds: 'OfflineAudio, the audio kept for listening without a network, under the limit' },
   adsManager: { module: 'ads/ads_manager', builds: "AdsManager, this platform's ad units and the interstitial flow" },

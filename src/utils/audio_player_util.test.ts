@@ -76,6 +76,17 @@ describe('AudioPlayerManager', () => {
     expect(ops(player)).toEqual(['pause', 'pause']);
   });
 
+  it('tells the caller once the clip is asked of the player, and never for a request a later one replaced', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    player.calls.length = 0;
+    const told: string[] = [];
+    const first = manager.play('/content/a.mp3', { onRequested: () => told.push(`a after ${ops(player).at(-1)}`) });
+    const second = manager.play('/content/b.mp3', { onRequested: () => told.push(`b after ${ops(player).at(-1)}`) });
+    await Promise.all([first, second]);
+    expect(told).toEqual(['b after play /content/b.mp3 @0']);
+  });
+
   it('plays a clip at the rate asked for, and the next clip at its own speed again', async () => {
     const manager = AudioPlayerManager.instance;
     const player = players[0];

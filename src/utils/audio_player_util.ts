@@ -37,12 +37,13 @@ export class AudioPlayerManager {
   /**
    * Pauses whatever plays, then starts `url` from its beginning, at `rate` (1 when absent: a rate
    * never carries over from one clip to the next): from the device when it is kept for offline,
-   * otherwise streamed (and then kept). Resolves when the player has accepted the start; a failure
+   * otherwise streamed (and then kept). `onRequested` runs as soon as the player has been handed the
+   * clip, before it has loaded. Resolves when the player has accepted the start; a failure
    * of the player is passed on unchanged. When another play or a pause is requested while this one
    * waits, this clip does not start: the latest request wins, and a pause
    * means silence.
    */
-  async play(url: string, options: { readonly rate?: number } = {}): Promise<void> {
+  async play(url: string, options: { readonly rate?: number; readonly onRequested?: () => void } = {}): Promise<void> {
     const request = ++this._requests;
     await this._audioPlayer.pause();
     if (request !== this._requests) return;
@@ -55,7 +56,10 @@ export class AudioPlayerManager {
     const offline = OfflineAudio.instance;
     const address = await offline.addressToPlay(url);
     if (request !== this._requests) return;
-    await this._audioPlayer.play(new UrlSource(address), { position: 0 });
+    const started = this._audioPlayer.play(new UrlSource(address), { position: 0 });
+    // The player has asked for the clip by now (what the caller does next does not hold it up).
+    options.onRequested?.();
+    await started;
     if (address === url) offline.keepHeard(url);
   }
 

@@ -12,6 +12,8 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
   const player: LineClipPlayer = {
     play: async (url, playOptions) => {
       log.push(playOptions?.rate !== undefined && playOptions.rate !== 1 ? `play ${url} at ${playOptions.rate}` : `play ${url}`);
+      // The clip is asked for; a failure to play it comes after.
+      playOptions?.onRequested?.();
       if (options.playFails) throw new Error('unplayable');
       if (options.playStalls) await new Promise<void>((resolve) => loading.push(resolve));
     },
@@ -23,12 +25,10 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     },
   };
   const online = options.online ?? true;
-  const asked = { count: 0 };
   const interruptions = new Set<() => void>();
   const clips = new LineClips({
     player: () => player,
     isConnected: (): Promise<boolean> => {
-      asked.count++;
       return typeof online === 'function' ? online() : Promise.resolve(online);
     },
     isKept: async (url) => (options.kept ?? []).includes(url),
@@ -92,7 +92,6 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
     interrupt,
     loaded: () => loading.shift()?.(),
     listeners: () => completion.size,
-    networkChecks: () => asked.count,
   };
 }
 
@@ -105,6 +104,13 @@ describe('playing single lines through the shared clip player', () => {
     complete();
     // Nothing plays: the shared player's end no longer concerns the lines.
     expect([clips.playingKey, listeners()]).toEqual([null, 0]);
+  });
+
+  it('asks for the clip before the line is marked', async () => {
+    const { clips, log, tap } = setUp();
+    clips.subscribe(() => log.push(`marked ${clips.playingKey}`));
+    await tap(2);
+    expect(log.slice(0, 3)).toEqual(['pause recording', 'play /content/l/2.mp3', 'marked listening 7 2']);
   });
 
   it('stops the playing line on a second tap', async () => {
@@ -134,17 +140,26 @@ describe('playing single lines through the shared clip player', () => {
   it.each([
     ['offline', false],
     ['online', true],
-  ])('plays a kept clip %s without asking for the network', async (_case, online) => {
-    const { clips, log, tap, recording, networkChecks } = setUp({ online, kept: ['/content/l/0.mp3'] });
+  ])('plays a kept clip %s without waiting for the network check', async (_case, online) => {
+    // The network check answers only once the test lets it.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const { clips, log, tap, recording } = setUp({
+      online: async () => {
+        await answered;
+        return online;
+      },
+      kept: ['/content/l/0.mp3'],
+    });
     recording.report('paused');
     await tap(0);
     expect(log).toEqual(['play /content/l/0.mp3']);
-    expect([clips.playingKey, networkChecks()]).toEqual(['listening 7 0', 0]);
+    expect(clips.playingKey).toBe('listening 7 0');
+    answer();
     await tap(0);
     await tap(1);
-    // The next line is not kept: it asks, and offline it shows the snack bar.
+    // The next line is not kept: it waits for the answer, and offline it shows the snack bar.
     expect(log.slice(2)).toEqual([online ? 'play /content/l/1.mp3' : 'snack offline!']);
-    expect(networkChecks()).toBe(1);
   });
 
   it('unmarks a line whose clip cannot be played, and reports it', async () => {
@@ -195,6 +210,22 @@ describe('playing single lines through the shared clip player', () => {
     await pending;
     expect(log).toEqual([]);
     expect(clips.playingKey).toBeNull();
+  });
+});
+
+describe('a page of lines coming on screen', () => {
+  it('gets the sound output going for its first line', () => {
+    const warmOutput = vi.fn();
+    const clips = new LineClips({
+      player: () => ({ play: async () => undefined, pause: async () => undefined, stop: async () => undefined, playerCompletion: () => () => undefined }),
+      isConnected: async () => true,
+      showMessage: () => undefined,
+      reportError: () => undefined,
+      warmOutput,
+    });
+    expect(warmOutput).not.toHaveBeenCalled();
+    clips.openPage('listening 7', { state: 'stopped', pause: async () => undefined, onPlayerStateChanged: () => ({ cancel: () => undefined }) });
+    expect(warmOutput).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,4 +1,5 @@
 import { recordUncaughtError } from '@/crash_hooks';
+import { audioOutputWarmup } from '@/platform/audio_player/output_warmup';
 import { facility } from '@/platform/facility';
 import { contentAudioAddress } from './audio_address';
 import { AudioInterruptions } from './audio_interruptions';
@@ -6,11 +7,15 @@ import { AudioPlayerManager } from './audio_player_util';
 import { ConnectivityManager } from './connectivity_manager';
 import { OfflineAudio } from './offline_audio';
 import { Utils } from './utils';
+import { whenIdle } from './when_idle';
 
 /** What playing single lines needs of the shared clip player. */
 export interface LineClipPlayer {
-  /** Plays `url` from its start at `rate` (1 when absent). */
-  play(url: string, options?: { readonly rate?: number }): Promise<void>;
+  /**
+   * Plays `url` from its start at `rate` (1 when absent); `onRequested` runs once the clip has been
+   * asked for (before it has loaded), not at all when a later request took its place first.
+   */
+  play(url: string, options?: { readonly rate?: number; readonly onRequested?: () => void }): Promise<void>;
   pause(): Promise<void>;
   /** Silences for good; a clip still loading is dropped, so its request ends. */
   stop(): Promise<void>;
@@ -30,6 +35,8 @@ export interface LineClipsDeps {
   readonly onInterrupted?: (listener: () => void) => () => void;
   /** Waits `ms` (the pause between repeats of a line); a timer by default. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Gets the device's sound output going while the learner reads, so the first line tapped sounds at once. */
+  readonly warmOutput?: () => void;
 }
 
 /** The slower speed of a line clip, for shadowing. */
@@ -111,6 +118,7 @@ export class LineClips {
   openPage(page: string, recording: LessonRecording): () => void {
     const entry: OpenPage = { page, recording };
     this._pages.push(entry);
+    this.deps.warmOutput?.();
     const ownLine = (key: string) => key.startsWith(`${page} `);
     // The learner started the lesson recording: the line gives way.
     const subscription = recording.onPlayerStateChanged((state) => {
@@ -195,14 +203,15 @@ export class LineClips {
       this.deps.reportError(error);
       return;
     }
-    let connected: boolean;
-    try {
-      // A kept clip needs no network; only one that is streamed asks whether there is one.
-      connected = (await this.deps.isKept?.(url)) || (await this.deps.isConnected());
-    } catch (error) {
+    // A kept clip needs no network; one that is streamed needs one. Both are asked at once, and a
+    // kept clip does not wait for the network's answer.
+    const failed = (error: unknown) => {
       this.deps.reportError(error);
-      connected = false;
-    }
+      return false;
+    };
+    const online = this.deps.isConnected().catch(failed);
+    const kept = this.deps.isKept ? this.deps.isKept(url).catch(failed) : Promise.resolve(false);
+    const connected = (await kept) || (await online);
     if (ticket !== this._request) return;
     if (!connected) {
       this.deps.showMessage(request.offlineMessage);
@@ -220,15 +229,18 @@ export class LineClips {
     const changed = this._selected?.key !== request.key || this._repeating !== times > 1;
     this._selected = request;
     this._repeating = times > 1;
-    if (this._playingKey !== request.key || this._loadingKey !== request.key) this._setPlaying(request.key, { loading: true });
-    else if (changed) this._notify();
-    await this._play(url, ticket);
+    // The clip is asked for first; the line's mark is drawn while it comes.
+    await this._play(url, ticket, () => {
+      if (ticket !== this._request) return;
+      if (this._playingKey !== request.key || this._loadingKey !== request.key) this._setPlaying(request.key, { loading: true });
+      else if (changed) this._notify();
+    });
   }
 
-  private async _play(url: string, ticket: number): Promise<void> {
+  private async _play(url: string, ticket: number, onRequested?: () => void): Promise<void> {
     this._playing = { url, ticket };
     try {
-      await this.deps.player().play(url, { rate: this._slow ? SLOW_CLIP_RATE : 1 });
+      await this.deps.player().play(url, { rate: this._slow ? SLOW_CLIP_RATE : 1, onRequested });
       if (ticket === this._request) this._setLoaded();
     } catch (error) {
       if (ticket === this._request) this._setPlaying(null);
@@ -318,5 +330,7 @@ export const lineClips = facility<LineClips>(
       showMessage: (message) => Utils.showSnackBarMessage(message),
       reportError: (error) => void recordUncaughtError(error),
       onInterrupted: AudioInterruptions.onInterrupted,
+      // Once the page is drawn: starting the output takes its share of a slow phone's time.
+      warmOutput: () => void whenIdle(() => audioOutputWarmup().start(), 2000),
     }),
 );
