@@ -15,6 +15,8 @@ export interface KeptPosition {
   readonly positionMs: number;
   readonly speed: number;
   readonly at: number;
+  /** The recording's length, when it was known (backups written before it was kept have none). */
+  readonly durationMs?: number;
 }
 
 /**
@@ -71,7 +73,9 @@ function readPosition(value: unknown, index: number): KeptPosition {
   if (!isTime(positionMs)) throw broken(`position ${index + 1} has no position`);
   if (typeof speed !== 'number' || !(speed > 0 && speed <= 4)) throw broken(`position ${index + 1} has no speed`);
   if (!isTime(at)) throw broken(`position ${index + 1} has no time`);
-  return { lesson, positionMs, speed, at };
+  // The length is a help for showing the position, not progress: one that does not read is left out.
+  const durationMs = value['durationMs'];
+  return isTime(durationMs) && durationMs > 0 ? { lesson, positionMs, speed, at, durationMs } : { lesson, positionMs, speed, at };
 }
 
 /**

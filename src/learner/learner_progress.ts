@@ -8,6 +8,7 @@ import {
   emptyProgress,
   lessonKey,
   lessonRefOf,
+  positiveNumber,
   progressFromRow,
   withEvent,
   type EventPayload,
@@ -84,7 +85,7 @@ export class LearnerProgress {
   private readonly newId: () => string;
   private readonly opened: Promise<OpenedLearnerStore | undefined>;
   private writes: Promise<unknown> = Promise.resolve();
-  private pendingPositions = new Map<string, { positionMs: number; speed: number; at: number }>();
+  private pendingPositions = new Map<string, { positionMs: number; speed: number; at: number; durationMs?: number }>();
   private writeFailureReported = false;
   private stopListening: () => void = () => undefined;
   private continueCache: { revision: number; kind: LessonKind; value: LessonProgress | undefined } | undefined;
@@ -248,20 +249,27 @@ export class LearnerProgress {
     return this.record('finished', ref, details);
   }
 
-  /** Keeps where the recording is and at which speed. Writes of one lesson made quickly one after another are written as one. */
-  keepPosition(ref: LessonRef, positionMs: number, speed: number): Promise<void> {
+  /**
+   * Keeps where the recording is and at which speed, with its length when the player knows it (so a
+   * reopened lesson can show both before the audio loads). Writes of one lesson made quickly one
+   * after another are written as one.
+   */
+  keepPosition(ref: LessonRef, positionMs: number, speed: number, durationMs?: number): Promise<void> {
     const key = lessonKey(ref);
     const at = this.clock.now();
+    const length = positiveNumber(durationMs);
     this.apply(ref, (current) =>
-      current.positionAt === undefined || current.positionAt <= at ? { ...current, positionMs: Math.max(0, Math.round(positionMs)), speed, positionAt: at } : current,
+      current.positionAt === undefined || current.positionAt <= at
+        ? { ...current, positionMs: Math.max(0, Math.round(positionMs)), speed, positionAt: at, durationMs: length ?? current.durationMs }
+        : current,
     );
-    const waiting = this.pendingPositions.has(key);
-    this.pendingPositions.set(key, { positionMs, speed, at });
+    const waiting = this.pendingPositions.get(key);
+    this.pendingPositions.set(key, { positionMs, speed, at, durationMs: length ?? waiting?.durationMs });
     if (waiting) return this.writes.then(() => undefined);
     return this.write(() => {
       const kept = this.pendingPositions.get(key);
       this.pendingPositions.delete(key);
-      return kept ? positionStatements(key, kept.positionMs, kept.speed, kept.at) : [];
+      return kept ? positionStatements(key, kept.positionMs, kept.speed, kept.at, kept.durationMs) : [];
     });
   }
 
@@ -456,7 +464,9 @@ export class LearnerProgress {
 
 async function backupOf(db: LearnerDatabase, now: number): Promise<LearnerBackup> {
   const history = await db.select('SELECT uid, kind, lesson, at, payload FROM history ORDER BY seq');
-  const positions = await db.select('SELECT lesson, position_ms, speed, position_at FROM lesson_progress WHERE position_at IS NOT NULL ORDER BY lesson');
+  const positions = await db.select(
+    'SELECT lesson, position_ms, speed, position_at, duration_ms FROM lesson_progress WHERE position_at IS NOT NULL ORDER BY lesson',
+  );
   return {
     format: BACKUP_FORMAT,
     formatVersion: BACKUP_FORMAT_VERSION,
@@ -472,9 +482,16 @@ async function backupOf(db: LearnerDatabase, now: number): Promise<LearnerBackup
       }
       return { uid: String(row['uid']), kind: row['kind'] as LearnerEventKind, lesson: String(row['lesson']), at: Number(row['at']), payload };
     }),
-    positions: positions.map(
-      (row): KeptPosition => ({ lesson: String(row['lesson']), positionMs: Number(row['position_ms']), speed: Number(row['speed']), at: Number(row['position_at']) }),
-    ),
+    positions: positions.map((row): KeptPosition => {
+      const durationMs = positiveNumber(row['duration_ms']);
+      return {
+        lesson: String(row['lesson']),
+        positionMs: Number(row['position_ms']),
+        speed: Number(row['speed']),
+        at: Number(row['position_at']),
+        ...(durationMs === undefined ? {} : { durationMs }),
+      };
+    }),
     review: await readReviewBackup(db),
   };
 }
@@ -491,7 +508,7 @@ async function mergeBackup(db: LearnerDatabase, backup: LearnerBackup): Promise<
   const review = await reviewMergeStatements(db, backup.review);
   const statements = [
     ...fresh.flatMap(eventStatements),
-    ...backup.positions.flatMap((position) => positionStatements(position.lesson, position.positionMs, position.speed, position.at)),
+    ...backup.positions.flatMap((position) => positionStatements(position.lesson, position.positionMs, position.speed, position.at, position.durationMs)),
     ...review.statements,
   ];
   if (statements.length) await db.transaction(statements);

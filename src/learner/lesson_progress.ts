@@ -43,6 +43,8 @@ export interface LessonProgress {
   readonly positionMs: number;
   readonly speed: number;
   readonly positionAt?: number;
+  /** The recording's length, when it was known as the position was kept. */
+  readonly durationMs?: number;
 }
 
 export function lessonKey(ref: LessonRef): string {
@@ -63,6 +65,12 @@ export function emptyProgress(lesson: LessonRef): LessonProgress {
 
 const optionalNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
+/** A length: a number above 0 (none is known otherwise). */
+export const positiveNumber = (value: unknown): number | undefined => {
+  const number = optionalNumber(value);
+  return number !== undefined && number > 0 ? number : undefined;
+};
+
 /** The `lesson_progress` row of a lesson, as the screens read it. */
 export function progressFromRow(row: LearnerRow): LessonProgress | undefined {
   const lesson = lessonRefOf(String(row['lesson']));
@@ -82,6 +90,7 @@ export function progressFromRow(row: LearnerRow): LessonProgress | undefined {
     positionMs: optionalNumber(row['position_ms']) ?? 0,
     speed: optionalNumber(row['speed']) ?? 1,
     positionAt: optionalNumber(row['position_at']),
+    durationMs: positiveNumber(row['duration_ms']),
   };
 }
 

@@ -53,13 +53,18 @@ export function eventStatements(event: LearnerEvent): LearnerStatement[] {
   return statements;
 }
 
-/** Keeps a recording's position and speed, unless a later one is kept already (another window, a merged backup). */
-export function positionStatements(lesson: string, positionMs: number, speed: number, at: number): LearnerStatement[] {
+/**
+ * Keeps a recording's position and speed, and its length when it is known (a length not known keeps
+ * the one kept before), unless a later position is kept already (another window, a merged backup).
+ */
+export function positionStatements(lesson: string, positionMs: number, speed: number, at: number, durationMs?: number): LearnerStatement[] {
+  const length = durationMs !== undefined && Number.isFinite(durationMs) && durationMs > 0 ? Math.round(durationMs) : null;
   return [
     ensureRow(lesson),
     {
-      sql: 'UPDATE lesson_progress SET position_ms = ?, speed = ?, position_at = ? WHERE lesson = ? AND (position_at IS NULL OR position_at <= ?)',
-      args: [Math.max(0, Math.round(positionMs)), speed, at, lesson, at],
+      sql: `UPDATE lesson_progress SET position_ms = ?, speed = ?, position_at = ?, duration_ms = COALESCE(?, duration_ms)
+        WHERE lesson = ? AND (position_at IS NULL OR position_at <= ?)`,
+      args: [Math.max(0, Math.round(positionMs)), speed, at, length, lesson, at],
     },
   ];
 }

@@ -23,8 +23,9 @@ const dataOfVersion: Record<number, { write: string[]; read: { sql: string; rows
         { uid: 'u1', kind: 'opened', lesson: 'listening:4', at: 1000, payload: '{"title":"At the bank"}' },
         { uid: 'u2', kind: 'checked', lesson: 'listening:4', at: 2000, payload: '{"score":4,"total":5}' },
       ] },
-      { sql: 'SELECT lesson, completed_at, best_score, best_total, position_ms, speed FROM lesson_progress', rows: [
-        { lesson: 'listening:4', completed_at: 2000, best_score: 4, best_total: 5, position_ms: 61000, speed: 1.25 },
+      // Kept before the recording's length was: it has none.
+      { sql: "SELECT lesson, completed_at, best_score, best_total, position_ms, speed, duration_ms FROM lesson_progress WHERE lesson = 'listening:4'", rows: [
+        { lesson: 'listening:4', completed_at: 2000, best_score: 4, best_total: 5, position_ms: 61000, speed: 1.25, duration_ms: null },
       ] },
     ],
   },
@@ -63,6 +64,16 @@ const dataOfVersion: Record<number, { write: string[]; read: { sql: string; rows
       ] },
       { sql: 'SELECT day, offset_minutes, first_at FROM streak_day', rows: [{ day: 20514, offset_minutes: 420, first_at: 2500 }] },
       { sql: 'SELECT enabled, minutes_of_day FROM reminder', rows: [{ enabled: 1, minutes_of_day: 1140 }] },
+    ],
+  },
+  4: {
+    write: [
+      `INSERT INTO lesson_progress (lesson, position_ms, speed, position_at, duration_ms) VALUES ('listening:7', 10000, 1, 5000, 25000)`,
+    ],
+    read: [
+      { sql: "SELECT lesson, position_ms, duration_ms FROM lesson_progress WHERE lesson = 'listening:7'", rows: [
+        { lesson: 'listening:7', position_ms: 10000, duration_ms: 25000 },
+      ] },
     ],
   },
 };

@@ -10,6 +10,8 @@ export interface KeptListeningLesson {
   /** Where the recording was left (0 when never, or heard to its end), and at which speed. */
   readonly positionMs: number;
   readonly speed: number;
+  /** The recording's length, when it was known as the place was kept. */
+  readonly durationMs?: number;
 }
 
 /** What a listening lesson page reads from and writes to the learner's progress. */
@@ -27,5 +29,6 @@ export interface ListeningLessonProgress {
     ref: ListeningLessonRef,
     result: { readonly score: number; readonly total: number },
   ): Promise<void>;
-  keepPosition(ref: ListeningLessonRef, positionMs: number, speed: number): Promise<void>;
+  /** Keeps the recording's place and speed, and its length when the player knows it. */
+  keepPosition(ref: ListeningLessonRef, positionMs: number, speed: number, durationMs?: number): Promise<void>;
 }

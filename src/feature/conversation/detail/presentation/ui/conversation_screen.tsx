@@ -56,8 +56,8 @@ function ConversationTab({
   // Read when the tab is shown: the tab is made anew each time it comes into view.
   const [kept] = useState(() => (id === undefined ? undefined : bloc.progress.lesson({ kind: 'conversation', id })));
   const onKeep = useCallback(
-    ({ positionMs, speed }: PlaybackToKeep) => {
-      if (id !== undefined) void bloc.progress.keepPosition({ kind: 'conversation', id }, positionMs, speed);
+    ({ positionMs, speed, durationMs }: PlaybackToKeep) => {
+      if (id !== undefined) void bloc.progress.keepPosition({ kind: 'conversation', id }, positionMs, speed, durationMs);
     },
     [bloc, id],
   );

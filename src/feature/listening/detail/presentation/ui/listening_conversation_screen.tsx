@@ -69,11 +69,11 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
   const known = listeningEntity.id !== undefined;
   const [kept] = useState(() => (known ? bloc.progress.lesson({ kind: 'listening', id: listenId }) : undefined));
   const onKeep = useCallback(
-    ({ positionMs, speed, toEnd }: PlaybackToKeep) => {
+    ({ positionMs, speed, durationMs, toEnd }: PlaybackToKeep) => {
       if (!known) return;
       const ref = { kind: 'listening', id: listenId } as const;
       if (toEnd) void bloc.progress.recordHeard(ref, { toEnd: true });
-      else void bloc.progress.keepPosition(ref, positionMs, speed);
+      else void bloc.progress.keepPosition(ref, positionMs, speed, durationMs);
     },
     [bloc, known, listenId],
   );

@@ -401,6 +401,43 @@ describe('what the learner did, kept and shown', () => {
     expect((await learner.restart()).lesson(ref)).toMatchObject({ positionMs: 81_250, speed: 1.5 });
   });
 
+  it("a reopened lesson shows the kept place on the slider and the recording's length before the audio loads", async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    const first = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await first.screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => players[0]?.calls.find((c) => c.op === 'play')).toBeDefined();
+    players[0].reportDuration(25_000);
+    players[0].reportState('playing');
+    players[0].reportPosition(10_000);
+    await first.screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    players[0].reportState('paused');
+    await expect.poll(() => learner.progress.lesson(ref).positionMs).toBe(10_000);
+    first.router.pop();
+    await first.screen.unmount();
+
+    const second = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await expect.element(second.screen.getByTestId('player-position')).toHaveTextContent('00:10');
+    await expect.element(second.screen.getByTestId('player-duration')).toHaveTextContent('00:25');
+    const slider = second.screen.getByRole('slider', { name: 'Playback position' });
+    await expect.element(slider).toHaveAttribute('max', '25000');
+    await expect.element(slider).toHaveValue('10000');
+    // Nothing was asked of the new page's player yet: the length is the kept one.
+    expect(players[1]?.calls.filter((c) => c.op === 'play')).toEqual([]);
+    await learner.progress.flush();
+    expect((await learner.restart()).lesson(ref)).toMatchObject({ positionMs: 10_000, durationMs: 25_000 });
+  });
+
+  it('a place kept without the length (kept by an older version) shows the place, and the length once the audio tells it', async () => {
+    vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+    await learner.progress.keepPosition(ref, 10_000, 1);
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await expect.element(screen.getByTestId('player-position')).toHaveTextContent('00:10');
+    await expect.element(screen.getByTestId('player-duration')).toHaveTextContent('00:00');
+    await expect.poll(() => players.length).toBe(1);
+    players[0].reportDuration(25_000);
+    await expect.element(screen.getByTestId('player-duration')).toHaveTextContent('00:25');
+  });
+
   it('a recording heard to its end starts again at 00:00', async () => {
     vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
     await learner.progress.keepPosition(ref, 200_000, 1);
