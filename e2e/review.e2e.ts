@@ -155,7 +155,8 @@ withMicrophone.describe('review of a conversation', () => {
       await session.getByRole('button', { name: 'Check' }).click();
       // Each tile says whether it stands at its place, as its colour shows.
       for (const name of ['Sam., wrong', "I'm, right", 'Hi,, wrong']) await expect(placed.getByRole('button', { name, exact: true })).toBeVisible();
-      await expect(session.getByText(samsLine, { exact: true })).toBeVisible();
+      // Under them the line as it goes, told as the right one.
+      await expect(session.getByText(`The right line: ${samsLine}`)).toBeVisible();
       await session.getByRole('button', { name: 'Next' }).click();
 
       // The practice line, heard and said again: every word heard.

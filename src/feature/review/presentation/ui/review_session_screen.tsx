@@ -224,7 +224,15 @@ function LineCard({ session }: { session: ReviewSession }) {
         ))}
       </div>
       {answered ? (
-        session.phase.kind === 'answered' && session.phase.grade === 'fail' && <p className="review-line">{content.text}</p>
+        session.phase.kind === 'answered' &&
+        session.phase.grade === 'fail' && (
+          // The line as it goes, marked as the right answer is in the quiz: teal, with a tick.
+          <p className="review-line review-line--answer">
+            <MaterialIcon svg={checkSvg} size={22} className="review-line__mark" />
+            <span className="review-visually-hidden">{markTexts.rightLine}: </span>
+            <span>{content.text}</span>
+          </p>
+        )
       ) : (
         <div className="review-tiles" role="group" aria-label={markTexts.wordsToPlace}>
           {session.tiles.map((tile, i) =>

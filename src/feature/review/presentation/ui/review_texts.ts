@@ -8,11 +8,13 @@ export interface ReviewTexts {
   readonly wrong: string;
   /** The tiles of a line still to place. */
   readonly wordsToPlace: string;
+  /** Before the line as it goes, shown under tiles placed wrong. */
+  readonly rightLine: string;
 }
 
 const texts: Record<'en' | 'vi', ReviewTexts> = {
-  en: { right: 'right', wrong: 'wrong', wordsToPlace: 'Words to place' },
-  vi: { right: 'đúng', wrong: 'sai', wordsToPlace: 'Các từ để xếp' },
+  en: { right: 'right', wrong: 'wrong', wordsToPlace: 'Words to place', rightLine: 'The right line' },
+  vi: { right: 'đúng', wrong: 'sai', wordsToPlace: 'Các từ để xếp', rightLine: 'Câu đúng' },
 };
 
 export function useReviewTexts(): ReviewTexts {
