@@ -5,7 +5,9 @@ import { makeRow, type Row } from '@/databases/row';
 import { fetchAsset } from '@/databases/store/fetch_asset';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
 import {
+  isKeyOffer,
   rebuildError,
+  type KeyOffer,
   type HostAnswers,
   type HostRequest,
   type HostResponse,
@@ -78,6 +80,11 @@ export class DatabaseHost {
   /** Files just copied in this run, by name: their next open uses these bytes instead of reading them back. */
   private readonly freshCopies = new Map<string, FreshCopy>();
   private readonly subtle: SubtleCrypto | null;
+  /**
+   * The key the page derives for the working copy's open, while this side starts: awaited by the
+   * open that sets the key (for the password it was asked with), instead of deriving it here too.
+   */
+  private offer: { readonly answer: Promise<KeyOffer>; receive(offer: KeyOffer): void; password?: string } | undefined;
   /** Keys being derived for the next open of a file just copied, by name. */
   private readonly pendingKeys = new Map<string, { readonly password: string; readonly salt: Uint8Array; readonly key: Promise<Uint8Array | undefined> }>();
 
@@ -97,12 +104,26 @@ export class DatabaseHost {
     endpoint.addEventListener('message', (event: MessageEvent) => {
       // The learner store's messages are answered by its own host beside this one.
       if ((event.data as { channel?: unknown } | null)?.channel === 'learner') return;
+      if (isKeyOffer(event.data)) {
+        this.expectOffer().receive(event.data);
+        return;
+      }
       const request = event.data as HostRequest;
       this.handle(request).then(
         (value) => endpoint.postMessage({ id: request.id, ok: true, value } satisfies HostResponse, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []),
         (error: unknown) => endpoint.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies HostResponse),
       );
     });
+  }
+
+  /** The page's key offer, whether it has come yet or not. */
+  private expectOffer(): NonNullable<DatabaseHost['offer']> {
+    if (!this.offer) {
+      let receive: (offer: KeyOffer) => void = () => undefined;
+      const answer = new Promise<KeyOffer>((resolve) => (receive = resolve));
+      this.offer = { answer, receive };
+    }
+    return this.offer;
   }
 
   /** Queues one request behind all earlier ones. */
@@ -130,7 +151,7 @@ export class DatabaseHost {
       case 'open':
         return this.open(request.path, request.options);
       case 'openWorkingCopy':
-        return this.openWorkingCopy(request.url, request.password);
+        return this.openWorkingCopy(request.url, request.password, request.keyOffered === true);
       case 'query':
         return (await this.engine).query(this.openDatabase(request.db).db, request.sql);
       case 'close':
@@ -176,8 +197,9 @@ export class DatabaseHost {
     const bytes = url !== undefined ? await fetchAsset(url, key) : given;
     if (!bytes) throw new DatabaseException(`No bytes for the asset "${key}"`, 'invalid_request');
     const fetched = now();
-    // WebCrypto derives on a thread of its own: the key is ready by the time the copy is written.
-    if (password !== undefined && this.subtle && bytes.byteLength >= SQLCIPHER_SALT_BYTES) {
+    // WebCrypto derives on a thread of its own: the key is ready by the time the copy is written
+    // (unless the page derives it already).
+    if (password !== undefined && this.subtle && this.offer?.password !== password && bytes.byteLength >= SQLCIPHER_SALT_BYTES) {
       const salt = bytes.slice(0, SQLCIPHER_SALT_BYTES);
       this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
     }
@@ -199,7 +221,8 @@ export class DatabaseHost {
    * opened (`openWorkingCopy`), all here: no step waits for a round trip to the page. The copy's
    * write and the open run together.
    */
-  private async openWorkingCopy(url: string, password: string): Promise<HostAnswers['openWorkingCopy']> {
+  private async openWorkingCopy(url: string, password: string, keyOffered: boolean): Promise<HostAnswers['openWorkingCopy']> {
+    if (keyOffered) this.expectOffer().password = password;
     const store: DatabaseStore = {
       documentsDirectory: () => this.documents,
       copyAsset: async (key: string, name: string, options: { readonly password?: string } = {}): Promise<CopyOutcome> => {
@@ -218,6 +241,8 @@ export class DatabaseHost {
         ...(copy.notWritten ? { notWritten: serializeError(copy.notWritten) } : {}),
       };
     } finally {
+      // The offer was for this open only.
+      this.offer = undefined;
       // A copy whose open failed is still written whole (or not at all) before the next request.
       await Promise.all([...this.freshCopies.values()].map((fresh) => fresh.writing));
     }
@@ -236,19 +261,26 @@ export class DatabaseHost {
 
   /** Starts the key derivation from the file's salt alone, so it runs while the whole file is read. */
   private async deriveFromHead(documents: DocumentsDirectory, name: string, password: string): Promise<void> {
-    if (!this.subtle || !documents.readHead) return;
+    if (!this.subtle || !documents.readHead || this.offer?.password === password) return;
     const salt = await documents.readHead(name, SQLCIPHER_SALT_BYTES).catch(() => undefined);
     if (salt?.byteLength !== SQLCIPHER_SALT_BYTES) return;
     this.pendingKeys.set(name, { password, salt, key: deriveSqlCipherKey(this.subtle, password, salt).catch(() => undefined) });
   }
 
   /** Sets the key: a raw key derived by WebCrypto from the file's salt where it can, else the engine's own derivation. */
-  private async setKey(engine: SqliteEngine, db: number, name: string, file: Uint8Array, password: string): Promise<'webcrypto' | 'engine'> {
+  private async setKey(engine: SqliteEngine, db: number, name: string, file: Uint8Array, password: string): Promise<OpenTimings['keyDerivation']> {
     const pending = this.pendingKeys.get(name);
     this.pendingKeys.delete(name);
+    const salt = file.subarray(0, SQLCIPHER_SALT_BYTES);
+    const sameSalt = (other: Uint8Array) => salt.byteLength === SQLCIPHER_SALT_BYTES && other.byteLength === salt.byteLength && other.every((byte, i) => byte === salt[i]);
+    // The page's key fits a file with the asset's salt (a working copy of an older asset has its own).
+    const offered = this.offer?.password === password ? await this.offer.answer : undefined;
+    if (offered?.key && offered.salt && sameSalt(offered.salt)) {
+      await engine.useSqlCipherRawKey(db, offered.key);
+      return 'offered';
+    }
     if (this.subtle && file.byteLength >= SQLCIPHER_SALT_BYTES) {
-      const salt = file.subarray(0, SQLCIPHER_SALT_BYTES);
-      const derivedAlready = pending && pending.password === password && pending.salt.every((byte, i) => byte === salt[i]);
+      const derivedAlready = pending && pending.password === password && sameSalt(pending.salt);
       let key: Uint8Array | undefined;
       try {
         key = (derivedAlready ? await pending.key : undefined) ?? (await deriveSqlCipherKey(this.subtle, password, salt));

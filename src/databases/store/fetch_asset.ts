@@ -24,6 +24,33 @@ export async function fetchAsset(url: string | URL, key: string): Promise<Uint8A
   return readPieces(response.body.getReader(), announced);
 }
 
+/**
+ * The first `bytes` bytes of an asset: asked for as a range, and where the server sends the whole
+ * asset anyway, read only as far as needed.
+ */
+export async function fetchAssetHead(url: string | URL, key: string, bytes: number): Promise<Uint8Array> {
+  // Not through the HTTP cache: the whole asset's fetch (the first-run copy) must not meet a read cut short.
+  const response = await fetch(url, { headers: { Range: `bytes=0-${bytes - 1}` }, cache: 'no-store' });
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || type.startsWith('text/html')) throw unloadable(key, response);
+  if (!response.body) return new Uint8Array(await response.arrayBuffer()).slice(0, bytes);
+  const reader = response.body.getReader();
+  const head = new Uint8Array(bytes);
+  let length = 0;
+  try {
+    while (length < bytes) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const piece = value.subarray(0, bytes - length);
+      head.set(piece, length);
+      length += piece.byteLength;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  return head.slice(0, length);
+}
+
 /** Reads the body into one buffer of the announced size, piece by piece in place (no pieces to collect later). */
 async function readInto(reader: ReadableStreamBYOBReader, announced: number): Promise<Uint8Array> {
   let buffer = new ArrayBuffer(announced);

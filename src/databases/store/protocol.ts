@@ -12,9 +12,24 @@ export type HostRequest =
   | { readonly id: number; readonly op: 'copyAsset'; readonly name: string; readonly key: string; readonly url?: string; readonly bytes?: Uint8Array; readonly password?: string }
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly options: OpenOptions }
   /** The whole open of the content's working copy in one request: the existence test, the first-run copy of the asset at `url`, the open. */
-  | { readonly id: number; readonly op: 'openWorkingCopy'; readonly url: string; readonly password: string }
+  /** With `keyOffered`, the page derives the key from the asset's salt itself and sends it as a `KeyOffer`. */
+  | { readonly id: number; readonly op: 'openWorkingCopy'; readonly url: string; readonly password: string; readonly keyOffered?: boolean }
   | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
   | { readonly id: number; readonly op: 'close'; readonly db: number };
+
+/**
+ * The key of the working copy's open, derived by the page from the asset's salt while the worker
+ * starts (no answer is sent). Without `salt` and `key`, the page could not: the worker derives it.
+ */
+export interface KeyOffer {
+  readonly offer: 'key';
+  readonly salt?: Uint8Array;
+  readonly key?: Uint8Array;
+}
+
+export function isKeyOffer(message: unknown): message is KeyOffer {
+  return (message as { offer?: unknown } | null)?.offer === 'key';
+}
 
 export interface QueryResult {
   readonly columns: readonly string[];

@@ -1,7 +1,9 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { makeRow, type Row } from '@/databases/row';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
-import { rebuildError, type HostAnswers, type HostRequest, type HostResponse, type MessageEndpoint, type OpenResult, type SerializedError } from '@/databases/store/protocol';
+import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
+import { fetchAssetHead } from '@/databases/store/fetch_asset';
+import { rebuildError, type HostAnswers, type KeyOffer, type HostRequest, type HostResponse, type MessageEndpoint, type OpenResult, type SerializedError } from '@/databases/store/protocol';
 import { DATABASE_ASSET_KEY, openWorkingCopy, type WorkingCopy } from '@/databases/working_copy';
 
 /** Where the app's own assets come from. */
@@ -40,6 +42,8 @@ export class RemoteDatabaseStore implements DatabaseStore {
   constructor(
     private readonly endpoint: MessageEndpoint,
     private readonly assets: AssetBundle,
+    /** WebCrypto for the key the page offers the worker; `null`: none (the worker derives it). Defaults to the platform's. */
+    private readonly subtle?: SubtleCrypto | null,
   ) {
     endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as HostResponse));
     endpoint.addEventListener('messageerror', () => this.fail(new Error('A message from the database worker could not be read')));
@@ -105,13 +109,34 @@ export class RemoteDatabaseStore implements DatabaseStore {
    */
   async openWorkingCopy(password: string): Promise<WorkingCopy> {
     if (!this.assets.url) return openWorkingCopy(this, password);
-    const answer = await this.call('openWorkingCopy', { url: this.assets.url(DATABASE_ASSET_KEY), password });
+    const url = this.assets.url(DATABASE_ASSET_KEY);
+    const subtle = this.subtle === undefined ? platformSubtle() : this.subtle;
+    const asking = this.call('openWorkingCopy', { url, password, keyOffered: subtle !== null });
+    // The page derives the key from the asset's salt now, while the worker is still starting.
+    if (subtle) void this.offerKey(subtle, url, password);
+    const answer = await asking;
     return {
       database: this.handleOf(answer.open),
       copied: answer.copied,
       ...(answer.replaced ? { replaced: rebuildError(answer.replaced) } : {}),
       ...(answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {}),
     };
+  }
+
+  /** Sends the worker the key of the asset's salt, or word that there is none (it derives it then). */
+  private async offerKey(subtle: SubtleCrypto, url: string, password: string): Promise<void> {
+    let offer: KeyOffer = { offer: 'key' };
+    try {
+      const salt = await fetchAssetHead(url, DATABASE_ASSET_KEY, SQLCIPHER_SALT_BYTES);
+      offer = { offer: 'key', salt, key: await deriveSqlCipherKey(subtle, password, salt) };
+    } catch {
+      // No salt or no WebCrypto here: the worker derives the key itself.
+    }
+    try {
+      this.endpoint.postMessage(offer);
+    } catch {
+      // The worker is gone: the open's answer says so.
+    }
   }
 
   private handleOf(result: OpenResult): StoreDatabase {

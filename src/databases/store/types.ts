@@ -40,8 +40,11 @@ export interface OpenTimings {
   readonly engineWait: number;
   /** Cipher set-up and key derivation (PBKDF2). */
   readonly key: number;
-  /** Who derived the key: WebCrypto (a raw key for the engine) or the engine itself from the password. */
-  readonly keyDerivation: 'webcrypto' | 'engine';
+  /**
+   * Who derived the key: WebCrypto here (a raw key for the engine), WebCrypto on the page from the
+   * asset's salt while this side started (`offered`), or the engine itself from the password.
+   */
+  readonly keyDerivation: 'webcrypto' | 'offered' | 'engine';
   /** Reading (and if needed stamping) the user version. */
   readonly version: number;
   /** Writing the stamped file back to the documents directory (0 when the version was already right). */

@@ -1,0 +1,89 @@
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
+import { settings } from '@/config/settings';
+import { OpfsDirectory } from '@/databases/documents/opfs_directory';
+import { SqliteEngine } from '@/databases/engine/sqlite_engine';
+import { RemoteDatabaseStore } from '@/databases/store/remote_database_store';
+import { appBaseUrl, FetchAssetBundle } from '@/databases/store/web_database_store';
+import type { FaultyWorkerConfig } from '@/databases/testing/faulty_documents.worker';
+
+// The start's one-request open with the key the page derives from the asset's salt while the worker
+// starts: the worker takes that key for a file with the asset's salt, and derives its own for any
+// other file (a working copy of an older asset) or when the page could not derive one.
+
+const LESSONS_SQL = 'SELECT id, title FROM ViviVovururListen ORDER BY id';
+const ASSET_KEY = 'assets/dbs/dev.db';
+
+let shipped: Uint8Array;
+let assetUrl: string;
+/** Another content file with the same password and a salt of its own, as an older app's asset. */
+let older: Uint8Array;
+const lessonsOf = new Map<Uint8Array, unknown[]>();
+const workers: Worker[] = [];
+
+async function lessonsIn(bytes: Uint8Array): Promise<unknown[]> {
+  const engine = await SqliteEngine.create({ locateFile: () => wasmUrl });
+  engine.putFile('reference.db', bytes);
+  const db = await engine.open('reference.db');
+  await engine.useSqlCipherKey(db, settings.databasePassword);
+  const { columns, rows } = await engine.query(db, LESSONS_SQL);
+  await engine.close(db);
+  return rows.map((row) => Object.fromEntries(columns.map((column, i) => [column, row[i]])));
+}
+
+beforeAll(async () => {
+  const real = new FetchAssetBundle(appBaseUrl());
+  shipped = await real.load(ASSET_KEY);
+  assetUrl = real.url(ASSET_KEY);
+  older = new Uint8Array(await (await fetch(fixtureUrl)).arrayBuffer());
+  expect(older.subarray(0, 16)).not.toEqual(shipped.subarray(0, 16));
+  for (const bytes of [shipped, older]) lessonsOf.set(bytes, await lessonsIn(bytes));
+  expect(lessonsOf.get(shipped)).not.toEqual(lessonsOf.get(older));
+});
+
+afterEach(() => {
+  while (workers.length) workers.pop()?.terminate();
+});
+
+let run = 0;
+
+/** A start of the app's database host over a documents directory of its own, holding `workingCopy` if given. */
+async function startApp(workingCopy: Uint8Array | undefined, subtle: SubtleCrypto | null | undefined) {
+  const place = `key-offer-${Date.now()}-${(run += 1)}`;
+  const directory = new OpfsDirectory(await (await navigator.storage.getDirectory()).getDirectoryHandle(place, { create: true }));
+  if (workingCopy) await directory.write('dev.db', workingCopy);
+  const config: FaultyWorkerConfig = { directory: 'opfs-sync', place, chunkBytes: 1 << 20 };
+  const worker = new Worker(new URL('./testing/faulty_documents.worker.ts', import.meta.url), { type: 'module', name: JSON.stringify(config) });
+  workers.push(worker);
+  return { store: new RemoteDatabaseStore(worker, { load: async () => shipped.slice(), url: () => assetUrl }, subtle), directory };
+}
+
+/** WebCrypto that refuses PBKDF2, as a WebView without it. */
+const refusing = {
+  importKey: () => Promise.reject(new DOMException('PBKDF2 is not supported', 'NotSupportedError')),
+} as unknown as SubtleCrypto;
+
+describe("the page's key for the start's open", () => {
+  const cases = [
+    { start: 'a first start', copy: undefined, subtle: undefined, derivedBy: 'offered', copied: true },
+    { start: 'a later start over a copy of this asset', copy: 'shipped', subtle: undefined, derivedBy: 'offered', copied: false },
+    { start: "a later start over an older asset's copy", copy: 'older', subtle: undefined, derivedBy: 'webcrypto', copied: false },
+    { start: 'a first start on a page without WebCrypto', copy: undefined, subtle: null, derivedBy: 'webcrypto', copied: true },
+    { start: 'a first start on a page whose WebCrypto refuses PBKDF2', copy: undefined, subtle: refusing, derivedBy: 'webcrypto', copied: true },
+  ] as const;
+
+  it.each(cases)('$start: the key is derived by $derivedBy and the lessons of the working copy show', async ({ copy, subtle, derivedBy, copied }) => {
+    const workingCopy = copy === 'shipped' ? shipped : copy === 'older' ? older : undefined;
+    const { store, directory } = await startApp(workingCopy, subtle);
+
+    const opened = await store.openWorkingCopy(settings.databasePassword);
+
+    expect(opened.database.openTimings.keyDerivation).toBe(derivedBy);
+    expect(opened.copied).toBe(copied);
+    expect(await opened.database.rawQuery(LESSONS_SQL)).toEqual(lessonsOf.get(workingCopy ?? shipped));
+    expect(opened.notWritten).toBeUndefined();
+    expect((await directory.read('dev.db')).subarray(0, 16)).toEqual((workingCopy ?? shipped).subarray(0, 16));
+    await opened.database.close();
+  });
+});
