@@ -61,7 +61,7 @@ test.describe('the content store cannot be opened', () => {
       if (outDir) rmSync(outDir, { recursive: true, force: true });
     });
 
-    test('the lists stay empty, every page works, the failed open is the one report, and the copy stays the shipped file', async ({
+    test('the lists say they can\'t load the lessons, every page works, the failed open is the one report, and the copy stays the shipped file', async ({
       page,
       crashes,
     }) => {
@@ -104,7 +104,7 @@ test.describe('the content store cannot be opened', () => {
     });
   }
 
-  test('a directory named dev.db: the open fails once, the lists stay empty, the pages work, and the directory is left as it was', async ({
+  test('a directory named dev.db: the open fails once, the lists say they can\'t load the lessons, the pages work, and the directory is left as it was', async ({
     page,
     crashes,
   }) => {

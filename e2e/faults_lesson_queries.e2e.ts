@@ -46,7 +46,10 @@ import {
 test.describe('a lesson query that fails, or answers fewer rows', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  const failures: { what: string; sql: string; rewrite?: string; times?: number; drive(page: Page): Promise<void> }[] = [
+  // A load that fails says so where its content would be, with "Retry"; the rest of the app works,
+  // and the failure (a query error, not a damaged copy) is not reported. The intercepted query fails
+  // `times` times, so the retry finds the content.
+  const failures: { what: string; sql: string; times?: number; drive(page: Page): Promise<void> }[] = [
     {
       // Read ahead once the first list is in, then again when the learner picks it: both fail.
       what: 'the list of a level',
@@ -57,12 +60,16 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await failed(page, 1);
         await levelSegment(page, 'Intermediate').click();
         await failed(page, 2);
-        // Nothing shows, not even the level control: the failure ends the list.
-        await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
-        await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+        // The level chooser stays, so the other levels can be reached; the list says it failed.
+        await expect(listeningPage(page).getByText("Can't load the lessons")).toBeVisible();
+        await expect(levelSegment(page, 'Basic')).toBeVisible();
         await expect(listeningRows(page)).toHaveCount(0);
         await bottomTab(page, 'Conversation').click();
         await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+        await bottomTab(page, 'Listen').click();
+        await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
+        await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
+        await expect(listeningPage(page).getByText("Can't load the lessons")).toHaveCount(0);
       },
     },
     {
@@ -71,7 +78,8 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
       async drive(page: Page) {
         const lesson = await openListeningLesson(page, coffeeShop);
         await failed(page);
-        await expect(lesson.getByRole('tabpanel').locator('p')).toHaveCount(0);
+        await expect(lesson.getByRole('tabpanel').getByText("Can't load this lesson")).toBeVisible();
+        await expect(lesson.getByRole('tabpanel').locator('p', { hasText: /^[AB]: / })).toHaveCount(0);
         // The rest of the page works: copying gives an empty text, the quiz loads, the player plays.
         await lesson.getByRole('button', { name: 'More options' }).click();
         await page.getByRole('menuitem', { name: 'Copy Conversation' }).click();
@@ -82,6 +90,8 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await chooseLessonTab(lesson, 'Conversation');
         await lesson.getByRole('button', { name: 'Play', exact: true }).click();
         await expect.poll(() => playingNow(page)).toEqual([expect.stringMatching(fullRecording)]);
+        await lesson.getByRole('button', { name: 'Retry' }).click();
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
       },
     },
     {
@@ -92,10 +102,15 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
         await chooseLessonTab(lesson, 'Quiz');
         await failed(page);
+        await expect(lesson.getByText("Can't load the questions")).toBeVisible();
         await expect(lesson.getByRole('radiogroup')).toHaveCount(0);
         await expect(lesson.getByRole('button', { name: 'Check' })).toHaveCount(0);
         await chooseLessonTab(lesson, 'Conversation');
         await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+        await chooseLessonTab(lesson, 'Quiz');
+        await lesson.getByRole('button', { name: 'Retry' }).click();
+        await expect(lesson.getByRole('radiogroup').first()).toBeVisible();
+        await expect(lesson.getByRole('button', { name: 'Check' })).toBeDisabled();
       },
     },
     {
@@ -105,10 +120,13 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await bottomTab(page, 'Conversation').click();
         await expect(mainTitle(page)).toContainText('Conversation');
         await failed(page);
+        await expect(conversationListPage(page).getByText("Can't load the lessons")).toBeVisible();
         await expect(conversationListPage(page).getByRole('progressbar')).toHaveCount(0);
-        await expect(conversationListPage(page).getByRole('button')).toHaveCount(0);
         await bottomTab(page, 'Listen').click();
         await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+        await bottomTab(page, 'Conversation').click();
+        await conversationListPage(page).getByRole('button', { name: 'Retry' }).click();
+        await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
       },
     },
     {
@@ -119,9 +137,13 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
         await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
         await expect.poll(() => routeNames(page)).toEqual(['MainScreen', 'ConversationDetailMainScreen']);
         await failed(page);
-        // No tabs, but the title bar with its back arrow: the page is no dead end.
+        // No tabs, but the title bar with its back arrow (the page is no dead end) and the failure said.
         await expect(conversationPage(page).getByRole('tab')).toHaveCount(0);
         await expect(conversationPage(page).getByRole('heading', { name: niceToMeetYou })).toBeVisible();
+        await expect(conversationPage(page).getByText("Can't load this lesson")).toBeVisible();
+        await conversationPage(page).getByRole('button', { name: 'Retry' }).click();
+        await expect(conversationPage(page).getByRole('tab', { name: 'Practice' })).toBeVisible();
+        expect(await dialogueLines(conversationPage(page))).toEqual(linesOf(conversation(niceToMeetYou)));
         await conversationPage(page).getByRole('button', { name: 'Back', exact: true }).click();
         await expectStack(page, ['MainScreen']);
         await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
@@ -129,10 +151,10 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
     },
   ];
 
-  for (const { what, sql, rewrite, times, drive } of failures) {
-    test(`loading ${what} fails: that part stays empty with no message and no report, the rest works`, async ({ page }) => {
+  for (const { what, sql, times, drive } of failures) {
+    test(`loading ${what} fails: it says so with a way to try again, no report, the rest works; the retry loads it`, async ({ page }) => {
       await watchAudio(page);
-      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: rewrite ?? failingQuery, ms: 1, times: times ?? 1 }]);
+      await interceptDatabase(page, [{ op: 'query', sqlContains: sql, rewrite: failingQuery, ms: 1, times: times ?? 1 }]);
       await openApp(page);
       await drive(page);
       await expect(page.getByRole('alert')).toHaveCount(0);

@@ -60,18 +60,26 @@ export const lineClip = (conversationId: number, line: number) =>
 export const fullRecording = /\/full\.mp3$/;
 
 /**
- * With no lesson content at all, the app still works: both lists come up empty (no spinner left,
- * no level control), the settings page shows the version, the policy page opens and closes.
+ * With no lesson content at all, the app still works: both lists say they can't load the lessons
+ * (no spinner left, the level control kept), the settings page shows the version, the policy page
+ * opens and closes.
  */
 export async function expectUsableWithoutContent(page: Page) {
+  // Each list says that it can't load the lessons (it does not look like a list without lessons),
+  // the level chooser stays, and a retry that fails again says so again.
+  const failedList = "Can't load the lessons";
+  await expect(listeningPage(page).getByText(failedList)).toBeVisible();
   await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(0);
+  await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(3);
   await expect(listeningRows(page)).toHaveCount(0);
+  await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(listeningPage(page).getByText(failedList)).toBeVisible();
 
   await bottomTab(page, 'Conversation').click();
   await expect(mainTitle(page)).toContainText('Conversation');
+  await expect(conversationListPage(page).getByText(failedList)).toBeVisible();
   await expect(conversationListPage(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(conversationListPage(page).getByRole('button')).toHaveCount(0);
+  await expect(conversationListPage(page).getByRole('button')).toHaveText(['Retry']);
 
   await bottomTab(page, 'Settings').click();
   await expect(settingsPage(page).getByText('App version: 1.0.0', { exact: true })).toBeVisible();

@@ -28,6 +28,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'No internet connection! You need turn on network';
   readonly cantPlayThisRecording = "Can't play this recording";
   readonly stillPreparingTheLessons = 'Still preparing the lessons…';
+  readonly cantLoadTheLessons = "Can't load the lessons";
+  readonly cantLoadThisLesson = "Can't load this lesson";
+  readonly cantLoadTheQuestions = "Can't load the questions";
+  readonly retry = 'Retry';
   readonly cantPlayThisLine = "Can't play this line";
   readonly yourPhoneIsOutOfSpace = 'Your phone is out of space. Free some space and open the app again.';
   readonly adsLoading = 'Ads Loading...';

@@ -28,6 +28,10 @@ export class AppLocalizationsVi implements AppLocalizations {
   readonly noInternetConnectionYouNeedTurnOnNetwork = 'Không có kết nối mạng! Hãy bật mạng để nghe.';
   readonly cantPlayThisRecording = 'Không phát được bản ghi âm này';
   readonly stillPreparingTheLessons = 'Đang chuẩn bị bài học…';
+  readonly cantLoadTheLessons = 'Không tải được bài học';
+  readonly cantLoadThisLesson = 'Không tải được bài học này';
+  readonly cantLoadTheQuestions = 'Không tải được câu hỏi';
+  readonly retry = 'Thử lại';
   readonly cantPlayThisLine = 'Không phát được câu này';
   readonly yourPhoneIsOutOfSpace = 'Điện thoại đã hết dung lượng. Hãy giải phóng dung lượng rồi mở lại ứng dụng.';
   readonly adsLoading = 'Đang tải quảng cáo...';

@@ -47,6 +47,14 @@ export interface AppLocalizations {
   readonly cantPlayThisRecording: string;
   /** "Still preparing the lessons…": a lesson list still loading after 10 s (the first start on a slow phone) */
   readonly stillPreparingTheLessons: string;
+  /** "Can't load the lessons": a lesson list whose load failed (shown with "Retry") */
+  readonly cantLoadTheLessons: string;
+  /** "Can't load this lesson": a lesson page (or its transcript) whose load failed (shown with "Retry") */
+  readonly cantLoadThisLesson: string;
+  /** "Can't load the questions": a quiz whose questions failed to load (shown with "Retry") */
+  readonly cantLoadTheQuestions: string;
+  /** "Retry": loads again a list or a page whose load failed */
+  readonly retry: string;
   /** "Can't play this line": a partner's line in practice that failed to play twice and was skipped */
   readonly cantPlayThisLine: string;
   /** "Your phone is out of space. Free some space and open the app again.": a store could not write its file */

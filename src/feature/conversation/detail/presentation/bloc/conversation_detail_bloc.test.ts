@@ -8,6 +8,7 @@ import {
   ConversationDetailInitState,
   ShowConversationDetailDataState,
   ShowConversationDetailFailedState,
+  ShowConversationDetailLoadingState,
   type ConversationDetailState,
 } from './conversation_detail_state';
 
@@ -78,6 +79,22 @@ describe('ConversationDetailBloc', () => {
     expect((seen[0] as ShowConversationDetailFailedState).message).toMatch(/title/);
     expect(bloc.conversationDetails).toEqual([]);
     expect(bloc.conversationText).toBe('');
+  });
+
+  it('a retry after a failed load shows that it loads, then the lines, whose text is written once', async () => {
+    const answers: Record<number, ConversationDetailEntity[] | Error> = { 7: new Error('database disk image is malformed') };
+    const flaky = new FakeConversationDetailSource(answers);
+    const { bloc, seen } = await load(7, flaky);
+    answers[7] = hello;
+    bloc.add(new ShowConversationDetailDataEvent(7, true));
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen).toEqual([
+      new ShowConversationDetailFailedState('Error: database disk image is malformed'),
+      new ShowConversationDetailLoadingState(),
+      new ShowConversationDetailDataState(hello),
+    ]);
+    expect(flaky.asked).toEqual([7, 7]);
+    expect(bloc.conversationText).toBe(' A: Hello.\n\n B: Hi there.\n\n A: null\n\n');
   });
 
   it('appends to the text on every load', async () => {

@@ -9,6 +9,7 @@ import {
   ConversationDetailInitState,
   ShowConversationDetailDataState,
   ShowConversationDetailFailedState,
+  ShowConversationDetailLoadingState,
   type ConversationDetailState,
 } from './conversation_detail_state';
 
@@ -38,6 +39,9 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     event: ShowConversationDetailDataEvent,
     emit: Emitter<ConversationDetailState>,
   ): Promise<void> {
+    // The first load has no loading state; a retry has one, so the page shows it and a second
+    // failure equal to the first is delivered again.
+    if (event.retried) emit(new ShowConversationDetailLoadingState());
     try {
       const list = await this.source.getConversationDetail(event.conversationId);
       this.conversationDetails = list;

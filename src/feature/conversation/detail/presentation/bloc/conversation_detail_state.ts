@@ -19,6 +19,13 @@ export class ShowConversationDetailDataState extends ConversationDetailState {
   }
 }
 
+/** The lines are loading again, after a failed load the learner asked to retry. */
+export class ShowConversationDetailLoadingState extends ConversationDetailState {
+  protected props(): readonly unknown[] {
+    return [];
+  }
+}
+
 export class ShowConversationDetailFailedState extends ConversationDetailState {
   constructor(readonly message: string) {
     super();

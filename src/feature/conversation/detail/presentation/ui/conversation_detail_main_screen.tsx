@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { BlocProvider, provide, useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { LoadFailed } from '@/common/widgets/load_failed';
 import { BaseScreenTabBar } from '@/common/widgets/base_screen_with_tabbar';
 import { useTabController } from '@/common/widgets/tab_controller';
 import { MenuItemEntity } from '@/common/widgets/menu_item_entity';
@@ -21,6 +23,7 @@ import { ShowConversationDetailDataEvent } from '@/feature/conversation/detail/p
 import {
   ShowConversationDetailDataState,
   ShowConversationDetailFailedState,
+  ShowConversationDetailLoadingState,
   type ConversationDetailState,
 } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_state';
 import { ConversationPracticeScreen } from './conversation_practice_screen';
@@ -31,14 +34,16 @@ const copyConversation = 2;
 const shareConversation = 1;
 
 const redrawsFor = (_previous: ConversationDetailState, current: ConversationDetailState) =>
-  current instanceof ShowConversationDetailDataState || current instanceof ShowConversationDetailFailedState;
+  current instanceof ShowConversationDetailDataState ||
+  current instanceof ShowConversationDetailFailedState ||
+  current instanceof ShowConversationDetailLoadingState;
 
 /**
  * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
  * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
  * under the tabs. The page has its own bloc, reading from `source` and keeping what the learner does
- * in `progress`, and shows nothing until the lines have loaded; lines that fail to load leave only
- * the title bar with its back arrow.
+ * in `progress`, and shows nothing until the lines have loaded; lines that fail to load leave the
+ * title bar with its back arrow, and a message with "Retry" under it.
  */
 export function ConversationDetailMainScreen({
   conversationEntity,
@@ -79,9 +84,14 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
     Utils.afterBuild(() => void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title }));
   }, [bloc, knownId, title]);
 
-  // Lines that failed to load leave the title bar, so the page always has its way back.
+  // Lines that failed to load leave the title bar, so the page always has its way back, and say so
+  // under it with a way to try again.
   if (state instanceof ShowConversationDetailFailedState) {
-    return <BaseScreen showAppBar title={conversationEntity?.title ?? ''} body={null} />;
+    const retry = () => bloc.add(new ShowConversationDetailDataEvent(conversationId, true));
+    return <BaseScreen showAppBar title={conversationEntity?.title ?? ''} body={<LoadFailed message={l10n.cantLoadThisLesson} onRetry={retry} />} />;
+  }
+  if (state instanceof ShowConversationDetailLoadingState) {
+    return <BaseScreen showAppBar title={conversationEntity?.title ?? ''} body={<CircleLoading />} />;
   }
   if (!(state instanceof ShowConversationDetailDataState)) return null;
 

@@ -108,12 +108,26 @@ describe('conversation page', () => {
     await expect.element(screen.getByText('You are welcome.')).toBeVisible();
   });
 
-  it('after a failed load shows only its title bar, whose back arrow returns to the list', async () => {
-    vi.spyOn(lessons, 'getConversationDetail').mockRejectedValue(new Error('file is not a database'));
+  it('after a failed load shows its title bar and says so; Retry loads the lines, the back arrow returns to the list', async () => {
+    const query = vi
+      .spyOn(lessons, 'getConversationDetail')
+      .mockRejectedValueOnce(new Error('file is not a database'))
+      .mockRejectedValueOnce(new Error('file is not a database'))
+      .mockResolvedValueOnce(lines);
     const { screen, router } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await expect.element(screen.getByRole('heading', { name: 'Borrowing a Pen' })).toBeVisible();
+    await expect.element(screen.getByText("Can't load this lesson")).toBeVisible();
     expect(conversationPage(screen.container).querySelector('[role="tab"]')).toBeNull();
-    await screen.getByRole('button', { name: 'Back' }).click();
+    expect(conversationPage(screen.container).textContent).not.toContain('database');
+    // The same failure again is shown again; the next try shows the lesson.
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => query.mock.calls).toEqual([[7], [7]]);
+    await expect.element(screen.getByText("Can't load this lesson")).toBeVisible();
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Conversation' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('You are welcome.')).toBeVisible();
+    expect(query.mock.calls).toEqual([[7], [7], [7]]);
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => router.names).toEqual(['MainScreen']);
   });
 

@@ -57,12 +57,19 @@ describe('conversation list', () => {
     expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(untitled));
   });
 
-  it('shows an empty list after a failed load, with no error text', async () => {
-    vi.spyOn(lessons, 'getListConversation').mockRejectedValue(new Error('file is not a database'));
+  it('after a failed load says so, without the error text, and Retry loads the list', async () => {
+    const query = vi
+      .spyOn(lessons, 'getListConversation')
+      .mockRejectedValueOnce(new Error('file is not a database'))
+      .mockResolvedValueOnce([new ConversationEntity(2, 'At the Bank', 'c/2.mp3')]);
     const { screen } = await open();
-    await expect.element(screen.getByRole('list')).toBeInTheDocument();
-    expect(screen.getByRole('listitem').elements()).toHaveLength(0);
+    await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
+    expect(screen.getByRole('list').elements()).toHaveLength(0);
     expect(screen.container.textContent).not.toContain('database');
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Can't load the lessons").elements()).toHaveLength(0);
   });
 
   it('shows that it loads while its query waits (a slow first open), then the list', async () => {

@@ -3,6 +3,8 @@ import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
+import { LoadFailed } from '@/common/widgets/load_failed';
+import { useAppLocalizations } from '@/l10n/app_localizations';
 import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { ConversationRoutes } from '@/feature/conversation/detail/presentation/conversation_routes';
@@ -12,6 +14,7 @@ import { ConversationBloc } from '@/feature/conversation/listing/presentation/bl
 import { ShowConversationEvent } from '@/feature/conversation/listing/presentation/bloc/conversation_event';
 import {
   ShowConversationDataState,
+  ShowConversationFailedState,
   ShowLoadingConversationState,
   type ConversationState,
 } from '@/feature/conversation/listing/presentation/bloc/conversation_state';
@@ -21,8 +24,8 @@ import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
 
 /**
- * The list (or its failure, a data state without a list) replaces what the page shows, and so does
- * a load: a list that waits for a slow first open shows that it loads instead of an empty page.
+ * The list (or its failure, a data state without a list, shown as such) replaces what the page
+ * shows, and so does a load: a list that waits for a slow first open shows that it loads instead of an empty page.
  */
 const takesOver = (_previous: ConversationState, current: ConversationState) =>
   current instanceof ShowConversationDataState || current instanceof ShowLoadingConversationState;
@@ -68,12 +71,16 @@ export function ConversationListingScreen() {
   const bloc = useBloc(ConversationBloc);
   const router = useAppRouter();
   const state = useBlocState(bloc, takesOver);
+  const l10n = useAppLocalizations();
 
   useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationEvent())), [bloc]);
 
   let body = null;
   if (state instanceof ShowLoadingConversationState) {
     body = <LessonsLoading />;
+  } else if (state instanceof ShowConversationFailedState) {
+    // A failed load says so, with a way to try again: it must not look like a list without lessons.
+    body = <LoadFailed message={l10n.cantLoadTheLessons} onRetry={() => bloc.add(new ShowConversationEvent())} />;
   } else if (state instanceof ShowConversationDataState) {
     const conversations = state.listConversation ?? [];
     body = (

@@ -8,7 +8,9 @@ import { ListeningDetailDataEvent, ListeningQuizCheckedEvent, ListeningQuizDataE
 import {
   ListeningDetailDataState,
   ListeningDetailInitState,
+  ListeningDetailLoadingState,
   ListeningQuizDataState,
+  ListeningQuizLoadingState,
   ListListeningDetailFailedState,
   ListListeningQuizFailedState,
   type ListeningDetailState,
@@ -137,6 +139,30 @@ describe('ListeningDetailBloc', () => {
     expect((seen[0] as ListListeningQuizFailedState).message).toBe(
       'TypeError: Column "answer2" must hold TEXT, but holds INTEGER 7',
     );
+  });
+
+  it.each([
+    {
+      part: 'transcript',
+      retry: () => new ListeningDetailDataEvent(16, true),
+      loading: new ListeningDetailLoadingState(),
+      failed: new ListListeningDetailFailedState('TypeError: Column "id" must hold an INTEGER, but holds TEXT "x"'),
+    },
+    {
+      part: 'questions',
+      retry: () => new ListeningQuizDataEvent(17, true),
+      loading: new ListeningQuizLoadingState(),
+      failed: new ListListeningQuizFailedState('TypeError: Column "answer2" must hold TEXT, but holds INTEGER 7'),
+    },
+  ])('a retry of the $part shows that it loads, so the same failure is shown again', async ({ retry, loading, failed }) => {
+    const bloc = new ListeningDetailBloc(source, learner.progress);
+    const seen = recordStates(bloc);
+    bloc.add(retry());
+    await expect.poll(() => seen.length).toBe(2);
+    bloc.add(retry());
+    await expect.poll(() => seen.length).toBe(4);
+    expect(seen).toEqual([loading, failed, loading, failed]);
+    expect(bloc.conversationText).toBe('');
   });
 
   it('keeps a checked quiz in the learner progress: the lesson is completed with its best score, also after a restart', async () => {

@@ -12,6 +12,8 @@ import {
 import {
   ListeningDetailDataState,
   ListeningDetailInitState,
+  ListeningDetailLoadingState,
+  ListeningQuizLoadingState,
   ListeningQuizDataState,
   ListListeningDetailFailedState,
   ListListeningQuizFailedState,
@@ -64,6 +66,9 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
   }
 
   private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {
+    // The first load has no loading state; a retry has one, so the tab shows it and a second failure
+    // equal to the first is delivered again.
+    if (event.retried) emit(new ListeningDetailLoadingState());
     try {
       const lines = await this.source.getListeningDetail(event.listenId);
       this.conversationText += conversationTextOf(lines);
@@ -74,6 +79,7 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
   }
 
   private async _getListeningQuizData(event: ListeningQuizDataEvent, emit: Emitter<ListeningDetailState>) {
+    if (event.retried) emit(new ListeningQuizLoadingState());
     try {
       emit(new ListeningQuizDataState(await this.source.getListeningQuiz(event.listenId)));
     } catch (error) {

@@ -20,6 +20,13 @@ export class ListeningDetailDataState extends ListeningDetailState {
   }
 }
 
+/** The transcript is loading again, after a failed load the learner asked to retry. */
+export class ListeningDetailLoadingState extends ListeningDetailState {
+  protected props(): readonly unknown[] {
+    return [];
+  }
+}
+
 export class ListListeningDetailFailedState extends ListeningDetailState {
   constructor(readonly message: string) {
     super();
@@ -36,6 +43,13 @@ export class ListeningQuizDataState extends ListeningDetailState {
   }
   protected props(): readonly unknown[] {
     return [this.listListeningQuiz];
+  }
+}
+
+/** The questions are loading again, after a failed load the learner asked to retry. */
+export class ListeningQuizLoadingState extends ListeningDetailState {
+  protected props(): readonly unknown[] {
+    return [];
   }
 }
 

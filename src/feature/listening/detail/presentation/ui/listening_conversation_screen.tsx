@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { LoadFailed } from '@/common/widgets/load_failed';
+import { useAppLocalizations } from '@/l10n/app_localizations';
 import { LineClipButton, useLineClipPage } from '@/common/widgets/line_clip_button';
 import { PlayerWidget, type PlaybackToKeep, type PlayerControls } from '@/common/widgets/player/player_widget';
 import { useRecordingFollow } from '@/common/widgets/recording_follow';
@@ -13,14 +16,21 @@ import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
 import { ListeningDetailDataEvent } from '@/feature/listening/detail/presentation/bloc/listening_detail_event';
-import { ListeningDetailDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
+import {
+  ListeningDetailDataState,
+  ListeningDetailLoadingState,
+  ListListeningDetailFailedState,
+  type ListeningDetailState,
+} from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import './listening_detail_screen.css';
 
 const noLines: readonly ListeningDetailEntity[] = [];
 const reportError = (error: unknown) => void recordUncaughtError(error);
 
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
-  current instanceof ListeningDetailDataState;
+  current instanceof ListeningDetailDataState ||
+  current instanceof ListListeningDetailFailedState ||
+  current instanceof ListeningDetailLoadingState;
 
 /** One transcript line: the speaker by position ("A: " even, "B: " odd) in bold, then the line; a tap plays its clip. */
 export function ListeningConversationItem({
@@ -61,6 +71,7 @@ export function ListeningConversationItem({
  */
 export function ListeningConversationScreen({ listeningEntity }: { listeningEntity: ListeningEntity }) {
   const bloc = useBloc(ListeningDetailBloc);
+  const l10n = useAppLocalizations();
   // One player for this page, released by the player control when the page goes.
   const [player] = useState(() => createAudioPlayer());
   const state = useBlocState(bloc, takesOver);
@@ -97,21 +108,27 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
             onKeep={onKeep}
           />
           <section className="listening-transcript">
-            <VirtualList
-              className="listening-transcript__lines"
-              count={lines.length}
-              estimateSize={35}
-              followIndex={followed}
-              renderItem={(index) => (
-                <ListeningConversationItem
-                  listeningDetailEntity={lines[index]}
-                  index={index}
-                  isLast={index === lines.length - 1}
-                  following={followed === index}
-                  onPlayFromHere={playFrom && (() => playFrom(index))}
-                />
-              )}
-            />
+            {state instanceof ListListeningDetailFailedState ? (
+              <LoadFailed message={l10n.cantLoadThisLesson} onRetry={() => bloc.add(new ListeningDetailDataEvent(listenId, true))} />
+            ) : state instanceof ListeningDetailLoadingState ? (
+              <CircleLoading />
+            ) : (
+              <VirtualList
+                className="listening-transcript__lines"
+                count={lines.length}
+                estimateSize={35}
+                followIndex={followed}
+                renderItem={(index) => (
+                  <ListeningConversationItem
+                    listeningDetailEntity={lines[index]}
+                    index={index}
+                    isLast={index === lines.length - 1}
+                    following={followed === index}
+                    onPlayFromHere={playFrom && (() => playFrom(index))}
+                  />
+                )}
+              />
+            )}
           </section>
         </div>
       }

@@ -135,16 +135,43 @@ describe('listening list', () => {
     expect(router.topPage?.route).toEqual(ListeningRoutes.ListeningDetailScreen(untitled));
   });
 
-  it('shows nothing at all after a failed load: no levels, no message', async () => {
-    const query = vi.spyOn(lessons, 'getListListen').mockResolvedValueOnce([lesson]).mockRejectedValueOnce(new Error('disk'));
+  it('after a failed load keeps the levels and says so, without the error text; Retry loads that level again', async () => {
+    const advance = new ListeningEntity(9, 'Negotiating a Raise', 3, 'listening/9/full.mp3');
+    const query = vi
+      .spyOn(lessons, 'getListListen')
+      .mockResolvedValueOnce([lesson])
+      .mockRejectedValueOnce(new Error('disk I/O error'))
+      .mockRejectedValueOnce(new Error('disk I/O error'))
+      .mockResolvedValueOnce([advance]);
     const { screen } = await open();
     await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
     // Ionic's segment buttons take taps on their host.
     await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[2]);
     await expect.poll(() => query.mock.calls).toEqual([[1], [3]]);
-    await expect.poll(() => screen.container.querySelector('ion-segment')).toBeNull();
-    expect(screen.container.querySelector('[role="progressbar"]')).toBeNull();
-    expect(screen.container.querySelector('[data-route]')?.textContent).toBe('');
+    await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
+    await expect.element(screen.getByRole('tab', { name: 'Advance' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: 'Basic' }).element().checkVisibility()).toBe(true);
+    expect(screen.container.textContent).not.toContain('disk');
+
+    // The same failure again is shown again, after the loading indicator.
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => query.mock.calls).toEqual([[1], [3], [3]]);
+    await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Negotiating a Raise' })).toBeVisible();
+    expect(query.mock.calls).toEqual([[1], [3], [3], [3]]);
+    expect(screen.getByText("Can't load the lessons").elements()).toHaveLength(0);
+  });
+
+  it('a first load that fails still shows the levels, so another level can be picked', async () => {
+    const intermediate = new ListeningEntity(9, 'Booking a Table', 2, 'listening/9/full.mp3');
+    const query = vi.spyOn(lessons, 'getListListen').mockRejectedValueOnce(new Error('disk')).mockResolvedValueOnce([intermediate]);
+    const { screen } = await open();
+    await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
+    await expect.element(screen.getByRole('tab', { name: 'Basic' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[1]);
+    await expect.element(screen.getByRole('button', { name: 'Booking a Table' })).toBeVisible();
+    expect(query.mock.calls).toEqual([[1], [2]]);
   });
 
   it('while a later level loads shows only the loading indicator, then that level with its lessons', async () => {
@@ -220,6 +247,29 @@ describe('listening lesson page', () => {
     // The player stays usable, and an absent address plays the content base itself.
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => players[0]?.calls[0]).toMatchObject({ op: 'play', source: new UrlSource('/content/') });
+  });
+
+  it.each([
+    { part: 'the transcript', tab: 'Conversation', message: "Can't load this lesson", shown: 'Here is my passport.' },
+    { part: 'the questions', tab: 'Quiz', message: "Can't load the questions", shown: 'Question 2?' },
+  ])('$part failing to load says so in its tab, and Retry loads it', async ({ tab, message, shown }) => {
+    const failsOnce = <T,>(answer: T) => vi.fn().mockRejectedValueOnce(new Error('database disk image is malformed')).mockResolvedValue(answer);
+    const transcript = vi.spyOn(lessons, 'getListeningDetail').mockImplementation(tab === 'Conversation' ? failsOnce(lines) : () => Promise.resolve(lines));
+    const quiz = vi.spyOn(lessons, 'getListeningQuiz').mockImplementation(tab === 'Quiz' ? failsOnce([question(1), question(2)]) : () => Promise.resolve([question(1), question(2)]));
+    const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+    await screen.getByRole('tab', { name: tab }).click();
+    const panel = screen.getByRole('tabpanel', { name: tab });
+    await expect.element(panel.getByText(message)).toBeVisible();
+    expect(detailPage(screen.container).textContent).not.toContain('malformed');
+    // The other tab is not touched by this one's failure.
+    await screen.getByRole('tab', { name: tab === 'Quiz' ? 'Conversation' : 'Quiz' }).click();
+    await expect.poll(() => detailPage(screen.container).textContent).toContain(tab === 'Quiz' ? 'Here is my passport.' : 'Question 2?');
+    await screen.getByRole('tab', { name: tab }).click();
+
+    await panel.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(panel.getByText(shown)).toBeVisible();
+    expect(panel.getByText(message).elements()).toHaveLength(0);
+    expect((tab === 'Quiz' ? quiz : transcript).mock.calls).toEqual([[7], [7]]);
   });
 
   it('reads the questions once the transcript is drawn, shows them without reading again, and keeps the transcript on screen', async () => {

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
+import { CircleLoading } from '@/common/widgets/circle_loading';
+import { LoadFailed } from '@/common/widgets/load_failed';
 import { PrimaryButton } from '@/common/widgets/primary_button';
 import { SecondaryButton } from '@/common/widgets/secondary_button';
 import { useAppLocalizations } from '@/l10n/app_localizations';
@@ -11,13 +13,20 @@ import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/
 import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/bloc/listening_detail_bloc';
 import { ListeningQuizCheckedEvent, ListeningQuizDataEvent } from '@/feature/listening/detail/presentation/bloc/listening_detail_event';
-import { ListeningQuizDataState, type ListeningDetailState } from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
+import {
+  ListeningQuizDataState,
+  ListeningQuizLoadingState,
+  ListListeningQuizFailedState,
+  type ListeningDetailState,
+} from '@/feature/listening/detail/presentation/bloc/listening_detail_state';
 import { QuizItem } from './quiz_item';
 import { canCheck, quizScore, withAnswered } from './quiz_rules';
 import { keepMistakes } from './quiz_mistakes';
 
 const takesOver = (_previous: ListeningDetailState, current: ListeningDetailState) =>
-  current instanceof ListeningQuizDataState;
+  current instanceof ListeningQuizDataState ||
+  current instanceof ListListeningQuizFailedState ||
+  current instanceof ListeningQuizLoadingState;
 
 /** One try at the quiz: what is answered, and the score once checked. */
 interface QuizTry {
@@ -111,6 +120,10 @@ export function ListeningQuizScreen({ listeningEntity }: { listeningEntity: List
           />
         </div>
       </div>
+    ) : state instanceof ListListeningQuizFailedState ? (
+      <LoadFailed message={l10n.cantLoadTheQuestions} onRetry={() => bloc.add(new ListeningQuizDataEvent(listenId, true))} />
+    ) : state instanceof ListeningQuizLoadingState ? (
+      <CircleLoading />
     ) : null;
 
   return <BaseScreen body={body} />;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
+import { LoadFailed } from '@/common/widgets/load_failed';
 import { FitText } from '@/common/widgets/fit_text';
 import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
@@ -102,15 +103,17 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   );
   const findLesson = useCallback((id: number) => bloc.findLesson(id), [bloc]);
 
-  // Once a level has been shown, the chooser stays mounted (hidden) while the next level loads, so a
-  // level switch does not build Ionic's segmented control anew; a failed load removes it.
+  // Once a level has been shown (or has failed to load), the chooser stays mounted (hidden) while the
+  // next level loads, so a level switch does not build Ionic's segmented control anew. A failed load
+  // keeps the chooser, so the other levels stay reachable, and says so with a way to try again.
   const keepsLevels = useRef(false);
   const loading = state instanceof ShowLoadingListeningState;
-  if (state instanceof ShowListeningDataState) keepsLevels.current = true;
-  else if (!loading) keepsLevels.current = false;
+  const failed = state instanceof ListListeningFailedState;
+  if (state instanceof ShowListeningDataState || failed) keepsLevels.current = true;
+  const retry = useCallback(() => bloc.add(new ListeningDataEvent(bloc.segmentIndex + 1)), [bloc]);
 
   let body = null;
-  if (state instanceof ShowListeningDataState || (loading && keepsLevels.current)) {
+  if (state instanceof ShowListeningDataState || failed || (loading && keepsLevels.current)) {
     body = (
       <div className="listening-listing">
         <ContinueCard progress={bloc.progress} findLesson={findLesson} onOpen={openLesson} />
@@ -138,7 +141,9 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
           <LevelDownloadBar level={bloc.segmentIndex} lessons={state.listListening} source={detailSource} />
         )}
         {state instanceof ShowListeningDataState && <FirstListMark />}
-        {state instanceof ShowListeningDataState ? (
+        {failed ? (
+          <LoadFailed message={l10n.cantLoadTheLessons} onRetry={retry} />
+        ) : state instanceof ShowListeningDataState ? (
           <VirtualList
             // Each level's list starts at its top, also when it is shown at once (read ahead).
             key={bloc.segmentIndex}
