@@ -117,7 +117,10 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
     body = (
       <div className="listening-listing">
         <ContinueCard progress={bloc.progress} findLesson={findLesson} onOpen={openLesson} />
-        <div className="listening-listing__levels" hidden={loading}>
+        {/* A failed load draws the chooser anew: shown again as it was, hidden while its level loaded,
+            its labels' fitting met the segment's change of selection in one resize pass (which the
+            browser reports as a resize loop). */}
+        <div key={failed ? 'failed' : 'levels'} className="listening-listing__levels" hidden={loading}>
           <Segment
             mode="ios"
             className="listening-listing__segment"
