@@ -2,8 +2,10 @@
 // what opening the learner store (after the content database, as the app does) adds to the start
 // up to the first list's lessons: starts with and without it, interleaved, on an empty store and on
 // one holding 3,000 completed lessons (run by run, each start against the start without the
-// learner store just before it).
-import { loadBenchPage, phoneContext, sampleRow, valueRow } from './support.mjs';
+// learner store just before it). The writes are timed on a profile on disk, as a learner's browser
+// keeps the files, and on the private profile the other figures use, whose files are in the
+// browser's memory behind a round trip per file call (what bounds a write there).
+import { diskProfileContext, loadBenchPage, phoneContext, sampleRow, valueRow } from './support.mjs';
 
 const PAGE = '/scripts/bench/learner_bench.html';
 
@@ -30,7 +32,8 @@ export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes =
       withFull.push(await load('start=with', full));
     }
     if (withFull.some((run) => run.lessons < 3000)) throw new Error('The full learner store runs must read 3,000 lessons');
-    const written = await load(`start=with&clear&writes=${writes}`);
+    const disk = await diskProfileContext();
+    const [onDisk, inMemory] = await writeRuns({ contexts: [disk.context, context], baseUrl, writes }).finally(() => disk.close());
 
     const added = (list, pick) => list.map((run, i) => pick(run) - (without[i] ? pick(without[i]) : Number.NaN));
     const addedMedian = (list, pick) => median(list.map(pick)) - median(without.map(pick));
@@ -48,12 +51,28 @@ export async function measureLearnerStore({ browser, baseUrl, runs = 7, writes =
       valueRow('  added to the content open itself, median against median, 3,000 lessons', addedMedian(withFull, open), 'ms', { target: 20 }),
       sampleRow('learner store ready from the start (empty)', withEmpty.map((run) => run.learnerReadyMs)),
       sampleRow('learner store ready from the start (3,000 lessons)', withFull.map((run) => run.learnerReadyMs)),
-      sampleRow(`progress write, in the page until every screen has it (${writes} in a row)`, written.shownMs, 'ms', { target: 5 }),
-      sampleRow(`progress write, until it is in the store file (quiz checked / position kept)`, written.writeMs, 'ms', { target: 5 }),
-      sampleRow('  this browser: one 4 KiB write through an OPFS sync access handle (a transaction writes ~8)', written.rawPageWriteMs),
+      ...writeRows(onDisk, inMemory, writes),
     ];
   } finally {
     await context.close();
     await full.close();
   }
+}
+
+/** `writes` progress writes in a row on each context in turn, each on a store made anew. */
+export async function writeRuns({ contexts, baseUrl, writes = 100 }) {
+  const runs = [];
+  for (const context of contexts) runs.push(await loadBenchPage(context, `${baseUrl}${PAGE}?start=with&clear&writes=${writes}`, 180_000));
+  return runs;
+}
+
+/** The rows of `writeRuns` on a profile on disk and on a private one (`prefix` names the version compared). */
+export function writeRows(onDisk, inMemory, writes, prefix = '') {
+  return [
+    sampleRow(`${prefix}progress write, in the page until every screen has it (${writes} in a row)`, onDisk.shownMs, 'ms', { target: 5 }),
+    sampleRow(`${prefix}progress write, until it is in the store file on disk (quiz checked / position kept)`, onDisk.writeMs, 'ms', { target: 5 }),
+    sampleRow(`${prefix}  the same in a private profile (its files in the browser's memory)`, inMemory.writeMs),
+    sampleRow(`${prefix}  one 4 KiB write through an OPFS sync access handle, on disk`, onDisk.rawPageWriteMs),
+    sampleRow(`${prefix}  the same in a private profile (one round trip to the browser process)`, inMemory.rawPageWriteMs),
+  ];
 }

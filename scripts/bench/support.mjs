@@ -1,6 +1,7 @@
 // Shared pieces of `npm run bench`: the bench build, its server, the browser and the result table.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,9 +94,37 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page context (390x844, touch). */
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
+
+/**
+ * A phone-sized page context (390x844, touch). It is a private profile: its origin-private file
+ * system lives in the browser's memory, each file call a round trip to the browser process.
+ */
 export function phoneContext(browser) {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+  return browser.newContext(phone);
+}
+
+/**
+ * A phone-sized page context on a profile of its own on disk, as a learner's browser keeps one:
+ * its origin-private files are files on the disk (written and flushed to it). Its own browser
+ * process; `close()` ends it and removes the profile.
+ */
+export async function diskProfileContext() {
+  const { chromium } = await import('playwright-core');
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function percentile(values, p) {
