@@ -3,6 +3,7 @@ import { IndexedDbDirectory } from '@/databases/documents/idb_directory';
 import type { SqliteEngine } from '@/databases/engine/sqlite_engine';
 import type { MessageEndpoint } from '@/databases/store/protocol';
 import { asLearnerError, EngineLearnerDatabase } from './engine_database';
+import { joinJournalWrites, type JournalledVfs } from './journal_writes';
 import { isLearnerMessage, type LearnerAnswers, type LearnerRequest, type LearnerResponse } from './protocol';
 import { LearnerStoreError, type LearnerDatabase } from './types';
 
@@ -22,7 +23,8 @@ export interface LearnerFiles {
 /**
  * The store files in the origin-private file system, each a plain SQLite file written page by
  * page through sync access handles (with SQLite's rollback journal beside it, so a write cut off
- * by the page closing is rolled back at the next open). Several windows share the files: the VFS
+ * by the page closing is rolled back at the next open; the journal's writes are joined into runs,
+ * each access-handle call being a call into the browser). Several windows share the files: the VFS
  * hands the access handles from one to the other under a Web Lock, and SQLite's own locks keep
  * each transaction whole.
  */
@@ -53,7 +55,9 @@ export class OpfsLearnerFiles implements LearnerFiles {
   }
 
   async open(name: string): Promise<LearnerDatabase> {
-    this.vfs ??= OPFSCoopSyncVFS.create(OPFS_VFS, this.engine.module).then((vfs: SQLiteVFS) => this.engine.registerVfs(vfs));
+    this.vfs ??= OPFSCoopSyncVFS.create(OPFS_VFS, this.engine.module).then((vfs: SQLiteVFS) =>
+      this.engine.registerVfs(joinJournalWrites(vfs as unknown as SQLiteVFS & JournalledVfs)),
+    );
     await this.vfs;
     const db = await this.engine.openPlain(`/${name}${FILE_SUFFIX}`, OPFS_VFS);
     return new EngineLearnerDatabase(this.engine, db);
