@@ -32,7 +32,10 @@ export class OpfsLearnerFiles implements LearnerFiles {
   readonly kind = 'opfs';
   private vfs: Promise<void> | undefined;
 
-  constructor(private readonly engine: SqliteEngine) {}
+  constructor(
+    private readonly engine: SqliteEngine,
+    private readonly startVfs: (module: unknown) => Promise<SQLiteVFS> = (module) => OPFSCoopSyncVFS.create(OPFS_VFS, module),
+  ) {}
 
   static available(): boolean {
     return (
@@ -55,8 +58,14 @@ export class OpfsLearnerFiles implements LearnerFiles {
   }
 
   async open(name: string): Promise<LearnerDatabase> {
-    this.vfs ??= OPFSCoopSyncVFS.create(OPFS_VFS, this.engine.module).then((vfs: SQLiteVFS) =>
-      this.engine.registerVfs(joinJournalWrites(vfs as unknown as SQLiteVFS & JournalledVfs)),
+    // A start that failed is tried again at the next open: two windows starting together both clear
+    // the temporary folders of runs that have ended, and the one that comes second finds some gone.
+    this.vfs ??= this.startVfs(this.engine.module).then(
+      (vfs) => this.engine.registerVfs(joinJournalWrites(vfs as SQLiteVFS & JournalledVfs)),
+      (error: unknown) => {
+        this.vfs = undefined;
+        throw error;
+      },
     );
     await this.vfs;
     const db = await this.engine.openPlain(`/${name}${FILE_SUFFIX}`, OPFS_VFS);

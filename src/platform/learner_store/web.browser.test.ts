@@ -126,6 +126,18 @@ describe('the web learner store', () => {
     await db.close();
   });
 
+  it('opens in two windows starting together over the temporary folders that ended runs left behind', async () => {
+    // Each run of the file system's VFS keeps a temporary folder, which the next run removes once
+    // its owner is gone; two windows starting at once both try to remove the same ones.
+    const root = await navigator.storage.getDirectory();
+    for (let i = 0; i < 40; i++) await (await root.getDirectoryHandle(`.ahp-ended-${i}`, { create: true })).getFileHandle('0.tmp', { create: true });
+    const one = progressOn(startWorker());
+    const two = progressOn(startWorker());
+    await Promise.all([one.progress.ready, two.progress.ready]);
+    expect([...one.reporter.reports, ...two.reporter.reports]).toEqual([]);
+    expect([one.progress.storeState, two.progress.storeState]).toEqual(['open', 'open']);
+  });
+
   it('tells the other window of a change', async () => {
     const one = progressOn(startWorker());
     const two = progressOn(startWorker());
@@ -166,8 +178,8 @@ describe('the learner store killed mid-write', () => {
 
   it.each([1, 3, 6])('leaves no transaction in part when killed with several in flight (%i acknowledged)', async (cut) => {
     const first = startKillable();
-    const db = await first.store.open('learner-1');
-    await migrate(db, migrations);
+    // Opened as the app opens it: the worker of the case before may let go of the file a moment late.
+    const db = (await openLearnerStore(first.store, migrations, new FakeCrashReporter())).db;
     const acknowledged: number[] = [];
     let killed = false;
     let failed: unknown;
