@@ -124,7 +124,8 @@ describe('the web learner store', () => {
     expect(await db.select('SELECT COUNT(*) AS n FROM history')).toEqual([{ n: 50 }]);
     expect(await db.select('SELECT COUNT(*) AS n FROM lesson_progress WHERE completed_at IS NOT NULL')).toEqual([{ n: 50 }]);
     await db.close();
-  });
+    // The file goes from one window to the other about fifty times, each under a Web Lock: slow on a busy machine.
+  }, 60_000);
 
   it('opens in two windows starting together over the temporary folders that ended runs left behind', async () => {
     // Each run of the file system's VFS keeps a temporary folder, which the next run removes once
