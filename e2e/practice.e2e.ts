@@ -49,9 +49,15 @@ test('a partner clip longer than the learner’s turn plays once to its end; the
   const lesson = await openConversation(page, 'Nice to Meet You');
   await chooseLessonTab(lesson, 'Practice');
   const partnerB = lesson.getByRole('button', { name: 'Partner B' });
+  // The moment of the tap, on the page's clock: nothing of the practice can start before it, so a
+  // busy machine that answers the test late cannot shorten the turn measured from it.
+  await page.evaluate(() => {
+    const watch = window as unknown as { __tappedAt?: number };
+    document.addEventListener('pointerdown', () => (watch.__tappedAt ??= performance.now()), { capture: true });
+  });
   await partnerB.click();
   await expect(partnerB).toHaveAttribute('aria-pressed', 'true');
-  const chosenAt = await page.evaluate(() => performance.now());
+  const chosenAt = await page.evaluate(() => (window as unknown as { __tappedAt: number }).__tappedAt);
 
   await expect
     .poll(async () => (await clipEvents(page)).map((e) => `${e.what} ${e.path.replace(/^.*\//, '')}`), { timeout: 40_000 })
