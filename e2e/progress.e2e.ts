@@ -182,6 +182,9 @@ test('a backup carries the progress to a fresh profile, merged with what is ther
   await bottomTab(other, 'Listen').click();
   await expect(markedRow(other, 'At the Coffee Shop, Completed, 4/5')).toBeVisible();
   await expect(other.getByRole('button', { name: 'Continue: Weekend Plans' })).toBeVisible();
+  // The question answered wrong came along as a review card (due tomorrow) and today counts.
+  await expect(listeningPage(other).getByRole('button', { name: /^Review/ })).toHaveText('Review');
+  await expect(listeningPage(other).getByText(/-day streak$/)).toHaveText('1-day streak');
   expect(await crashReports(other)).toEqual([]);
   await other.context().close();
 });
