@@ -464,8 +464,10 @@ export class LearnerProgress {
 
 async function backupOf(db: LearnerDatabase, now: number): Promise<LearnerBackup> {
   const history = await db.select('SELECT uid, kind, lesson, at, payload FROM history ORDER BY seq');
+  // A kept store may be from before the recording's length was kept with its place.
+  const columns = new Set((await db.select('PRAGMA table_info(lesson_progress)')).map((row) => String(row['name'])));
   const positions = await db.select(
-    'SELECT lesson, position_ms, speed, position_at, duration_ms FROM lesson_progress WHERE position_at IS NOT NULL ORDER BY lesson',
+    `SELECT lesson, position_ms, speed, position_at${columns.has('duration_ms') ? ', duration_ms' : ''} FROM lesson_progress WHERE position_at IS NOT NULL ORDER BY lesson`,
   );
   return {
     format: BACKUP_FORMAT,

@@ -3,8 +3,12 @@ import { MemoryLearnerStore } from '@/platform/learner_store/fake';
 import { LearnerStoreError } from '@/platform/learner_store/types';
 import { migrations } from '@/learner/schema/migrations';
 import { progressFixture } from '@/learner/testing/learner_fixtures';
+import { cardKey, type ReviewCardContent } from '@/review/review_card';
+import { ReviewDeck } from '@/review/review_deck';
+import { SqlReviewStorage } from '@/review/sql_review_storage';
 
 const lesson = { kind: 'listening', id: 1 } as const;
+const missed: ReviewCardContent = { kind: 'say', lessonId: 4, lessonTitle: 'At the bank', lineIndex: 3, clip: 'audio/c/4/3.mp3', text: 'I would like to open an account.' };
 
 describe('opening the learner store', () => {
   it.each([
@@ -62,6 +66,26 @@ describe('opening the learner store', () => {
     expect(second.progress.lesson({ kind: 'listening', id: 2 }).completed).toBe(true);
     expect(second.progress.lesson({ kind: 'listening', id: 3 }).positionMs).toBe(33_000);
     await expect(second.progress.restoreKept('learner-7')).rejects.toThrow(/no kept progress/);
+  });
+
+  it.each([
+    { name: 'the review of a kept store with it', steps: migrations.length, review: { cards: 1, answers: 1 } },
+    { name: 'a kept store from before the review', steps: 2, review: { cards: 0, answers: 0 } },
+  ])('restores $name', async ({ steps, review }) => {
+    const store = new MemoryLearnerStore();
+    const first = await progressFixture({ store, migrations: migrations.slice(0, steps) });
+    await first.progress.recordChecked(lesson, { score: 3, total: 5 });
+    if (review.cards) await new ReviewDeck({ storage: new SqlReviewStorage(() => first.progress.database), now: () => first.clock.now() }).missed(missed);
+    await first.progress.close();
+    const db = await store.open('learner-1');
+    await db.transaction([{ sql: `PRAGMA user_version = ${migrations.length + 1}` }]);
+    await db.close();
+
+    const second = await progressFixture({ store });
+    expect(await second.progress.restoreKept('learner-1')).toMatchObject({ added: 1, review });
+    expect(second.progress.lesson(lesson)).toMatchObject({ completed: true, bestScore: 3 });
+    const deck = new ReviewDeck({ storage: new SqlReviewStorage(() => second.progress.database), now: () => second.clock.now() });
+    expect((await deck.card(cardKey(missed)))?.content).toEqual(review.cards ? missed : undefined);
   });
 
   it('refuses to restore a kept store that cannot be read, with nothing changed', async () => {
