@@ -1,4 +1,31 @@
+import { useLayoutEffect, useRef } from 'react';
 import './material_icon.css';
+
+/** Each icon's SVG text, parsed once: every icon drawn after the first is a copy of it. */
+const parsedIcons = new Map<string, DocumentFragment>();
+
+function iconCopy(svg: string): Node {
+  let parsed = parsedIcons.get(svg);
+  if (!parsed) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    parsed = template.content;
+    parsedIcons.set(svg, parsed);
+  }
+  return parsed.cloneNode(true);
+}
+
+/**
+ * An icon from its SVG text, put in before the frame is painted: a copy of the text parsed once
+ * costs a row of a list far less than parsing it again for every row.
+ */
+function SvgIcon({ svg, className, style }: { svg: string; className?: string; style: object }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.replaceChildren(iconCopy(svg));
+  }, [svg]);
+  return <span ref={ref} className={`tarvelo-material-icon${className ? ` ${className}` : ''}`} style={style} aria-hidden="true" />;
+}
 
 /**
  * Draws an icon from its SVG text (Material icons from `@material-design-icons/svg/...svg?raw`, or a
@@ -23,12 +50,5 @@ export function MaterialIcon({
       </svg>
     );
   }
-  return (
-    <span
-      className={`tarvelo-material-icon${className ? ` ${className}` : ''}`}
-      style={style}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svg ?? '' }}
-    />
-  );
+  return <SvgIcon svg={svg ?? ''} className={className} style={style} />;
 }
