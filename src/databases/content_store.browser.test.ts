@@ -72,7 +72,7 @@ async function userVersion(store: DatabaseStore): Promise<unknown> {
 
 /** The rows as the store gives them: this layer knows no lesson record. */
 // The rows as stored, through the path every feature source reads by.
-const rows = (sql: string) => DatabaseHelper.rawQuery(sql, (row: Row) => row);
+const rows = (sql: string) => DatabaseHelper.rawQuery(sql, {}, (row: Row) => row);
 
 describe('the content store in a worker over the origin-private file system', () => {
   it('copies the shipped database on the first start, stamps version 1 and answers the lesson queries', async () => {

@@ -1,5 +1,5 @@
 import { databaseManager, reportContentFault } from '@/databases/database_manager';
-import type { Row } from '@/databases/row';
+import { checkRow, type Row, type RowColumns } from '@/databases/row';
 
 /** Turns one row into the record the caller wants; it throws for a row it cannot read. */
 export type RowReader<T> = (row: Row) => T;
@@ -38,13 +38,18 @@ function rowName(row: Row, index: number): string {
  * is given, and the query's unreadable rows are reported once per run, naming the table and the rows.
  */
 export class DatabaseHelper {
-  /** `sql`: one complete SQL statement, built by the caller; gives its rows read by `fromRow`. */
-  static async rawQuery<T>(sql: string, fromRow: RowReader<T>): Promise<T[]> {
+  /**
+   * `sql`: one complete SQL statement, built by the caller; gives its rows read by `fromRow`, each
+   * first checked against `columns`, the columns the query reads (missing, NULL where required, of
+   * the wrong storage class).
+   */
+  static async rawQuery<T>(sql: string, columns: RowColumns, fromRow: RowReader<T>): Promise<T[]> {
     const rows = await databaseManager().read(sql);
     const records: T[] = [];
     const skipped: string[] = [];
     rows.forEach((row, index) => {
       try {
+        checkRow(row, columns);
         records.push(fromRow(row));
       } catch (error) {
         skipped.push(`${rowName(row, index)} (${error instanceof Error ? error.message : String(error)})`);

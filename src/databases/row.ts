@@ -44,16 +44,38 @@ function describe(value: unknown, storage: StorageClass | undefined): string {
   return kind;
 }
 
-/**
- * NULL gives an absent field. A key missing from a row of the store means its table lacks the
- * column: that row cannot be read (a hand-written row may leave a key out, which reads as absent).
- */
+/** NULL or a missing key gives an absent field (which columns a row must have is the query's `RowColumns`). */
 function isAbsent(row: Row, column: string): boolean {
-  if (!Object.prototype.hasOwnProperty.call(row, column)) {
-    if ((row as TaggedRow)[storageClasses] !== undefined) throw new TypeError(`Column "${column}" is missing from the table`);
-    return true;
+  return !Object.prototype.hasOwnProperty.call(row, column) || row[column] === null || row[column] === undefined;
+}
+
+/** How a query reads one column: as an integer or a text; `required` says why a row without a value there can't be used. */
+export interface ColumnRule {
+  readonly kind: 'integer' | 'text';
+  readonly required?: string;
+}
+
+/**
+ * The columns a query selects and reads, by name: with "SELECT *" the ones its row reader reads
+ * (the table may hold more), with a list of columns exactly those. Other columns are not checked,
+ * so a query that selects only some columns on purpose reads the others as absent.
+ */
+export type RowColumns = Readonly<Record<string, ColumnRule>>;
+
+/**
+ * Checks one row of the store against the columns its query reads: a column missing from the row
+ * (the table lacks it), a NULL where a value is required, or a value of the wrong storage class
+ * throws a TypeError naming the column. A row that did not come from the store (a hand-written row)
+ * has no missing columns: a key it leaves out reads as absent.
+ */
+export function checkRow(row: Row, columns: RowColumns): void {
+  const fromStore = (row as TaggedRow)[storageClasses] !== undefined;
+  for (const [column, { kind, required }] of Object.entries(columns)) {
+    if (fromStore && !Object.prototype.hasOwnProperty.call(row, column)) throw new TypeError(`Column "${column}" is missing from the table`);
+    if (required !== undefined && isAbsent(row, column)) throw new TypeError(`Column "${column}" is NULL: ${required}`);
+    if (kind === 'integer') readInt(row, column);
+    else readText(row, column);
   }
-  return row[column] === null || row[column] === undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { readInt, readText } from '@/databases/row';
-import type { Row } from '@/databases/row';
+import type { Row, RowColumns } from '@/databases/row';
 import { DatabaseHelper } from '@/databases/database_helper';
 
 /** Where one line is spoken in its lesson's recording (ms from the recording's start). */
@@ -10,7 +10,14 @@ export interface LineTiming {
   readonly endMs: number;
 }
 
-/** One row of the content database's optional LineTiming table; a row it cannot read fails the query. */
+/** The columns selected of the LineTiming table: a timing without its address or its times places no line. */
+const lineTimingColumns: RowColumns = {
+  lineAudioUrl: { kind: 'text', required: 'the timing names no line' },
+  startMs: { kind: 'integer', required: 'the timing has no start' },
+  endMs: { kind: 'integer', required: 'the timing has no end' },
+};
+
+/** One row of the content database's optional LineTiming table; a row without its address or times can't be read. */
 export function lineTimingFromRow(row: Row): LineTiming {
   const lineAudioUrl = readText(row, 'lineAudioUrl');
   const startMs = readInt(row, 'startMs');
@@ -54,10 +61,15 @@ export function lineAt(starts: readonly (LineTiming | null)[], positionMs: numbe
  * without the table gives none.
  */
 export async function readLineTimings(recordingSql: string): Promise<LineTiming[]> {
-  const tables = await DatabaseHelper.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'LineTiming'", (row) => row);
+  const tables = await DatabaseHelper.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'LineTiming'",
+    { name: { kind: 'text', required: 'a table has a name' } },
+    (row) => row,
+  );
   if (tables.length === 0) return [];
   return DatabaseHelper.rawQuery(
     'SELECT lineAudioUrl, startMs, endMs FROM LineTiming WHERE recordingUrl = (' + recordingSql + ') ORDER BY startMs',
+    lineTimingColumns,
     lineTimingFromRow,
   );
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lessonQueries } from '@/app/lesson_queries';
+import { contentQueries, lessonQueries } from '@/app/lesson_queries';
+import { DatabaseHelper } from '@/databases/database_helper';
+import { listeningColumns, listeningEntityFromRow } from '@/feature/listening/listing/data/listening_data_source';
+import { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 import { openFixtureDatabase, type FixtureDatabase, type LessonFixture } from '@/databases/testing/node_store';
 import { crashReporter } from '@/platform/crash_reporter';
 import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
@@ -74,11 +77,35 @@ describe('rows that cannot be read', () => {
       shown: ['Who?'],
       report: 'Rows of ViviVovururListenQuiz left out, as they cannot be read: id 2 (Column "answer1" must hold TEXT, but holds BLOB of 1 bytes)',
     },
+    {
+      what: 'a line timing whose start is NULL (a value the timing needs)',
+      fixture: { listen: [good(1, 'Timed')] },
+      indexes: [
+        'CREATE TABLE LineTiming (recordingUrl TEXT, lineAudioUrl TEXT, startMs INTEGER, endMs INTEGER)',
+        "INSERT INTO LineTiming VALUES ('l/1.mp3', 'l/1/a.mp3', 0, 1800), ('l/1.mp3', 'l/1/b.mp3', NULL, 3600), ('l/1.mp3', NULL, 3600, 5000)",
+      ],
+      query: async () => (await contentQueries.getListeningLineTimings!(1)).map((timing) => ({ title: timing.lineAudioUrl })),
+      shown: ['l/1/a.mp3'],
+      report:
+        'Rows of LineTiming left out, as they cannot be read: row 1 (no id) (Column "startMs" is NULL: the timing has no start); row 3 (no id) (Column "lineAudioUrl" is NULL: the timing names no line)',
+    },
   ])('$what: the other rows are shown, one report names the table and the rows', async ({ fixture: rows, indexes, query, shown, report }) => {
     const reporter = new FakeCrashReporter();
     crashReporter.set(reporter);
     fixture = await openFixtureDatabase(rows, { indexes });
     expect((await query()).map((record) => record.title)).toEqual(shown);
     expect(reporter.reports.map((r) => r.message)).toEqual([report]);
+  });
+});
+
+describe('a query that selects only some columns on purpose', () => {
+  it('reads the columns it selects and the others as absent, with no report', async () => {
+    const reporter = new FakeCrashReporter();
+    crashReporter.set(reporter);
+    fixture = await openFixtureDatabase({ listen: [good(2, 'Coffee'), good(1, 'At the bank')] });
+    const { id, title } = listeningColumns;
+    const lessons = await DatabaseHelper.rawQuery('SELECT id, title FROM ViviVovururListen ORDER BY id', { id, title }, listeningEntityFromRow);
+    expect(lessons).toEqual([new ListeningEntity(1, 'At the bank'), new ListeningEntity(2, 'Coffee')]);
+    expect(reporter.reports).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Row } from '@/databases/row';
+import type { Row, RowColumns } from '@/databases/row';
 import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
 import { readLineTimings } from '@/utils/line_timings';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
@@ -6,6 +6,20 @@ import { toListeningDetailEntity } from '@/feature/listening/detail/data/mapper/
 import { toListeningQuizEntity } from '@/feature/listening/detail/data/mapper/listening_quiz_mapper';
 import { ListeningDetailResponse } from '@/feature/listening/detail/data/model/listening_detail_response';
 import { ListeningQuizResponse } from '@/feature/listening/detail/data/model/listening_quiz_response';
+
+/** The columns the transcript reads of a line row. */
+export const listeningDetailColumns: RowColumns = { id: { kind: 'integer' }, conversation: { kind: 'text' }, audioUrl: { kind: 'text' } };
+
+/** The columns the quiz reads of a question row. */
+export const listeningQuizColumns: RowColumns = {
+  id: { kind: 'integer' },
+  question: { kind: 'text' },
+  answer1: { kind: 'text' },
+  answer2: { kind: 'text' },
+  answer3: { kind: 'text' },
+  answer4: { kind: 'text' },
+  correctAnswer: { kind: 'text' },
+};
 
 /** One transcript row of the content database as the page's record. */
 export const listeningDetailEntityFromRow = (row: Row) => toListeningDetailEntity(ListeningDetailResponse.fromJson(row));
@@ -16,10 +30,11 @@ export const listeningQuizEntityFromRow = (row: Row) => toListeningQuizEntity(Li
 /** A listening lesson's transcript and questions, from the content database. */
 export const listeningDetailDataSource: Required<ListeningDetailSource> = {
   getListeningDetail: async (listenId) =>
-    DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailEntityFromRow),
+    DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailColumns, listeningDetailEntityFromRow),
   getListeningQuiz: async (listenId) =>
     DatabaseHelper.rawQuery(
       'SELECT * FROM ' + 'ViviVovururListenQuiz' + ' WHERE listenId = ' + sqlInteger('listenId', listenId) + ' ORDER BY question ASC',
+      listeningQuizColumns,
       listeningQuizEntityFromRow,
     ),
   getListeningLineTimings: async (listenId) => readLineTimings('SELECT audioUrl FROM ViviVovururListen WHERE id = ' + sqlInteger('lessonId', listenId)),
