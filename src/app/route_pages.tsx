@@ -9,6 +9,7 @@ import { lessonQueries, preloadLessonSources } from './lesson_queries';
 import { SplashScreen } from '@/feature/splash/presentation/ui/splash_screen';
 import type { MainScreenPages } from '@/feature/main/presentation/ui/main_screen';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import { preloadSnackBar } from '@/utils/snack_bar';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -56,7 +57,7 @@ export const listeningListingPage = lazyPage<{ header?: ReactNode; detailSource?
     ([m]) => m.ListeningListingScreen,
   ),
 );
-export const conversationListingPage = lazyPage(() =>
+export const conversationListingPage = lazyPage<{ detailSource?: ConversationDetailSource }>(() =>
   Promise.all([import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen'), loadLearnerProgress()]).then(
     ([m]) => m.ConversationListingScreen,
   ),
@@ -123,7 +124,7 @@ const mainScreenPages = (): MainScreenPages => ({
       }
     />
   ),
-  conversation: <conversationListingPage.Component />,
+  conversation: <conversationListingPage.Component detailSource={lessonQueries} />,
   settings: (
     <settingsPage.Component
       reminderRow={
@@ -206,7 +207,7 @@ export function pageFor(route: PageRouteInfo): ReactNode {
     case 'ListeningListingScreen':
       return <listeningListingPage.Component detailSource={lessonQueries} />;
     case 'ConversationListingScreen':
-      return <conversationListingPage.Component />;
+      return <conversationListingPage.Component detailSource={lessonQueries} />;
     case 'PolicyScreen':
       return <policyPage.Component />;
     case 'ReviewSessionScreen':

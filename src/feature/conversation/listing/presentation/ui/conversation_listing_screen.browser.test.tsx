@@ -13,6 +13,7 @@ import { ConversationBloc } from '@/feature/conversation/listing/presentation/bl
 import { ConversationListingScreen } from './conversation_listing_screen';
 
 import type { ConversationSource } from '@/feature/conversation/listing/domain/conversation_source';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 
 /** The list's query; each test answers it. */
 const lessons: ConversationSource = { getListConversation: () => Promise.reject(new Error('not asked for in this test')) };
@@ -21,13 +22,13 @@ const lessons: ConversationSource = { getListConversation: () => Promise.reject(
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => vi.restoreAllMocks());
 
-async function open() {
+async function open(detailSource?: ConversationDetailSource) {
   const router = new AppRouter('/mainScreen');
   const screen = await render(
     <IonApp>
       <AppLocalizationsProvider locales={['en']}>
         <BlocProvider blocs={[provide(ConversationBloc, () => new ConversationBloc(lessons, learner.progress))]}>
-          <AppRouterView router={router} page={() => <ConversationListingScreen />} />
+          <AppRouterView router={router} page={() => <ConversationListingScreen detailSource={detailSource} />} />
         </BlocProvider>
       </AppLocalizationsProvider>
     </IonApp>,
@@ -55,6 +56,22 @@ describe('conversation list', () => {
     // A row without a title still opens its conversation.
     await screen.getByRole('button').nth(1).click();
     expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(untitled));
+  });
+
+  it("asks for a tapped conversation's lines and timings before its page is pushed; a failed ask is the page's to show", async () => {
+    const conversation = new ConversationEntity(2, 'At the Bank', 'c/2.mp3');
+    vi.spyOn(lessons, 'getListConversation').mockResolvedValue([conversation]);
+    const details: ConversationDetailSource = {
+      getConversationDetail: vi.fn(() => Promise.reject(new Error('not in this test'))),
+      getConversationLineTimings: vi.fn(() => Promise.resolve([])),
+    };
+    const { router, screen } = await open(details);
+    const push = vi.spyOn(router, 'push');
+    await screen.getByRole('button', { name: 'At the Bank' }).click();
+    expect(details.getConversationDetail).toHaveBeenCalledWith(2);
+    expect(details.getConversationLineTimings).toHaveBeenCalledWith(2);
+    expect(vi.mocked(details.getConversationDetail).mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]!);
+    expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(conversation));
   });
 
   it('after a failed load says so, without the error text, and Retry loads the list', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useEffect } from 'react';
+import { useCallback, useMemo, useEffect } from 'react';
 import { AdsBannerScreen } from '@/ads/ads_banner_screen';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -19,6 +19,7 @@ import {
   type ConversationState,
 } from '@/feature/conversation/listing/presentation/bloc/conversation_state';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
+import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import type { ConversationListProgress } from '@/feature/conversation/listing/domain/conversation_list_progress';
 import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
@@ -65,13 +66,26 @@ function ConversationsDone({
 
 /**
  * The second page of the main screen: every conversation lesson, by title, above a banner. It loads
- * the list once, after its first frame; the list then lasts for the whole run.
+ * the list once, after its first frame; the list then lasts for the whole run. With `detailSource`,
+ * a tapped conversation's lines and timings are asked for on the tap, before its page is drawn (the
+ * page takes those reads: see `keptLessonReads`).
  */
-export function ConversationListingScreen() {
+export function ConversationListingScreen({ detailSource }: { detailSource?: ConversationDetailSource } = {}) {
   const bloc = useBloc(ConversationBloc);
   const router = useAppRouter();
   const state = useBlocState(bloc, takesOver);
   const l10n = useAppLocalizations();
+  const openConversation = useCallback(
+    (entity: ConversationEntity) => {
+      if (detailSource) {
+        const id = entity.id ?? 0;
+        detailSource.getConversationDetail(id).catch(() => undefined);
+        detailSource.getConversationLineTimings?.(id).catch(() => undefined);
+      }
+      router.push(ConversationRoutes.ConversationDetailMainScreen(entity));
+    },
+    [router, detailSource],
+  );
 
   useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationEvent())), [bloc]);
 
@@ -99,7 +113,7 @@ export function ConversationListingScreen() {
             <KeptConversationItem
               progress={bloc.progress}
               conversationEntity={conversations[index]}
-              onTap={(entity) => router.push(ConversationRoutes.ConversationDetailMainScreen(entity))}
+              onTap={openConversation}
             />
           )}
         />
