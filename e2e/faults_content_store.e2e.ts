@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { crashMessages, crashReports, openApp } from './support/app';
 import { listeningTitles } from './support/lessons';
 import {
@@ -14,10 +14,11 @@ import {
   heldAnswersDelivered,
   interceptDatabase,
   shippedDatabase,
+  systemBackHandled,
   workingCopy,
   type WorkingCopyDamage,
 } from './support/probes';
-import { bottomTab, conversationListPage, listeningPage, listeningRows } from './support/screens';
+import { bottomTab, conversationListPage, levelSegment, listeningPage, listeningRows, openListeningLesson } from './support/screens';
 import {
   test,
   niceToMeetYou,
@@ -193,24 +194,43 @@ test.describe('the content store cannot be opened', () => {
     expect(await heldAnswersDelivered(page)).toBe(1);
   });
 
-  test('a working copy damaged after its first start (a bit flipped in every data page): the next query heals it, one report, every list and lesson shows', async ({
-    page,
-  }) => {
-    const healed = /^The working copy of the content database is damaged; it is replaced by the shipped database: DatabaseException: .*\(code (11|26)\)$/;
-    await openApp(page);
-    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
-    await flipWorkingCopyBits(page, Array.from({ length: 26 }, (_, i) => 4096 * (i + 1) + 777));
+  const damagedPages = [
+    { what: 'a bit flipped in every data page', offsets: Array.from({ length: 26 }, (_, i) => 4096 * (i + 1) + 777) },
+    {
+      // The file's last page holds line timings of the Intermediate lessons 202 to 206 (the lesson
+      // below reads it when it is opened); the flipped byte is in the page's check.
+      what: 'one byte flipped 50 bytes before the end',
+      offsets: [-50],
+      async reads(page: Page) {
+        await levelSegment(page, 'Intermediate').click();
+        const lesson = await openListeningLesson(page, 'A Job Interview');
+        await expect(lesson.getByRole('tabpanel').locator('p').first()).toHaveText(/^A: /);
+      },
+    },
+  ];
+  for (const { what, offsets, reads } of damagedPages) {
+    test(`a working copy damaged after its first start (${what}): the next query heals it, one report, every list and lesson shows`, async ({
+      page,
+    }) => {
+      const healed = /^The working copy of the content database is damaged; it is replaced by the shipped database: DatabaseException: .*\(code (11|26)\)$/;
+      await openApp(page);
+      await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+      await flipWorkingCopyBits(page, offsets);
 
-    const next = await page.context().newPage();
-    await openApp(next);
-    await expect(listeningRows(next)).toHaveText(listeningTitles('basic'));
-    await bottomTab(next, 'Conversation').click();
-    await expect(conversationListPage(next).getByRole('button', { name: niceToMeetYou })).toBeVisible();
-    await conversationListPage(next).getByRole('button', { name: niceToMeetYou }).click();
-    await expect(next.locator('[data-route="ConversationDetailMainScreen"] button.line-clip').first()).toBeVisible();
-    // (The crash fixture watches the first start; the damage is found by this one.)
-    await expect.poll(() => crashMessages(next)).toEqual([expect.stringMatching(healed)]);
-    expect(await workingCopy(next)).toEqual(await shippedDatabase(next));
-    await next.close();
-  });
+      const next = await page.context().newPage();
+      await openApp(next);
+      await expect(listeningRows(next)).toHaveText(listeningTitles('basic'));
+      await bottomTab(next, 'Conversation').click();
+      await expect(conversationListPage(next).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+      await conversationListPage(next).getByRole('button', { name: niceToMeetYou }).click();
+      await expect(next.locator('[data-route="ConversationDetailMainScreen"] button.line-clip').first()).toBeVisible();
+      await systemBackHandled(next);
+      await bottomTab(next, 'Listen').click();
+      await reads?.(next);
+      // (The crash fixture watches the first start; the damage is found by this one.)
+      await expect.poll(() => crashMessages(next)).toEqual([expect.stringMatching(healed)]);
+      expect(await workingCopy(next)).toEqual(await shippedDatabase(next));
+      await next.close();
+    });
+  }
 });
