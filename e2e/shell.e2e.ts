@@ -47,6 +47,23 @@ test("the lesson pages' code loads while the learner is on the list: opening a l
   expect(await crashReports(page)).toEqual([]);
 });
 
+test('what the first screen does not show is fetched only once its first lessons are painted', async ({ page }) => {
+  await openApp(page);
+  // The lesson pages' code comes by itself once the list is up; the review's with its way in.
+  const later = /\/(listening_detail_screen|conversation_detail_main_screen|conversation_quiz_screen|review_entry|daily_reminder_row)-[^/]*\.js$/;
+  await expect
+    .poll(() => page.evaluate((source) => performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name)).length, later.source))
+    .toBe(5);
+  const { painted, fetched } = await page.evaluate((source) => {
+    const mark = performance.getEntriesByName('tarvelo:first-list-painted')[0];
+    const entries = performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name));
+    return { painted: mark?.startTime, fetched: entries.map((e) => ({ file: e.name.split('/').pop(), at: e.startTime })) };
+  }, later.source);
+  expect(painted).toBeDefined();
+  expect(fetched.filter((f) => f.at < painted!)).toEqual([]);
+  expect(await crashReports(page)).toEqual([]);
+});
+
 test('the bottom bar switches the title and the page, and each page keeps its state', async ({ page }) => {
   await openApp(page);
   await expect(titleBar(page)).toContainText('Listen');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { RoutePaths, type PageRouteInfo } from '@/router/app_router.gr';
 import { RouteError, type AppRouter } from '@/router/app_router';
 import type { PageFactory } from '@/router/page_layer';
@@ -12,6 +12,7 @@ import type { ListeningDetailSource } from '@/feature/listening/detail/domain/li
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import { preloadSnackBar } from '@/utils/snack_bar';
 import { whenIdle } from '@/utils/when_idle';
+import { firstListPainted } from '@/utils/first_list';
 
 /**
  * A page module loaded on first use; `preload` starts loading it early (the splash preloads the main
@@ -104,13 +105,27 @@ const reviewSessionPage = lazyPage(() =>
 );
 
 /**
- * The Listen page's way into the review and the settings row of the daily reminder: loaded with the
- * main screen but not before it, each behind its own boundary, so the lists never wait for them.
+ * The Listen page's way into the review and the settings row of the daily reminder: loaded once the
+ * first list is on screen (neither shows anything before the review's cards are read, which waits for
+ * that list too), each behind its own boundary, so the lists never wait for them.
  */
 const reviewEntry = lazyPage(() => import('@/feature/review/presentation/ui/review_entry').then((m) => m.ReviewEntry));
 const dailyReminderRow = lazyPage(() =>
   import('@/feature/review/presentation/ui/daily_reminder_row').then((m) => m.DailyReminderRow),
 );
+
+/** Draws `children` once the first list has been painted (nothing before). */
+function AfterFirstList({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstListPainted().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? children : null;
+}
 
 /** The pages the main screen shows, so that the main screen needs no other feature's code. */
 const mainScreenPages = (): MainScreenPages => ({
@@ -118,9 +133,11 @@ const mainScreenPages = (): MainScreenPages => ({
     <listeningListingPage.Component
       detailSource={lessonQueries}
       header={
-        <Suspense fallback={null}>
-          <reviewEntry.Component />
-        </Suspense>
+        <AfterFirstList>
+          <Suspense fallback={null}>
+            <reviewEntry.Component />
+          </Suspense>
+        </AfterFirstList>
       }
     />
   ),
@@ -128,9 +145,11 @@ const mainScreenPages = (): MainScreenPages => ({
   settings: (
     <settingsPage.Component
       reminderRow={
-        <Suspense fallback={null}>
-          <dailyReminderRow.Component />
-        </Suspense>
+        <AfterFirstList>
+          <Suspense fallback={null}>
+            <dailyReminderRow.Component />
+          </Suspense>
+        </AfterFirstList>
       }
     />
   ),
@@ -159,6 +178,9 @@ export function preloadLessonPages(): Promise<unknown> {
   ]);
 }
 
+/** How long after the splash has gone the lesson pages' code loads at the latest, with no first list. */
+const lessonCodeAtLatestMs = 5000;
+
 /** Resolves once the splash is no longer the top page. */
 function splashGone(router: AppRouter): Promise<void> {
   return new Promise((resolve) => {
@@ -176,13 +198,15 @@ function splashGone(router: AppRouter): Promise<void> {
  * What the splash starts while it plays: the main screen's code and, once the content database is
  * open (so its lists have something to show), the main screen itself, drawn hidden under the splash,
  * so that the splash's replace only reveals a main screen already laid out with its first list.
- * Nothing is prepared once the splash has gone. Once the main screen is shown, the lesson pages'
- * code loads in the first quiet moment, while the learner looks at the list.
+ * Nothing is prepared once the splash has gone. Once the first list is on screen, the lesson pages'
+ * code loads in the first quiet moment, while the learner looks at the list (and, should the list
+ * never come, a few seconds after the splash has gone, for the other pages' lessons).
  */
 export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise<unknown>): Promise<void> {
   await Promise.all([preloadMainScreen(), databaseOpen]);
   if (router.topPage?.route.routeName === 'SplashScreen') router.preparePath(RoutePaths.MainScreen);
   await splashGone(router);
+  await Promise.race([firstListPainted(), new Promise((resolve) => setTimeout(resolve, lessonCodeAtLatestMs))]);
   whenIdle(() => void preloadLessonPages().catch(() => undefined));
 }
 

@@ -11,6 +11,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { ListeningRoutes } from '@/feature/listening/detail/presentation/listening_detail_route';
 import { useAppRouter, useIsTopRoute } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
+import { markFirstListPainted } from '@/utils/first_list';
 import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from '@/feature/listening/listing/presentation/bloc/listening_event';
 import {
@@ -50,7 +51,7 @@ function FirstListMark() {
   useEffect(() => {
     if (firstListPainted || !isTop) return;
     firstListPainted = true;
-    Utils.afterBuild(() => performance.mark('tarvelo:first-list-painted'));
+    Utils.afterBuild(markFirstListPainted);
   }, [isTop]);
   return null;
 }
