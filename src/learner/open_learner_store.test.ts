@@ -69,13 +69,20 @@ describe('opening the learner store', () => {
   });
 
   it.each([
-    { name: 'the review of a kept store with it', steps: migrations.length, review: { cards: 1, answers: 1 } },
-    { name: 'a kept store from before the review', steps: 2, review: { cards: 0, answers: 0 } },
-  ])('restores $name', async ({ steps, review }) => {
+    { name: 'the review of a kept store with it', steps: migrations.length, damaged: false, review: { cards: 1, answers: 1 } },
+    { name: 'a kept store from before the review', steps: 2, damaged: false, review: { cards: 0, answers: 0 } },
+    { name: 'a kept store whose other card does not read, without that card', steps: migrations.length, damaged: true, review: { cards: 1, answers: 1 } },
+  ])('restores $name', async ({ steps, damaged, review }) => {
     const store = new MemoryLearnerStore();
     const first = await progressFixture({ store, migrations: migrations.slice(0, steps) });
     await first.progress.recordChecked(lesson, { score: 3, total: 5 });
-    if (review.cards) await new ReviewDeck({ storage: new SqlReviewStorage(() => first.progress.database), now: () => first.clock.now() }).missed(missed);
+    const firstDeck = () => new ReviewDeck({ storage: new SqlReviewStorage(() => first.progress.database), now: () => first.clock.now() });
+    if (review.cards) await firstDeck().missed(missed);
+    if (damaged) {
+      const other: ReviewCardContent = { ...missed, lineIndex: 4 };
+      await firstDeck().missed(other);
+      await (await first.progress.database)!.transaction([{ sql: "UPDATE review_card SET content = '{\"kind\":' WHERE key = ?", args: [cardKey(other)] }]);
+    }
     await first.progress.close();
     const db = await store.open('learner-1');
     await db.transaction([{ sql: `PRAGMA user_version = ${migrations.length + 1}` }]);

@@ -120,7 +120,11 @@ export function parseReviewBackup(value: unknown, broken: (why: string) => Error
 const tableNames = async (db: LearnerDatabase): Promise<Set<string>> =>
   new Set((await db.select("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row['name'])));
 
-/** The review deck of a store, for its backup (empty for a store from before the review). */
+/**
+ * The review deck of a store, for its backup (empty for a store from before the review). What of
+ * it does not read (a card's content damaged in a store kept aside) is left out with its answers,
+ * so the rest still restores.
+ */
 export async function readReviewBackup(db: LearnerDatabase): Promise<ReviewBackup> {
   const tables = await tableNames(db);
   if (!tables.has('review_card')) return emptyReviewBackup;
@@ -130,19 +134,28 @@ export async function readReviewBackup(db: LearnerDatabase): Promise<ReviewBacku
     db.select('SELECT day, offset_minutes, first_at FROM streak_day ORDER BY day'),
     db.select('SELECT enabled, minutes_of_day FROM reminder WHERE id = 1'),
   ]);
-  const reminder = reminderRows[0];
-  return {
-    cards: cardRows.map((row) => {
+  const readable = cardRows.flatMap((row): BackedUpCard[] => {
+    try {
       const { key, content, createdAt } = cardOfRow(row);
-      return { key, content, createdAt };
-    }),
-    answers: answerRows.map((row) => ({
+      return [{ key, content, createdAt }];
+    } catch {
+      return [];
+    }
+  });
+  const answers = answerRows
+    .map((row) => ({
       card: String(row['card']),
       at: Number(row['at']),
       offsetMinutes: Number(row['offset_minutes']),
       grade: row['grade'] as ReviewGrade,
       source: row['source'] as AnswerSource,
-    })),
+    }))
+    .filter((answer) => readable.some((card) => card.key === answer.card));
+  const answered = new Set(answers.map((answer) => answer.card));
+  const reminder = reminderRows[0];
+  return {
+    cards: readable.filter((card) => answered.has(card.key)),
+    answers,
     streakDays: dayRows.map((row) => ({ day: Number(row['day']), offsetMinutes: Number(row['offset_minutes']), firstAt: Number(row['first_at']) })),
     reminder: reminder ? { enabled: reminder['enabled'] === 1, minutesOfDay: Number(reminder['minutes_of_day']) } : null,
   };
