@@ -38,6 +38,12 @@ export function reportContentFault(message: string): void {
   crashReporter().recordError({ message, fatal: false }).catch(() => undefined);
 }
 
+/** The working copy could not be written: the lessons are served from memory this run, and the next start writes the copy again. */
+function reportNotWritten(failure: Error): void {
+  report('The working copy of the content database could not be written; the lessons are served from memory', failure);
+  if (isOutOfSpace(failure)) outOfSpaceNotice.raise();
+}
+
 function reportReplaced(failure: unknown): void {
   report('The working copy of the content database was replaced', failure);
 }
@@ -53,6 +59,8 @@ export class DatabaseManager {
   private _database: StoreDatabase | undefined;
   /** The open in progress, if any: a call of `openDb` while it runs joins it. */
   private _opening: Promise<void> | undefined;
+  /** The store the handle was opened on (a test that sets another store opens that one). */
+  private _openedOn: unknown;
   /** The open started as the app started, kept for the next `openDb`, also once it has ended. */
   private _early: Promise<void> | undefined;
 
@@ -67,6 +75,9 @@ export class DatabaseManager {
       this._early = undefined;
       return early;
     }
+    // The open has ended well and its handle is open: a later call (the learner store waiting for
+    // the content) is answered by it, not by a second open.
+    if (!this._opening && this._database?.isOpen && this._openedOn === databaseStore()) return Promise.resolve();
     if (!this._opening) {
       const opening = this.open();
       this._opening = opening;
@@ -92,15 +103,14 @@ export class DatabaseManager {
     const start = early?.started ?? performance.now();
     const password = settings.databasePassword;
     const opening = early?.opening ?? (store.openWorkingCopy ? store.openWorkingCopy(password) : openWorkingCopy(store, password));
-    const { database, copied, replaced, notWritten } = await opening;
+    const { database, copied, replaced, notWritten, written } = await opening;
     if (replaced !== undefined) reportReplaced(replaced);
     this._database = database;
-    if (notWritten) {
-      // The lessons are served from memory this run; the next start writes the copy again.
-      report('The working copy of the content database could not be written; the lessons are served from memory', notWritten);
-      if (isOutOfSpace(notWritten)) outOfSpaceNotice.raise();
-    }
-    measureOpen(start, { copied, replaced: replaced !== undefined, notWritten: notWritten !== undefined, ...database.openTimings });
+    this._openedOn = store;
+    if (notWritten) reportNotWritten(notWritten);
+    // The lessons are served while the copy is still being written; a write that fails is told then.
+    void written?.then((failure) => failure && reportNotWritten(failure));
+    measureOpen(start, { copied, replaced: replaced !== undefined, notWritten: notWritten !== undefined, writing: written !== undefined, ...database.openTimings });
   }
 
   /**
@@ -139,10 +149,7 @@ export class DatabaseManager {
         contentTables: CONTENT_TABLES,
       });
       const notWritten = copy.notWritten ?? this._database.notWritten;
-      if (notWritten) {
-        report('The working copy of the content database could not be written; the lessons are served from memory', notWritten);
-        if (isOutOfSpace(notWritten)) outOfSpaceNotice.raise();
-      }
+      if (notWritten) reportNotWritten(notWritten);
     })();
     return this._replacing;
   }

@@ -58,9 +58,14 @@ const assetsFor = (open: OpenKind): AssetBundle =>
 type OpenKind = 'one request' | 'step by step';
 const openKinds = ['one request', 'step by step'] as const satisfies readonly OpenKind[];
 
-/** The start's open of the working copy, as the app asks for it. */
-function openCopy(store: RemoteDatabaseStore, open: OpenKind) {
-  return open === 'one request' ? store.openWorkingCopy(settings.databasePassword) : openWorkingCopy(store, settings.databasePassword);
+/**
+ * The start's open of the working copy, as the app asks for it; in one request the open answers
+ * while the copy is written, and how the write ended is taken once it has.
+ */
+async function openCopy(store: RemoteDatabaseStore, open: OpenKind) {
+  if (open === 'step by step') return openWorkingCopy(store, settings.databasePassword);
+  const opened = await store.openWorkingCopy(settings.databasePassword);
+  return { ...opened, notWritten: opened.notWritten ?? (await opened.written) };
 }
 
 /** One start of the app: a new database worker over the same documents directory. */

@@ -82,7 +82,7 @@ describe("the page's key for the start's open", () => {
     expect(opened.database.openTimings.keyDerivation).toBe(derivedBy);
     expect(opened.copied).toBe(copied);
     expect(await opened.database.rawQuery(LESSONS_SQL)).toEqual(lessonsOf.get(workingCopy ?? shipped));
-    expect(opened.notWritten).toBeUndefined();
+    expect(opened.notWritten ?? (await opened.written)).toBeUndefined();
     expect((await directory.read('dev.db')).subarray(0, 16)).toEqual((workingCopy ?? shipped).subarray(0, 16));
     await opened.database.close();
   });

@@ -29,6 +29,11 @@ export interface WorkingCopy {
   readonly copied: boolean;
   readonly replaced?: unknown;
   readonly notWritten?: Error;
+  /**
+   * Where the open answered while the fresh copy was still being written: how that write ends
+   * (why the working copy is not there, or nothing when it landed whole). Never rejects.
+   */
+  readonly written?: Promise<Error | undefined>;
 }
 
 /** A failure that says the file itself is bad (not the platform, the worker or the asset). */

@@ -360,6 +360,73 @@ describe('the handle before the open, after a failed open and after close', () =
     },
   );
 
+  it.each([
+    { outcome: 'a full disk', failure: 'out of space', told: true },
+    { outcome: 'another failure', failure: 'other', told: false },
+    { outcome: 'the copy landing whole', failure: undefined, told: false },
+  ] as const)(
+    'serves the lessons while the copy is still being written, and then reports $outcome once (the learner told: $told)',
+    async ({ failure, told }) => {
+      await shipAsset();
+      const { DatabaseUtils, reporter } = await startApp();
+      const { databaseStore } = await import('@/databases/store/database_store');
+      const { outOfSpaceNotice } = await import('@/utils/out_of_space_notice');
+      const { OutOfSpaceError } = await import('@/utils/write_all');
+      const store = databaseStore();
+      const whole = store.openWorkingCopy?.bind(store);
+      if (!whole) throw new Error('The content store opens the working copy in one request');
+      let land: (outcome: Error | undefined) => void = () => undefined;
+      const written = new Promise<Error | undefined>((resolve) => (land = resolve));
+      databaseStore.set({
+        documentsDirectory: () => store.documentsDirectory(),
+        copyAsset: (...a) => store.copyAsset(...a),
+        openDatabase: (...a) => store.openDatabase(...a),
+        // The open answers while the write goes on, as the app's worker does.
+        openWorkingCopy: async (pw) => ({ ...(await whole(pw)), written }),
+      });
+
+      await DatabaseUtils.openDatabase();
+      expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+      expect(reporter.reports).toEqual([]);
+      expect(outOfSpaceNotice.isRaised).toBe(false);
+
+      land(failure === 'out of space' ? new OutOfSpaceError('Writing "dev.db" stopped short: 0 of 4096 bytes written') : failure ? new Error('The file is locked') : undefined);
+      await written;
+      expect(reporter.reports).toHaveLength(failure ? 1 : 0);
+      if (failure) {
+        expect(reporter.reports[0]?.message).toMatch(/^The working copy of the content database could not be written; the lessons are served from memory: /);
+      }
+      expect(outOfSpaceNotice.isRaised).toBe(told);
+    },
+  );
+
+  it('answers a later call, once the open has ended (the learner store waits on it), with that open: no second one is asked for', async () => {
+    await shipAsset();
+    const { DatabaseUtils } = await startApp();
+    const { databaseStore } = await import('@/databases/store/database_store');
+    const store = databaseStore();
+    const whole = store.openWorkingCopy?.bind(store);
+    if (!whole) throw new Error('The content store opens the working copy in one request');
+    const asked: string[] = [];
+    databaseStore.set({
+      documentsDirectory: () => store.documentsDirectory(),
+      copyAsset: (...a) => store.copyAsset(...a),
+      openDatabase: (...a) => store.openDatabase(...a),
+      openWorkingCopy: (pw) => {
+        asked.push(pw);
+        return whole(pw);
+      },
+    });
+    performance.clearMeasures('tarvelo:database-open');
+
+    await DatabaseUtils.openDatabase();
+    await DatabaseUtils.openDatabase();
+
+    expect(asked).toEqual([settings.databasePassword]);
+    expect(performance.getEntriesByName('tarvelo:database-open')).toHaveLength(1);
+    expect((await lessonQueries.getListListen(1)).map((lesson) => lesson.title)).toEqual(['Morning coffee']);
+  });
+
   it('leaves an open asked for on another store: the app opens its own store', async () => {
     await shipAsset();
     const { DatabaseUtils } = await startApp();

@@ -77,6 +77,10 @@ export class DatabaseHost {
   private readonly byId = new Map<number, OpenDatabase>();
   private readonly byPath = new Map<string, OpenDatabase>();
   private lastId = 0;
+  /** Writes still going on after their open answered, by name: a later write of that name waits for it. */
+  private readonly writesInFlight = new Map<string, Promise<CopyWritten>>();
+  /** How the copy of an open handle's file was written, by the handle's id, for the app to hear once the write has ended. */
+  private readonly copyWrites = new Map<number, Promise<CopyWritten>>();
   /** Files just copied in this run, by name: their next open uses these bytes instead of reading them back. */
   private readonly freshCopies = new Map<string, FreshCopy>();
   private readonly subtle: SubtleCrypto | null;
@@ -128,6 +132,8 @@ export class DatabaseHost {
 
   /** Queues one request behind all earlier ones. */
   handle(request: HostRequest): Promise<HostValue> {
+    // Waiting for a write in the background holds back no other request.
+    if (request.op === 'copyWritten') return this.copyWritten(request.db);
     const answer = this.queue.then(() => this.run(request));
     this.queue = answer.catch(() => undefined);
     return answer;
@@ -144,12 +150,15 @@ export class DatabaseHost {
       case 'write':
         this.freshCopies.delete(request.name);
         this.pendingKeys.delete(request.name);
+        await this.writesInFlight.get(request.name);
         await (await this.documents).write(request.name, request.bytes);
         return null;
       case 'copyAsset':
         return this.copyAsset(request.name, request.key, request.url, request.bytes, request.password);
       case 'open':
         return this.open(request.path, request.options);
+      case 'copyWritten':
+        return this.copyWritten(request.db);
       case 'openWorkingCopy':
         return this.openWorkingCopy(request.url, request.password, request.keyOffered === true);
       case 'query':
@@ -197,6 +206,7 @@ export class DatabaseHost {
     const bytes = url !== undefined ? await fetchAsset(url, key) : given;
     if (!bytes) throw new DatabaseException(`No bytes for the asset "${key}"`, 'invalid_request');
     const fetched = now();
+    await this.writesInFlight.get(name);
     // WebCrypto derives on a thread of its own: the key is ready by the time the copy is written
     // (unless the page derives it already).
     if (password !== undefined && this.subtle && this.offer?.password !== password && bytes.byteLength >= SQLCIPHER_SALT_BYTES) {
@@ -229,7 +239,7 @@ export class DatabaseHost {
         const answer = await this.copyAsset(name, key, url, undefined, options.password, true);
         return answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {};
       },
-      openDatabase: async (path: string, options: OpenOptions) => new HostedDatabase(this, await this.open(path, options)),
+      openDatabase: async (path: string, options: OpenOptions) => new HostedDatabase(this, await this.open(path, options, true)),
     };
     try {
       const copy = await openWorkingCopy(store, password);
@@ -240,12 +250,21 @@ export class DatabaseHost {
         ...(copy.replaced !== undefined ? { replaced: serializeError(copy.replaced) } : {}),
         ...(copy.notWritten ? { notWritten: serializeError(copy.notWritten) } : {}),
       };
+    } catch (error) {
+      // A copy whose open failed is still written whole (or not at all) before the next request.
+      await Promise.all([...this.writesInFlight.values()]);
+      throw error;
     } finally {
       // The offer was for this open only.
       this.offer = undefined;
-      // A copy whose open failed is still written whole (or not at all) before the next request.
-      await Promise.all([...this.freshCopies.values()].map((fresh) => fresh.writing));
     }
+  }
+
+  /** How the copy of handle `id`'s file was written, once that write has ended (at once when it had ended before the open answered). */
+  private async copyWritten(id: number): Promise<HostAnswers['copyWritten']> {
+    const written = await this.copyWrites.get(id);
+    this.copyWrites.delete(id);
+    return written?.failure === undefined ? {} : { notWritten: serializeError(written.failure) };
   }
 
   /** The rows of one query on an open handle. */
@@ -303,7 +322,7 @@ export class DatabaseHost {
    * file back only when the stamp changed it. A file without content is never stamped or written.
    * One handle per path.
    */
-  private async open(path: string, options: OpenOptions): Promise<OpenResult> {
+  private async open(path: string, options: OpenOptions, answerWhileWriting = false): Promise<OpenResult> {
     const already = this.byPath.get(path);
     if (already) return already.result;
     if (!Number.isSafeInteger(options.version)) throw new DatabaseException(`Invalid user version ${String(options.version)}`, 'invalid_request');
@@ -356,21 +375,46 @@ export class DatabaseHost {
       if (stamp) await engine.exec(db, `BEGIN EXCLUSIVE; PRAGMA user_version = ${options.version}; COMMIT;`);
       version += now() - stampStarted;
 
-      // The copy is written (or known not to be) before the open answers, or writes the file again.
-      const copyWritten = await written;
-      let notWritten: SerializedError | undefined = copy?.writing && copyWritten?.failure !== undefined ? serializeError(copyWritten.failure) : undefined;
-
-      // The stamped file goes back whole or not at all: on a full disk the file on disk stays as it
-      // was (stamped again at the next start) and this run reads the stamped file from memory.
+      // A copy still being written: with `answerWhileWriting` the open answers now, and the stamped
+      // file (if the stamp changed it) goes back after the copy has landed; the app hears later how
+      // both went. Otherwise the copy is written (or known not to be) before the open answers.
+      let background: Promise<CopyWritten> | undefined;
+      let copyWritten: CopyWritten | undefined;
+      let notWritten: SerializedError | undefined;
       let writeBack = 0;
-      if (stamp && copyWritten?.failure === undefined) {
-        const writeStarted = now();
-        try {
-          await documents.write(name, engine.fileView(name));
-        } catch (error) {
-          notWritten = serializeError(error);
+      if (copy?.writing && answerWhileWriting) {
+        const stamped = stamp ? engine.fileView(name).slice() : undefined;
+        background = !stamped
+          ? copy.writing
+          : copy.writing.then(async (landed) => {
+              if (landed.failure !== undefined) return landed;
+              try {
+                await documents.write(name, stamped);
+                return { ms: now() - started };
+              } catch (failure) {
+                return { failure, ms: now() - started };
+              }
+            });
+        this.writesInFlight.set(name, background);
+        const settled = () => {
+          if (this.writesInFlight.get(name) === background) this.writesInFlight.delete(name);
+        };
+        void background.then(settled);
+      } else {
+        copyWritten = await written;
+        if (copy?.writing && copyWritten?.failure !== undefined) notWritten = serializeError(copyWritten.failure);
+
+        // The stamped file goes back whole or not at all: on a full disk the file on disk stays as it
+        // was (stamped again at the next start) and this run reads the stamped file from memory.
+        if (stamp && copyWritten?.failure === undefined) {
+          const writeStarted = now();
+          try {
+            await documents.write(name, engine.fileView(name));
+          } catch (error) {
+            notWritten = serializeError(error);
+          }
+          writeBack = now() - writeStarted;
         }
-        writeBack = now() - writeStarted;
       }
 
       // The app sees its own ids, never reused, so a stale id can never reach a later handle.
@@ -392,7 +436,9 @@ export class DatabaseHost {
           total: now() - started,
         },
         ...(notWritten ? { notWritten } : {}),
+        ...(background ? { writing: true as const } : {}),
       };
+      if (background) this.copyWrites.set(result.db, background);
       const open: OpenDatabase = { db, name, result };
       this.byId.set(result.db, open);
       this.byPath.set(path, open);

@@ -14,6 +14,8 @@ export type HostRequest =
   /** The whole open of the content's working copy in one request: the existence test, the first-run copy of the asset at `url`, the open. */
   /** With `keyOffered`, the page derives the key from the asset's salt itself and sends it as a `KeyOffer`. */
   | { readonly id: number; readonly op: 'openWorkingCopy'; readonly url: string; readonly password: string; readonly keyOffered?: boolean }
+  /** How the copy of an open handle's file was written: answered once that write has ended (never held behind other requests). */
+  | { readonly id: number; readonly op: 'copyWritten'; readonly db: number }
   | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
   | { readonly id: number; readonly op: 'close'; readonly db: number };
 
@@ -43,6 +45,8 @@ export interface OpenResult {
   readonly timings: OpenTimings;
   /** The stamped file could not be written back: the open serves it from memory. */
   readonly notWritten?: SerializedError;
+  /** The open answered while the file's fresh copy was still being written: `copyWritten` tells how that went. */
+  readonly writing?: true;
 }
 
 /** The open working copy, and how this start came by it (see `WorkingCopy`). */
@@ -62,6 +66,7 @@ export interface HostAnswers {
   readonly copyAsset: { readonly notWritten?: SerializedError };
   readonly open: OpenResult;
   readonly openWorkingCopy: WorkingCopyResult;
+  readonly copyWritten: { readonly notWritten?: SerializedError };
   readonly query: QueryResult;
   readonly close: null;
 }

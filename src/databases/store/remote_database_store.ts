@@ -115,9 +115,17 @@ export class RemoteDatabaseStore implements DatabaseStore {
     // The page derives the key from the asset's salt now, while the worker is still starting.
     if (subtle) void this.offerKey(subtle, url, password);
     const answer = await asking;
+    const database = this.handleOf(answer.open);
+    const written = answer.open.writing
+      ? this.call('copyWritten', { db: answer.open.db }).then(
+          (outcome) => (outcome.notWritten ? rebuildError(outcome.notWritten) : undefined),
+          (failure: unknown) => (failure instanceof Error ? failure : new Error(String(failure))),
+        )
+      : undefined;
     return {
-      database: this.handleOf(answer.open),
+      database,
       copied: answer.copied,
+      ...(written ? { written } : {}),
       ...(answer.replaced ? { replaced: rebuildError(answer.replaced) } : {}),
       ...(answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {}),
     };
