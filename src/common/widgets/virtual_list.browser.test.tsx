@@ -220,9 +220,19 @@ describe('a list on a page not shown (content-visibility: hidden)', () => {
     return reads;
   }
 
+  /** A page of a tab view: when not shown it is out of the screen, beside the one shown, and hidden. */
   function HiddenPage({ hidden, count, follow = null }: { hidden: boolean; count: number; follow?: number | null }) {
     return (
-      <div className="page" style={{ height: 400, display: 'flex', flexDirection: 'column', contentVisibility: hidden ? 'hidden' : undefined }}>
+      <div
+        className="page"
+        style={{
+          height: 400,
+          display: 'flex',
+          flexDirection: 'column',
+          contentVisibility: hidden ? 'hidden' : undefined,
+          transform: hidden ? 'translateX(-200vw)' : undefined,
+        }}
+      >
         <VirtualList
           count={count}
           estimateSize={48}
@@ -272,5 +282,14 @@ describe('a list on a page not shown (content-visibility: hidden)', () => {
     expect(later).toEqual([]);
     await screen.rerender(<HiddenPage hidden={false} count={45} />);
     await expect.element(screen.getByText('Line 1', { exact: true })).toBeVisible();
+  });
+
+  it('follows the row that changed while it was hidden once its page comes back into view', async () => {
+    const screen = await render(<HiddenPage hidden={false} count={60} />);
+    await expect.element(screen.getByText('Line 1', { exact: true })).toBeVisible();
+    await screen.rerender(<HiddenPage hidden count={60} follow={45} />);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await screen.rerender(<HiddenPage hidden={false} count={60} follow={45} />);
+    await expect.element(screen.getByText('Line 46', { exact: true })).toBeInViewport();
   });
 });

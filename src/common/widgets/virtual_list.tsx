@@ -189,12 +189,25 @@ export function VirtualList({
     virtualizer.measure();
   }, [rowSize, virtualizer]);
 
+  // A followed row that changed while the page was not shown is followed once the page comes into
+  // view (a tab slid back to): the box then intersects the screen again.
+  const [shownAgain, setShownAgain] = useState(0);
   useEffect(() => {
     if (followIndex === null || followIndex >= count) return;
     if (clock().now() - ownScrollAt.current < OWN_SCROLL_QUIET_MS) return;
     const scroller = scrollRef.current;
+    if (!scroller) return;
     // On a page not shown the list is left where it is (finding the row would force its layout).
-    if (!boxLaidOut || !scroller || !isRendered(scroller)) return;
+    if (!boxLaidOut || !isRendered(scroller)) {
+      if (typeof IntersectionObserver === 'undefined') return;
+      const observer = new IntersectionObserver((entries) => {
+        if (!entries.some((entry) => entry.isIntersecting) || !isRendered(scroller)) return;
+        observer.disconnect();
+        setShownAgain((n) => n + 1);
+      });
+      observer.observe(scroller);
+      return () => observer.disconnect();
+    }
     const row = scroller.querySelector<HTMLElement>(`[data-index="${followIndex}"]`);
     if (row) {
       // Drawn: scroll only if it is not wholly in view.
@@ -203,7 +216,7 @@ export function VirtualList({
       if (at.top >= box.top && at.bottom <= box.bottom) return;
     }
     virtualizer.scrollToIndex(followIndex, { align: 'center' });
-  }, [followIndex, count, virtualizer, boxLaidOut]);
+  }, [followIndex, count, virtualizer, boxLaidOut, shownAgain]);
 
   return (
     <div
