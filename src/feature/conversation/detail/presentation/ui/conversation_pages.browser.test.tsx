@@ -151,6 +151,9 @@ describe('conversation page', () => {
     await screen.getByRole('tab', { name: 'Practice' }).click();
     const partnerA = screen.getByRole('button', { name: 'Partner A' });
     await expect.element(partnerA).toHaveAttribute('aria-pressed', 'false');
+    // Each glyph carries the letter the dialogue's lines go by, so the learner can tell whom it speaks for.
+    await expect.element(partnerA).toHaveTextContent(/^A$/);
+    await expect.element(screen.getByRole('button', { name: 'Partner B' })).toHaveTextContent(/^B$/);
     await expect.element(screen.getByText('A:', { exact: true }).first()).toBeVisible();
 
     await partnerA.click();

@@ -154,6 +154,7 @@ function PracticeTab({ conversationEntity, listConversationDetailEntity }: Conve
       ),
     };
   };
+  /** A partner's button: its glyph, and under it the letter its lines go by in the dialogue ("A", "B"). */
   const partnerButton = (choice: 1 | 2, icon: string, label: string) => (
     <button
       type="button"
@@ -163,6 +164,7 @@ function PracticeTab({ conversationEntity, listConversationDetailEntity }: Conve
       onClick={() => session?._handleChoosePartner(choice)}
     >
       <MaterialIcon path={icon} size={40} />
+      <span className="practice-partner__letter">{choice === 1 ? 'A' : 'B'}</span>
       <RippleEffect type="unbounded" />
     </button>
   );
