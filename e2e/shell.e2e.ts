@@ -64,6 +64,17 @@ test('what the first screen does not show is fetched only once its first lessons
   expect(await crashReports(page)).toEqual([]);
 });
 
+test('the address bar follows the top page once it is shown', async ({ page }) => {
+  await openApp(page);
+  const path = () => new URL(page.url()).pathname;
+  await expect.poll(path).toBe('/mainScreen');
+  await openListeningLesson(page, listeningTitles('basic')[0]!);
+  await expect.poll(path).toBe('/listeningDetailScreen');
+  await systemBack(page);
+  await expect(listeningRows(page).first()).toBeVisible();
+  await expect.poll(path).toBe('/mainScreen');
+});
+
 test('the bottom bar switches the title and the page, and each page keeps its state', async ({ page }) => {
   await openApp(page);
   await expect(titleBar(page)).toContainText('Listen');

@@ -15,6 +15,7 @@ import { appLifecycle } from '@/platform/app_lifecycle';
 import { followSystemBack } from '@/app/system_back';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { OutOfSpaceMessage } from '@/app/out_of_space_message';
+import { afterBuild } from '@/utils/after_build';
 import { loadedLearnerProgress } from '@/learner/progress_loader';
 
 /** Closes the top open Ionic overlay, if any; answers whether there was one. */
@@ -72,14 +73,22 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
 
   useEffect(() => {
     const stop = followSystemBack(router, appLifecycle(), dismissTopOverlay);
-    // The address bar follows the top page on the web.
+    // The address bar follows the top page on the web, once the new page has been painted: the
+    // browser lays the page out to note its scroll place when the address changes, which in the
+    // middle of a page change (the splash's replace) would be a layout of its own before the frame.
+    let pending: (() => void) | undefined;
     const unsubscribe = router.subscribe(() => {
-      const top = router.topPage;
-      if (top && typeof history !== 'undefined') history.replaceState(history.state, '', top.route.path);
+      pending?.();
+      pending = afterBuild(() => {
+        pending = undefined;
+        const top = router.topPage;
+        if (top && typeof history !== 'undefined') history.replaceState(history.state, '', top.route.path);
+      });
     });
     return () => {
       stop();
       unsubscribe();
+      pending?.();
     };
   }, [router]);
 
