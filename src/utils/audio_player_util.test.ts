@@ -164,4 +164,23 @@ describe('AudioPlayerManager', () => {
     await manager.play('/content/new.mp3');
     expect(ops(player).at(-1)).toBe('play kept:/content/new.mp3 @0');
   });
+
+  it('loads a streamed clip ahead on its player, not a kept one, and nothing while the device saves data', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    keptFiles.server.set('/content/kept-too.mp3', { bytes: 10 });
+    await OfflineAudio.instance.downloadLessons([{ lesson: 'conversation:2', addresses: ['/content/kept-too.mp3'] }]);
+    const prepared = () => player.calls.flatMap((c) => (c.op === 'prepare' && c.source instanceof UrlSource ? [c.source.url] : []));
+    player.calls.length = 0;
+    manager.prepare('/content/streamed.mp3');
+    manager.prepare('/content/kept-too.mp3');
+    expect(prepared()).toEqual(['/content/streamed.mp3']);
+    vi.stubGlobal('navigator', { connection: { saveData: true } });
+    try {
+      manager.prepare('/content/other.mp3');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(prepared()).toEqual(['/content/streamed.mp3']);
+  });
 });

@@ -4,6 +4,11 @@ import { facility } from '@/platform/facility';
 import { AudioInterruptions } from './audio_interruptions';
 import { OfflineAudio } from './offline_audio';
 
+/** Whether the learner has asked the device to use less data (where the browser tells). */
+function savesData(): boolean {
+  return (globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined)?.connection?.saveData === true;
+}
+
 /**
  * The one app-wide player for short clips (role-play practice plays the partner's lines through it).
  * It plays one clip at a time, can pause it and tells its listeners when a clip has played to its
@@ -61,6 +66,15 @@ export class AudioPlayerManager {
     options.onRequested?.();
     await started;
     if (address === url) offline.keepHeard(url);
+  }
+
+  /**
+   * Loads a clip the learner is likely to play next, so it starts at once when asked for: only one
+   * that is streamed (a kept one plays from the device), and nothing while the device saves data.
+   */
+  prepare(url: string): void {
+    if (savesData() || OfflineAudio.instance.isKept(url)) return;
+    this._audioPlayer.prepare(new UrlSource(url));
   }
 
   async pause(): Promise<void> {

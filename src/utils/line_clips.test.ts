@@ -47,6 +47,7 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
         log.push(`wait ${ms}`);
         pauses.push(resolve);
       }),
+    prepare: (urls) => log.push(`prepare ${urls.join(' ')}`),
   });
   const stateListeners = new Set<(state: string) => void>();
   const recording: LessonRecording & { state: string; report(state: string): void } = {
@@ -210,6 +211,41 @@ describe('playing single lines through the shared clip player', () => {
     await pending;
     expect(log).toEqual([]);
     expect(clips.playingKey).toBeNull();
+  });
+});
+
+describe('clips loaded ahead', () => {
+  const line = (index: number) => ({ key: `listening 7 ${index}`, index, audioUrl: `l/${index}.mp3`, offlineMessage: 'offline!' });
+
+  it('loads the first two clips of a page, then the next line with a clip after the one that started', async () => {
+    const { clips, log, recording } = setUp();
+    recording.report('paused');
+    clips.showLines('listening 7', [undefined, 'l/1.mp3', 'l/2.mp3', 'l/3.mp3', undefined, 'l/5.mp3']);
+    expect(log).toEqual(['prepare /content/l/1.mp3 /content/l/2.mp3']);
+    await clips.toggle(line(3));
+    expect(log.slice(1)).toEqual(['play /content/l/3.mp3', 'prepare /content/l/5.mp3']);
+    // The last line has nothing after it.
+    await clips.toggle(line(5));
+    expect(log.slice(3)).toEqual(['stop clip', 'play /content/l/5.mp3']);
+  });
+
+  it.each([
+    ['a page that is not on screen', (s: ReturnType<typeof setUp>) => s.clips.showLines('listening 8', ['l/1.mp3'])],
+    ['a page that went', (s: ReturnType<typeof setUp>) => (s.closePage(), s.clips.showLines('listening 7', ['l/1.mp3']))],
+    ['clips outside the content server', (s: ReturnType<typeof setUp>) => s.clips.showLines('listening 7', ['../a.mp3', '../b.mp3'])],
+  ])('loads nothing for %s', (_case, act) => {
+    const s = setUp();
+    act(s);
+    expect(s.log.filter((entry) => entry.startsWith('prepare'))).toEqual([]);
+  });
+
+  it('loads nothing after a line whose clip did not start', async () => {
+    const { clips, log, recording } = setUp({ playFails: true });
+    recording.report('paused');
+    clips.showLines('listening 7', [undefined, undefined, 'l/2.mp3', 'l/3.mp3']);
+    log.length = 0;
+    await clips.toggle(line(2));
+    expect(log).toEqual(['play /content/l/2.mp3', 'report Error: unplayable']);
   });
 });
 

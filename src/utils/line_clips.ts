@@ -37,7 +37,12 @@ export interface LineClipsDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** Gets the device's sound output going while the learner reads, so the first line tapped sounds at once. */
   readonly warmOutput?: () => void;
+  /** Loads these clips (full addresses) ahead, when the page has a quiet moment, so they start at once. */
+  readonly prepare?: (urls: readonly string[]) => void;
 }
+
+/** How many lines from the top of a page (of those with a clip) have their clips loaded ahead: the learner usually starts there. */
+export const LINES_PREPARED_AT_OPEN = 2;
 
 /** The slower speed of a line clip, for shadowing. */
 export const SLOW_CLIP_RATE = 0.75;
@@ -56,6 +61,8 @@ export interface LessonRecording {
 export interface LineClipRequest {
   /** Names the line on its page (for instance "listening 12 3"), so the page can tell it is playing. */
   readonly key: string;
+  /** The line's place on its page (the clip of the line after it is loaded ahead while it plays). */
+  readonly index?: number;
   /** The line's `audioUrl`, relative to the content server. */
   readonly audioUrl: string;
   /** The snack bar text when the device is offline. */
@@ -92,6 +99,8 @@ export class LineClips {
   private _loadingKey: string | null = null;
   /** Pages of lines on screen, the newest last (only one lesson page exists at a time). */
   private readonly _pages: OpenPage[] = [];
+  /** The clips (relative addresses) of each page's lines, in order, once the page has them. */
+  private readonly _lines = new Map<string, readonly (string | undefined)[]>();
   /** Counts taps and stops: an answer that arrives after a later one is dropped. */
   private _request = 0;
   private readonly _listeners = new Set<() => void>();
@@ -129,9 +138,44 @@ export class LineClips {
       subscription.cancel();
       const at = this._pages.indexOf(entry);
       if (at >= 0) this._pages.splice(at, 1);
+      if (!this._pages.some((p) => p.page === page)) this._lines.delete(page);
       this.stopIf(ownLine);
       this._notify();
     };
+  }
+
+  /**
+   * The lines of a page on screen, by their clips (relative addresses, in order; a line without one
+   * is undefined). The clips of the first lines are loaded ahead, ready for the first tap.
+   */
+  showLines(page: string, clips: readonly (string | undefined)[]): void {
+    if (!this._pages.some((p) => p.page === page)) return;
+    this._lines.set(page, clips);
+    this._prepare(clips.filter((clip) => !!clip).slice(0, LINES_PREPARED_AT_OPEN));
+  }
+
+  /** The clips (relative addresses) loaded ahead, each refused one left out. */
+  private _prepare(clips: readonly (string | undefined)[]): void {
+    if (!this.deps.prepare) return;
+    const urls: string[] = [];
+    for (const clip of clips) {
+      if (!clip) continue;
+      try {
+        urls.push((this.deps.address ?? contentAudioAddress)(clip));
+      } catch {
+        // An address outside the content server is never requested.
+      }
+    }
+    if (urls.length > 0) this.deps.prepare(urls);
+  }
+
+  /** The clip of the next line that has one after `request`'s, loaded while this one plays (shadowing goes on down). */
+  private _prepareNext(request: LineClipRequest): void {
+    if (request.index === undefined) return;
+    const page = this._pages.find((p) => request.key.startsWith(`${p.page} `))?.page;
+    const clips = page === undefined ? undefined : this._lines.get(page);
+    const next = clips?.slice(request.index + 1).find((clip) => !!clip);
+    if (next) this._prepare([next]);
   }
 
   /** The line whose clip plays now (or is loading to play), or null. */
@@ -235,6 +279,7 @@ export class LineClips {
       if (this._playingKey !== request.key || this._loadingKey !== request.key) this._setPlaying(request.key, { loading: true });
       else if (changed) this._notify();
     });
+    if (ticket === this._request && this._playingKey === request.key) this._prepareNext(request);
   }
 
   private async _play(url: string, ticket: number, onRequested?: () => void): Promise<void> {
@@ -332,5 +377,6 @@ export const lineClips = facility<LineClips>(
       onInterrupted: AudioInterruptions.onInterrupted,
       // Once the page is drawn: starting the output takes its share of a slow phone's time.
       warmOutput: () => void whenIdle(() => audioOutputWarmup().start(), 2000),
+      prepare: (urls) => void whenIdle(() => urls.forEach((url) => AudioPlayerManager.instance.prepare(url)), 2000),
     }),
 );

@@ -13,10 +13,14 @@ import './line_clip_button.css';
 /**
  * Makes the lines of the page on screen tappable (`page` names it, `recording` is its lesson
  * recording): a line pauses the recording before its clip plays, the recording starting again
- * silences the line, and the page's playing line stops when the page goes away.
+ * silences the line, and the page's playing line stops when the page goes away. `clips`: the lines'
+ * clips in order (relative addresses), once the page has its lines; the first ones load ahead.
  */
-export function useLineClipPage(page: string, recording: AudioPlayer): void {
+export function useLineClipPage(page: string, recording: AudioPlayer, clips?: readonly (string | undefined)[]): void {
   useEffect(() => LineClips.instance.openPage(page, recording), [page, recording]);
+  useEffect(() => {
+    if (clips && clips.length > 0) LineClips.instance.showLines(page, clips);
+  }, [page, recording, clips]);
 }
 
 /** How long a finger rests on a line before it counts as a long press ("Play from here"). */
@@ -101,7 +105,7 @@ export function LineClipButton({
   const repeating = useSyncExternalStore(clips.subscribe, () => clips.playingKey === key && clips.repeating);
   const longPress = useLongPress(onPlayFromHere);
   if (page === null || !audioUrl) return <>{children}</>;
-  const request: LineClipRequest = { key, audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork };
+  const request: LineClipRequest = { key, index, audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork };
   const onClick = () => {
     if (longPress.swallowClick()) return;
     void clips.toggle(request);

@@ -3,6 +3,7 @@ import { AudioPlayerReleasedError, type AudioPlayer, type AudioSource, type Play
 
 export type FakePlayerCall =
   | { op: 'play'; source: AudioSource; position?: number; volume?: number }
+  | { op: 'prepare'; source: AudioSource }
   | { op: 'pause' | 'resume' | 'stop' | 'release' }
   | { op: 'seek'; position: number }
   | { op: 'setVolume'; volume: number }
@@ -45,6 +46,9 @@ export class FakeAudioPlayer extends PlayerNotifications implements AudioPlayer 
       throw failure;
     }
     this.reportState('playing');
+  }
+  prepare(source: AudioSource): void {
+    this._record({ op: 'prepare', source });
   }
   async pause(): Promise<void> {
     this._record({ op: 'pause' });

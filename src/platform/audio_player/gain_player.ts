@@ -42,7 +42,7 @@ export class GainedAudioPlayer extends PlayerNotifications implements AudioPlaye
     private readonly _element: () => HTMLAudioElement = () => new Audio(),
   ) {
     super();
-    this._plain = this._forward(new HtmlAudioPlayer(this._element()));
+    this._plain = this._forward(new HtmlAudioPlayer(this._element(), undefined, this._element));
     this._current = this._plain;
   }
 
@@ -63,6 +63,11 @@ export class GainedAudioPlayer extends PlayerNotifications implements AudioPlaye
       if (context.state === 'suspended') void context.resume().catch(() => undefined);
     }
     await target.play(source, { ...options, volume: options.volume ?? this._volume });
+  }
+
+  /** Streamed sources play from the plain element, so they are prepared there; assets start quickly as they are. */
+  prepare(source: AudioSource): void {
+    if (source.kind !== 'asset' && !this._released) this._plain.prepare(source);
   }
 
   pause(): Promise<void> {
@@ -113,9 +118,13 @@ export class GainedAudioPlayer extends PlayerNotifications implements AudioPlaye
       const source = context.createMediaElementSource(element);
       source.connect(gain).connect(context.destination);
       const player = this._forward(
-        new HtmlAudioPlayer(element, (volume) => {
-          gain.gain.value = volume;
-        }),
+        new HtmlAudioPlayer(
+          element,
+          (volume) => {
+            gain.gain.value = volume;
+          },
+          null,
+        ),
       );
       void player.setPlaybackRate(this._rate);
       this._gained = {

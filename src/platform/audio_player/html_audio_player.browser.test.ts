@@ -160,3 +160,65 @@ describe('HtmlAudioPlayer', () => {
     await expect(t.player.release()).resolves.toBeUndefined();
   });
 });
+
+describe('HtmlAudioPlayer, clips prepared ahead', () => {
+  const clip = (n: number) => `/content/listening/101/line_0${n}.mp3`;
+
+  /** A muted player that records the elements it makes for prepared clips. */
+  function preparingPlayer() {
+    const made: HTMLAudioElement[] = [];
+    const element = new Audio();
+    element.muted = true;
+    const player = new HtmlAudioPlayer(element, undefined, () => {
+      const spare = new Audio();
+      spare.muted = true;
+      made.push(spare);
+      return spare;
+    });
+    const states: PlayerState[] = [];
+    const durations: number[] = [];
+    let completions = 0;
+    player.onPlayerStateChanged((s) => states.push(s));
+    player.onDurationChanged((d) => durations.push(d));
+    player.onPlayerComplete(() => completions++);
+    return { element, player, made, states, durations, completions: () => completions };
+  }
+
+  it('plays a prepared clip from the element that loaded it: its length told at once, its end reported, the old element let go', async () => {
+    const t = track(preparingPlayer());
+    await t.player.play(new UrlSource(clip(1)));
+    await t.player.stop();
+    t.player.prepare(new UrlSource(clip(2)));
+    const [prepared] = t.made;
+    await expect.poll(() => prepared!.readyState).toBeGreaterThanOrEqual(HTMLMediaElement.HAVE_FUTURE_DATA);
+    const lengths = t.durations.length;
+    await t.player.play(new UrlSource(clip(2)), { volume: 0.4 });
+    expect(t.durations.length).toBe(lengths + 1);
+    expect(t.durations.at(-1)).toBeCloseTo(prepared!.duration * 1000, 0);
+    expect(prepared!.paused).toBe(false);
+    expect(prepared!.volume).toBe(0.4);
+    expect(t.element.getAttribute('src')).toBeNull();
+    await expect.poll(() => t.completions(), { timeout: 10_000 }).toBe(1);
+    expect(t.states).toEqual(['playing', 'stopped', 'playing', 'completed']);
+  });
+
+  it('holds the three clips prepared last, each once, and lets go of them when released', async () => {
+    const t = track(preparingPlayer());
+    for (const n of [1, 2, 3, 1, 4]) t.player.prepare(new UrlSource(clip(n)));
+    const held = () => t.made.map((element) => element.getAttribute('src'));
+    // Clip 1 was prepared again before clip 4 came: clip 2 is the one prepared longest ago.
+    expect(held()).toEqual([clip(1), null, clip(3), clip(4)]);
+    await t.player.release();
+    expect(held()).toEqual([null, null, null, null]);
+  });
+
+  it('plays a clip whose preparation failed from its own element, afresh', async () => {
+    const t = track(preparingPlayer());
+    const missing = '/content/listening/none/missing.mp3';
+    t.player.prepare(new UrlSource(missing));
+    await expect.poll(() => t.made[0]?.error).toBeTruthy();
+    await expect(t.player.play(new UrlSource(missing))).rejects.toBeInstanceOf(DOMException);
+    expect(new URL(t.element.src).pathname).toBe(missing);
+    expect(t.made[0]!.getAttribute('src')).toBeNull();
+  });
+});

@@ -39,6 +39,11 @@ export interface AudioPlayer {
 
   /** Plays `source` from `position` at `volume`; resolves when the player has accepted the start. */
   play(source: AudioSource, options?: PlayOptions): Promise<void>;
+  /**
+   * Loads a short `source` ahead (it is fetched and opened, nothing sounds), so that a later play of
+   * it starts at once. A player holds a few; the one prepared longest ago goes first.
+   */
+  prepare(source: AudioSource): void;
   pause(): Promise<void>;
   /** Continues the current source where it was paused. */
   resume(): Promise<void>;

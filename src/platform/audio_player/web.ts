@@ -11,6 +11,9 @@ function addressOf(source: AudioSource): string {
   return source.kind === 'asset' ? assetAddress(source.path) : source.url;
 }
 
+/** How many prepared sources a player holds at most. */
+export const PREPARED_SOURCES = 3;
+
 /** A `play()` cut short by a later pause, stop or new source: expected, not a failure. */
 function isInterruption(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -21,27 +24,41 @@ function isInterruption(error: unknown): boolean {
  * browser stream with it, so the same class serves every platform.
  *
  * The rate is kept as the element's default rate, which a new source starts with; states follow the
- * element's own events so that an ended or failed stream is reported too.
+ * element's own events so that an ended or failed stream is reported too. A source prepared ahead is
+ * loaded by an element of its own, which becomes the player's element when that source is played.
  */
 export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer {
-  private readonly _audio: HTMLAudioElement;
+  private _audio: HTMLAudioElement;
   private _state: PlayerState = 'stopped';
   private _rate = 1;
+  private _volume: number | undefined;
   private _address: string | undefined;
   private _released = false;
   private _buffering = false;
-  private readonly _unbind: () => void;
-  private readonly _applyVolume: (volume: number) => void;
+  private _unbind: () => void;
+  private readonly _applyVolume: ((volume: number) => void) | undefined;
+  /** Elements holding prepared sources, by address, the one prepared longest ago first. */
+  private readonly _prepared = new Map<string, HTMLAudioElement>();
 
   /**
    * `applyVolume` sets the loudness; by default the element's own volume (which WebKit ignores: see
-   * gain_player.ts for the player that carries it on iOS).
+   * gain_player.ts for the player that carries it on iOS). `makeElement` makes the elements that
+   * hold prepared sources; without it (an element routed through Web Audio), nothing is prepared.
    */
-  constructor(audio: HTMLAudioElement = new Audio(), applyVolume?: (volume: number) => void) {
+  constructor(
+    audio: HTMLAudioElement = new Audio(),
+    applyVolume?: (volume: number) => void,
+    private readonly _makeElement: (() => HTMLAudioElement) | null = () => new Audio(),
+  ) {
     super();
     this._audio = audio;
-    this._applyVolume = applyVolume ?? ((volume) => void (audio.volume = volume));
+    this._applyVolume = applyVolume;
     audio.preload = 'auto';
+    this._unbind = this._bind(audio);
+  }
+
+  /** Follows the element's events; answers the function that stops following them. */
+  private _bind(audio: HTMLAudioElement): () => void {
     const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) => {
       audio.addEventListener(type, handler);
       return () => audio.removeEventListener(type, handler);
@@ -78,7 +95,67 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
         this._complete.emit();
       }),
     ];
-    this._unbind = () => unbind.forEach((off) => off());
+    return () => unbind.forEach((off) => off());
+  }
+
+  private _setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._applyVolume) this._applyVolume(volume);
+    else this._audio.volume = volume;
+  }
+
+  prepare(source: AudioSource): void {
+    if (this._released || !this._makeElement) return;
+    const address = addressOf(source);
+    const held = this._prepared.get(address);
+    if (held && !held.error) {
+      // Prepared again: it is now the one prepared last.
+      this._prepared.delete(address);
+      this._prepared.set(address, held);
+      return;
+    }
+    if (held) this._drop(address);
+    if (this._address === address && !this._audio.error) return;
+    const element = this._makeElement();
+    element.preload = 'auto';
+    element.src = address;
+    this._prepared.set(address, element);
+    while (this._prepared.size > PREPARED_SOURCES) this._drop(this._prepared.keys().next().value!);
+  }
+
+  /** Lets go of a prepared source: its element stops loading and frees its decoder. */
+  private _drop(address: string): void {
+    const element = this._prepared.get(address);
+    this._prepared.delete(address);
+    if (!element) return;
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  /**
+   * Makes the element that holds `address` prepared the one that plays (the one that played before
+   * lets go of its source), reporting what it already knows. False when it is not prepared.
+   */
+  private _takePrepared(address: string): boolean {
+    const element = this._prepared.get(address);
+    if (!element) return false;
+    this._prepared.delete(address);
+    if (element.error) {
+      element.removeAttribute('src');
+      element.load();
+      return false;
+    }
+    const previous = this._audio;
+    this._unbind();
+    previous.pause();
+    previous.removeAttribute('src');
+    previous.load();
+    this._audio = element;
+    this._unbind = this._bind(element);
+    this._address = address;
+    if (this._volume !== undefined) this._setVolume(this._volume);
+    if (Number.isFinite(element.duration)) this._duration.emit(element.duration * 1000);
+    return true;
   }
 
   get state(): PlayerState {
@@ -87,12 +164,15 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
 
   async play(source: AudioSource, options: PlayOptions = {}): Promise<void> {
     this._checkLive();
-    const audio = this._audio;
     const address = addressOf(source);
-    if (options.volume !== undefined) this._applyVolume(clampVolume(options.volume));
+    if (options.volume !== undefined) this._setVolume(clampVolume(options.volume));
+    let audio = this._audio;
     if (this._address !== address || audio.error) {
-      this._address = address;
-      audio.src = address;
+      if (this._takePrepared(address)) audio = this._audio;
+      else {
+        this._address = address;
+        audio.src = address;
+      }
     }
     audio.defaultPlaybackRate = this._rate;
     audio.playbackRate = this._rate;
@@ -159,7 +239,7 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
 
   async setVolume(volume: number): Promise<void> {
     this._checkLive();
-    this._applyVolume(clampVolume(volume));
+    this._setVolume(clampVolume(volume));
   }
 
   async setPlaybackRate(rate: number): Promise<void> {
@@ -179,6 +259,7 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
     // Dropping the source ends the download and frees the decoder.
     audio.removeAttribute('src');
     audio.load();
+    for (const address of [...this._prepared.keys()]) this._drop(address);
     this._address = undefined;
     this._state = 'disposed';
     this._buffering = false;

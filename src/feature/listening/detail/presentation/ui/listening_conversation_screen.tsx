@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { CircleLoading } from '@/common/widgets/circle_loading';
@@ -88,10 +88,11 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
     },
     [bloc, known, listenId],
   );
-  useLineClipPage(`listening ${listenId}`, player);
   useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
 
   const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : noLines;
+  const clips = useMemo(() => lines.map((line) => line.audioUrl), [lines]);
+  useLineClipPage(`listening ${listenId}`, player, clips);
   const controls = useRef<PlayerControls>(null);
   const loadTimings = useCallback(() => bloc.lineTimings(listenId), [bloc, listenId]);
   const { followed, playFrom } = useRecordingFollow({ player, lines, loadTimings, controls, reportError });

@@ -126,6 +126,16 @@ describe('tapping a transcript line', () => {
     expect(clipPlayer()!.state).not.toBe('playing');
   });
 
+  it("loads the clips of the lesson's first lines ahead, and the next line's once a line has started", async () => {
+    const prepared = () =>
+      allPlayers.flatMap((p) => p.calls).flatMap((c) => (c.op === 'prepare' && c.source instanceof UrlSource ? [c.source.url] : []));
+    const from = prepared().length;
+    const { screen } = await openLesson();
+    await expect.poll(() => prepared().slice(from)).toEqual(['/content/listening/7/line_00.mp3', '/content/listening/7/line_01.mp3']);
+    await screen.getByRole('button', { name: 'A: I would like to open an account.' }).click();
+    await expect.poll(() => prepared().slice(from + 2)).toEqual(['/content/listening/7/line_01.mp3']);
+  });
+
   it('leaves a line without a clip as plain text', async () => {
     const { screen } = await openLesson();
     await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
