@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { LineClips, type LessonRecording, type LineClipPlayer } from './line_clips';
 
 /** Everything the line player does, in order, as short strings. */
-function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean; kept?: string[] } = {}) {
+function setUp(
+  options: { online?: boolean | (() => Promise<boolean>); playFails?: boolean; playStalls?: boolean; kept?: string[]; idle?: (() => void)[] } = {},
+) {
   const log: string[] = [];
   // The pause between repeats: held until the test lets it end.
   const pauses: (() => void)[] = [];
@@ -48,6 +50,8 @@ function setUp(options: { online?: boolean | (() => Promise<boolean>); playFails
         pauses.push(resolve);
       }),
     prepare: (urls) => log.push(`prepare ${urls.join(' ')}`),
+    // Held until the test runs them, when it gives a list for them.
+    whenIdle: options.idle ? (task) => options.idle!.push(task) : undefined,
   });
   const stateListeners = new Set<(state: string) => void>();
   const recording: LessonRecording & { state: string; report(state: string): void } = {
@@ -217,16 +221,16 @@ describe('playing single lines through the shared clip player', () => {
 describe('clips loaded ahead', () => {
   const line = (index: number) => ({ key: `listening 7 ${index}`, index, audioUrl: `l/${index}.mp3`, offlineMessage: 'offline!' });
 
-  it('loads the first two clips of a page, then the next line with a clip after the one that started', async () => {
+  it('loads the first three clips of a page, then the next line with a clip after the one that started', async () => {
     const { clips, log, recording } = setUp();
     recording.report('paused');
-    clips.showLines('listening 7', [undefined, 'l/1.mp3', 'l/2.mp3', 'l/3.mp3', undefined, 'l/5.mp3']);
-    expect(log).toEqual(['prepare /content/l/1.mp3 /content/l/2.mp3']);
+    clips.showLines('listening 7', [undefined, 'l/1.mp3', 'l/2.mp3', 'l/3.mp3', undefined, 'l/5.mp3', 'l/6.mp3']);
+    expect(log).toEqual(['prepare /content/l/1.mp3 /content/l/2.mp3 /content/l/3.mp3']);
     await clips.toggle(line(3));
     expect(log.slice(1)).toEqual(['play /content/l/3.mp3', 'prepare /content/l/5.mp3']);
     // The last line has nothing after it.
-    await clips.toggle(line(5));
-    expect(log.slice(3)).toEqual(['stop clip', 'play /content/l/5.mp3']);
+    await clips.toggle(line(6));
+    expect(log.slice(3)).toEqual(['stop clip', 'play /content/l/6.mp3']);
   });
 
   it.each([
@@ -237,6 +241,18 @@ describe('clips loaded ahead', () => {
     const s = setUp();
     act(s);
     expect(s.log.filter((entry) => entry.startsWith('prepare'))).toEqual([]);
+  });
+
+  it('loads nothing for a page that went, or changed its lines, before it had a quiet moment', () => {
+    const idle: (() => void)[] = [];
+    const gone = setUp({ idle });
+    gone.clips.showLines('listening 7', ['l/1.mp3']);
+    gone.closePage();
+    const changed = setUp({ idle });
+    changed.clips.showLines('listening 7', ['l/1.mp3']);
+    changed.clips.showLines('listening 7', ['l/2.mp3']);
+    for (const task of idle) task();
+    expect([gone.log, changed.log]).toEqual([[], ['prepare /content/l/2.mp3']]);
   });
 
   it('loads nothing after a line whose clip did not start', async () => {

@@ -37,12 +37,14 @@ export interface LineClipsDeps {
   readonly wait?: (ms: number) => Promise<void>;
   /** Gets the device's sound output going while the learner reads, so the first line tapped sounds at once. */
   readonly warmOutput?: () => void;
-  /** Loads these clips (full addresses) ahead, when the page has a quiet moment, so they start at once. */
+  /** Loads these clips (full addresses) ahead, so they start at once when tapped. */
   readonly prepare?: (urls: readonly string[]) => void;
+  /** Runs `task` when the page has a quiet moment (the clips of a page's first lines load then); at once by default. */
+  readonly whenIdle?: (task: () => void) => void;
 }
 
 /** How many lines from the top of a page (of those with a clip) have their clips loaded ahead: the learner usually starts there. */
-export const LINES_PREPARED_AT_OPEN = 2;
+export const LINES_PREPARED_AT_OPEN = 3;
 
 /** The slower speed of a line clip, for shadowing. */
 export const SLOW_CLIP_RATE = 0.75;
@@ -151,7 +153,10 @@ export class LineClips {
   showLines(page: string, clips: readonly (string | undefined)[]): void {
     if (!this._pages.some((p) => p.page === page)) return;
     this._lines.set(page, clips);
-    this._prepare(clips.filter((clip) => !!clip).slice(0, LINES_PREPARED_AT_OPEN));
+    const first = clips.filter((clip) => !!clip).slice(0, LINES_PREPARED_AT_OPEN);
+    (this.deps.whenIdle ?? ((task) => task()))(() => {
+      if (this._lines.get(page) === clips) this._prepare(first);
+    });
   }
 
   /** The clips (relative addresses) loaded ahead, each refused one left out. */
@@ -169,7 +174,7 @@ export class LineClips {
     if (urls.length > 0) this.deps.prepare(urls);
   }
 
-  /** The clip of the next line that has one after `request`'s, loaded while this one plays (shadowing goes on down). */
+  /** The clip of the next line that has one after `request`'s, loaded as this one starts (shadowing goes on down). */
   private _prepareNext(request: LineClipRequest): void {
     if (request.index === undefined) return;
     const page = this._pages.find((p) => request.key.startsWith(`${p.page} `))?.page;
@@ -377,6 +382,7 @@ export const lineClips = facility<LineClips>(
       onInterrupted: AudioInterruptions.onInterrupted,
       // Once the page is drawn: starting the output takes its share of a slow phone's time.
       warmOutput: () => void whenIdle(() => audioOutputWarmup().start(), 2000),
-      prepare: (urls) => void whenIdle(() => urls.forEach((url) => AudioPlayerManager.instance.prepare(url)), 2000),
+      prepare: (urls) => urls.forEach((url) => AudioPlayerManager.instance.prepare(url)),
+      whenIdle: (task) => void whenIdle(task, 2000),
     }),
 );

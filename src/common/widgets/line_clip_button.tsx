@@ -2,7 +2,7 @@ import playCircleSvg from '@material-design-icons/svg/outlined/play_circle.svg?r
 import repeatSvg from '@material-design-icons/svg/filled/repeat.svg?raw';
 import slowSvg from '@material-design-icons/svg/filled/slow_motion_video.svg?raw';
 import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
-import { useEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { CircularSpinner } from '@/common/ionic/ionic_elements';
 import { useAppLocalizations, useToolkitTexts } from '@/l10n/app_localizations';
 import type { AudioPlayer } from '@/platform/audio_player/types';
@@ -21,6 +21,23 @@ export function useLineClipPage(page: string, recording: AudioPlayer, clips?: re
   useEffect(() => {
     if (clips && clips.length > 0) LineClips.instance.showLines(page, clips);
   }, [page, recording, clips]);
+}
+
+/** A clip that starts quickly shows no spinner: it comes once the clip has been loading this long. */
+const SPINNER_DELAY_MS = 300;
+
+/** `on`, once it has held for `ms` (false again as soon as it goes off). */
+function useHeldFor(on: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [on, ms]);
+  return on && held;
 }
 
 /** How long a finger rests on a line before it counts as a long press ("Play from here"). */
@@ -74,7 +91,7 @@ function useLongPress(onLongPress: (() => void) | undefined) {
 
 /**
  * The content of one line row, as a button that plays the line's clip (`audioUrl`, relative to the
- * content server) and shows while it plays (with a spinner while the clip is still loading). A line without a clip, or on no page of lines, is
+ * content server) and shows while it plays (with a spinner once the clip has been loading a moment). A line without a clip, or on no page of lines, is
  * drawn as plain text. `following`: the lesson recording is speaking this line now (the same mark).
  * `onPlayFromHere` (where the lesson has timings): a long press on the line, and a control of its
  * own, play the recording from this line. Under the line last tapped: its clip at 0.75x, and
@@ -104,6 +121,7 @@ export function LineClipButton({
   const slow = useSyncExternalStore(clips.subscribe, () => clips.slow);
   const repeating = useSyncExternalStore(clips.subscribe, () => clips.playingKey === key && clips.repeating);
   const longPress = useLongPress(onPlayFromHere);
+  const spinning = useHeldFor(loading, SPINNER_DELAY_MS);
   if (page === null || !audioUrl) return <>{children}</>;
   const request: LineClipRequest = { key, index, audioUrl, offlineMessage: l10n.noInternetConnectionYouNeedTurnOnNetwork };
   const onClick = () => {
@@ -123,7 +141,7 @@ export function LineClipButton({
           {...longPress.handlers}
         >
           <span className="line-clip__text">{children}</span>
-          {loading ? (
+          {spinning ? (
             <span className="line-clip__spinner">
               <CircularSpinner label={toolkit.loading} />
             </span>

@@ -197,7 +197,9 @@ describe('HtmlAudioPlayer, clips prepared ahead', () => {
     expect(t.durations.at(-1)).toBeCloseTo(prepared!.duration * 1000, 0);
     expect(prepared!.paused).toBe(false);
     expect(prepared!.volume).toBe(0.4);
-    expect(t.element.getAttribute('src')).toBeNull();
+    expect(t.element.paused).toBe(true);
+    // Let go of once the new clip sounds.
+    await expect.poll(() => t.element.getAttribute('src')).toBeNull();
     await expect.poll(() => t.completions(), { timeout: 10_000 }).toBe(1);
     expect(t.states).toEqual(['playing', 'stopped', 'playing', 'completed']);
   });

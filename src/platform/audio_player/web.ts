@@ -39,6 +39,8 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
   private readonly _applyVolume: ((volume: number) => void) | undefined;
   /** Elements holding prepared sources, by address, the one prepared longest ago first. */
   private readonly _prepared = new Map<string, HTMLAudioElement>();
+  /** Elements that played before a prepared one took over, still to let go of their source. */
+  private readonly _retired = new Set<HTMLAudioElement>();
 
   /**
    * `applyVolume` sets the loudness; by default the element's own volume (which WebKit ignores: see
@@ -132,6 +134,12 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
     element.load();
   }
 
+  private _retire(element: HTMLAudioElement): void {
+    if (!this._retired.delete(element)) return;
+    element.removeAttribute('src');
+    element.load();
+  }
+
   /**
    * Makes the element that holds `address` prepared the one that plays (the one that played before
    * lets go of its source), reporting what it already knows. False when it is not prepared.
@@ -148,8 +156,11 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
     const previous = this._audio;
     this._unbind();
     previous.pause();
-    previous.removeAttribute('src');
-    previous.load();
+    // Its source is let go once the new clip sounds (or fails): tearing it down now would hold up the start.
+    this._retired.add(previous);
+    const retire = () => this._retire(previous);
+    element.addEventListener('playing', retire, { once: true });
+    element.addEventListener('error', retire, { once: true });
     this._audio = element;
     this._unbind = this._bind(element);
     this._address = address;
@@ -260,6 +271,7 @@ export class HtmlAudioPlayer extends PlayerNotifications implements AudioPlayer 
     audio.removeAttribute('src');
     audio.load();
     for (const address of [...this._prepared.keys()]) this._drop(address);
+    for (const element of [...this._retired]) this._retire(element);
     this._address = undefined;
     this._state = 'disposed';
     this._buffering = false;

@@ -131,6 +131,7 @@ describe('tapping a transcript line', () => {
       allPlayers.flatMap((p) => p.calls).flatMap((c) => (c.op === 'prepare' && c.source instanceof UrlSource ? [c.source.url] : []));
     const from = prepared().length;
     const { screen } = await openLesson();
+    // The lesson's third line has no clip.
     await expect.poll(() => prepared().slice(from)).toEqual(['/content/listening/7/line_00.mp3', '/content/listening/7/line_01.mp3']);
     await screen.getByRole('button', { name: 'A: I would like to open an account.' }).click();
     await expect.poll(() => prepared().slice(from + 2)).toEqual(['/content/listening/7/line_01.mp3']);
