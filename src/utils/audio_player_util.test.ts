@@ -177,10 +177,11 @@ describe('AudioPlayerManager', () => {
     expect(prepared()).toEqual(['/content/streamed.mp3']);
     vi.stubGlobal('navigator', { connection: { saveData: true } });
     try {
-      manager.prepare('/content/other.mp3');
+      manager.prepare('/content/saving.mp3');
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(prepared()).toEqual(['/content/streamed.mp3']);
+    manager.prepare('/content/last.mp3');
+    expect(prepared()).toEqual(['/content/streamed.mp3', '/content/last.mp3']);
   });
 });

@@ -71,6 +71,7 @@ export class AudioPlayerManager {
   /**
    * Loads a clip the learner is likely to play next, so it starts at once when asked for: only one
    * that is streamed (a kept one plays from the device), and nothing while the device saves data.
+   * Offline the load fails quietly, and a play of that clip later asks for it afresh.
    */
   prepare(url: string): void {
     if (savesData() || OfflineAudio.instance.isKept(url)) return;

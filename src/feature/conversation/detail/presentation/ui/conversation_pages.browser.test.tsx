@@ -69,9 +69,6 @@ async function open(route: PageRouteInfo) {
 const conversationPage = (container: HTMLElement) =>
   container.querySelector(`[data-route="${RouteNames.ConversationDetailMainScreen}"]`)!;
 
-/** Every player made in this file: the shared clip player is made once (it may load clips ahead before any plays) and outlives a test. */
-const allPlayers: FakeAudioPlayer[] = [];
-
 const urlsPlayed = (player: FakeAudioPlayer) =>
   player.calls.flatMap((c) => (c.op === 'play' && c.source instanceof UrlSource ? [c.source.url] : []));
 
@@ -86,7 +83,6 @@ beforeEach(async () => {
   audioPlayerFactory.set(() => {
     const player = new FakeAudioPlayer();
     players.push(player);
-    allPlayers.push(player);
     return player;
   });
   // The interstitial flow ends at once, as when no ad could be loaded.
@@ -170,13 +166,12 @@ describe('conversation page', () => {
     expect(getComputedStyle(screen.getByText('Sure, here you are.').element()).color).toBe('rgb(0, 0, 0)');
 
     // The clip starts once the shared player has looked for a kept copy.
-    await expect.poll(() => allPlayers.some((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')))).toBe(true);
-    const shared = allPlayers.find((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')));
+    await expect.poll(() => players.some((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')))).toBe(true);
+    const shared = players.find((p) => urlsPlayed(p).some((url) => url.endsWith('line_01.mp3')));
     expect(shared!.listenerCounts.complete).toBe(1);
     await screen.getByRole('tab', { name: 'Conversation' }).click();
     await expect.poll(() => shared!.listenerCounts.complete).toBe(0);
-    // What it did last to its sound (loading a clip ahead makes no sound).
-    expect(shared!.calls.filter((c) => c.op !== 'prepare').at(-1)?.op).toBe('pause');
+    expect(shared!.calls.at(-1)?.op).toBe('pause');
   });
 
   it('"Start Quiz" pauses the recording and opens the quiz with the lines', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useBloc } from '@/bloc/bloc_react';
 import { useRecordingFollow } from '@/common/widgets/recording_follow';
 import { BaseScreen } from '@/common/widgets/base_screen';
@@ -41,8 +41,7 @@ function ConversationTab({
   // Handed to the player control, which releases it when this tab page is removed.
   const [player] = useState(() => createAudioPlayer());
   const conversationId = conversationEntity.id ?? 0;
-  const clips = useMemo(() => listConversationDetailEntity.map((line) => line.audioUrl), [listConversationDetailEntity]);
-  useLineClipPage(`conversation ${conversationId}`, player, clips);
+  useLineClipPage(`conversation ${conversationId}`, player);
   const bloc = useBloc(ConversationDetailBloc);
   const controls = useRef<PlayerControls>(null);
   const loadTimings = useCallback(() => bloc.lineTimings(conversationId), [bloc, conversationId]);
