@@ -38,9 +38,13 @@ export interface VirtualListProps {
   followIndex?: number | null;
 }
 
-/** Until its box is laid out, a list of `uniformRows` takes it to be as tall as the window: it never is taller. */
-const windowRect = (): Rect =>
-  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+/**
+ * Until its box is laid out, a list takes it to be as tall as the screen: it never is taller. The
+ * screen's size, unlike the window's, is known without laying the page out (reading the window's
+ * size while a list is drawn would make the browser lay the page out there and then).
+ */
+const screenRect = (): Rect =>
+  typeof screen === 'undefined' ? { width: 0, height: 0 } : { width: screen.width, height: screen.height };
 
 /**
  * The height of one row of a list of `uniformRows`, from the first drawn row once it is laid out
@@ -138,6 +142,7 @@ export function VirtualList({
   }, []);
   const { rangeExtractor, onFocus, onBlur } = useKeepFocusedDrawn();
   const uniform = useUniformRowSize(estimateSize);
+  const [initialRect] = useState(screenRect);
   const rowSize = uniformRows ? uniform.size : estimateSize;
   // Rows of one height need nothing read from the layout for the list's first drawing: it is drawn
   // without its scrolling box (at the top, as tall as the window), and takes the box once the browser
@@ -169,7 +174,7 @@ export function VirtualList({
     count,
     getScrollElement: () => (boxLaidOut ? scrollRef.current : null),
     estimateSize: () => rowSize,
-    initialRect: windowRect(),
+    initialRect,
     ...(uniformRows ? { initialOffset: 0 } : {}),
     measureElement: rowHeight,
     gap,

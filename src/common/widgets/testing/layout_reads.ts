@@ -31,6 +31,8 @@ export function layoutReadsDuring(run: () => void): string[] {
     watchGetter(Element.prototype, name);
   }
   for (const name of ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft']) watchGetter(HTMLElement.prototype, name);
+  // The window's size too: the browser lays the page out to answer it.
+  for (const name of ['innerWidth', 'innerHeight']) watchGetter(window, name);
   watchMethod(Element.prototype, 'getBoundingClientRect');
   watchMethod(Element.prototype, 'getClientRects');
   watchMethod(window, 'getComputedStyle');
