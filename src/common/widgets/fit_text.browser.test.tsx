@@ -47,11 +47,14 @@ describe('FitText', () => {
     { what: 'that fits as it is', text: 'Basic', width: 300, shrinks: false, wraps: false },
     { what: 'a little too wide', text: 'Intermediate level', width: 120, shrinks: true, wraps: false },
     { what: 'far too wide even at half its size', text: 'Intermediate level of the lessons', width: 60, shrinks: true, wraps: true },
-  ])('draws a label $what without reading the layout, and fits it before it is shown', async ({ text, width, shrinks, wraps }) => {
+  ])('draws a label $what without reading the layout, and fits it once it is laid out', async ({ text, width, shrinks, wraps }) => {
     using screen = mount(<Labels texts={[text, text]} widths={[width, width]} />);
     expect(screen.reads).toEqual([]);
     await nextFrame();
-    await expect.poll(() => labels(screen.host).map((label) => label.wraps)).toEqual([wraps, wraps]);
+    // Fitted within a frame or two of being laid out: shrunk inside its box, or wrapping at its smallest.
+    await expect
+      .poll(() => labels(screen.host).map((label) => (wraps ? label.wraps : label.inside && !label.wraps)))
+      .toEqual([true, true]);
     for (const label of labels(screen.host)) {
       expect(label.wraps).toBe(wraps);
       if (!wraps) expect(label.inside).toBe(true);

@@ -12,41 +12,29 @@ interface Fitting {
 /** Takes the label back to its own size, unwrapped: what is measured. */
 function reset({ span }: Fitting) {
   span.style.fontSize = '';
-  span.style.lineHeight = '';
   span.classList.remove('fit-text--wrap');
 }
 
 /** The room the label has and the room it needs at its own size. */
 function measure({ span, box }: Fitting) {
-  const rect = span.getBoundingClientRect();
   return {
     available: box.clientWidth,
-    needed: rect.width,
-    height: rect.height,
+    needed: span.getBoundingClientRect().width,
     size: parseFloat(getComputedStyle(span).fontSize),
   };
 }
 
 type Measured = ReturnType<typeof measure>;
 
-/** The label wraps: even at its smallest it would not fit on one line. */
-const mustWrap = ({ available, needed, size }: Measured) =>
-  available > 0 && needed > available && Math.floor(size * (available / needed) * 10) / 10 < size * smallestScale;
+/** Whether the measured label lacks room (it is then shrunk, or wrapped at its smallest). */
+const lacksRoom = ({ available, needed }: Measured) => available > 0 && needed > available;
 
-/**
- * Shrinks the label that lacks room, keeping its line as tall as before (so its box keeps its size:
- * fitting one label never moves what is around it), or sets it wrapping at its smallest.
- */
 function apply({ span }: Fitting, measured: Measured) {
-  const { available, needed, size, height } = measured;
-  if (available <= 0 || needed <= available) return;
-  if (mustWrap(measured)) {
-    span.style.fontSize = `${size * smallestScale}px`;
-    span.classList.add('fit-text--wrap');
-    return;
-  }
-  span.style.fontSize = `${Math.floor(size * (available / needed) * 10) / 10}px`;
-  if (height > 0) span.style.lineHeight = `${height}px`;
+  const { available, needed, size } = measured;
+  if (!lacksRoom(measured)) return;
+  const fitted = Math.floor(size * (available / needed) * 10) / 10;
+  span.style.fontSize = `${Math.max(fitted, size * smallestScale)}px`;
+  if (fitted < size * smallestScale) span.classList.add('fit-text--wrap');
 }
 
 /** Whether the label is shrunk or wrapped now (a fresh label is neither: it is measured as it stands). */
@@ -56,29 +44,28 @@ const isFitted = ({ span }: Fitting) => span.style.fontSize !== '' || span.class
  * Fits labels all at once: those shrunk or wrapped before are reset, then all are measured in one
  * layout, then all are sized. Fitted one by one, each would force a layout of its own.
  */
-function fitAll(fittings: Iterable<Fitting>, { keepLineCount = false } = {}) {
+function fitAll(fittings: Iterable<Fitting>) {
   const due = [...fittings].filter(({ span }) => span.isConnected);
-  const before = due.map(({ span }) => ({
-    fontSize: span.style.fontSize,
-    lineHeight: span.style.lineHeight,
-    wraps: span.classList.contains('fit-text--wrap'),
-  }));
   due.filter(isFitted).forEach(reset);
   const sizes = due.map(measure);
-  due.forEach((fitting, index) => {
-    const measured = sizes[index]!;
-    const was = before[index]!;
-    // Starting or ending to wrap changes the box's height. Inside the box observer's callback that is
-    // a change the observer hears of only in the next frame (the browser reports it as an error), so
-    // there the label is left as it was and fitted again before the next frame.
-    if (keepLineCount && mustWrap(measured) !== was.wraps) {
-      fitting.span.style.fontSize = was.fontSize;
-      fitting.span.style.lineHeight = was.lineHeight;
-      fitting.span.classList.toggle('fit-text--wrap', was.wraps);
-      refitSoon(fitting);
-    } else {
-      apply(fitting, measured);
-    }
+  due.forEach((fitting, index) => apply(fitting, sizes[index]!));
+}
+
+/**
+ * Labels measured once laid out (in the box observer's callback, where reading costs nothing), to be
+ * sized in the next frame: sizing them in that callback would change boxes the observer then hears
+ * of only in the frame after (which the browser reports as an error).
+ */
+const measured = new Map<Fitting, Measured>();
+let sizeFrame = 0;
+
+function sizeSoon(fitting: Fitting, size: Measured) {
+  measured.set(fitting, size);
+  sizeFrame ||= requestAnimationFrame(() => {
+    sizeFrame = 0;
+    const due = [...measured];
+    measured.clear();
+    for (const [each, size] of due) if (each.span.isConnected && !isFitted(each)) apply(each, size);
   });
 }
 
@@ -110,13 +97,19 @@ const fittedWidth = new WeakMap<Element, number>();
 let boxObserver: ResizeObserver | undefined;
 
 function boxesResized(entries: ResizeObserverEntry[]) {
-  const due: Fitting[] = [];
   for (const { target, contentRect } of entries) {
     if (fittedWidth.get(target) === contentRect.width) continue;
     fittedWidth.set(target, contentRect.width);
-    due.push(...(fittingsOfBox.get(target) ?? []));
+    for (const fitting of fittingsOfBox.get(target) ?? []) {
+      // A label as it stands is measured now; one shrunk before is measured again at its own size
+      // before the next frame, with the others.
+      if (isFitted(fitting)) refitSoon(fitting);
+      else {
+        const size = measure(fitting);
+        if (lacksRoom(size)) sizeSoon(fitting, size);
+      }
+    }
   }
-  fitAll(due, { keepLineCount: true });
 }
 
 function watchBox(fitting: Fitting): () => void {
@@ -136,6 +129,7 @@ function watchBox(fitting: Fitting): () => void {
   return () => {
     own.delete(fitting);
     refits.delete(fitting);
+    measured.delete(fitting);
     if (own.size > 0) return;
     fittingsOfBox.delete(box);
     fittedWidth.delete(box);
