@@ -31,6 +31,9 @@ import { ListeningDetailScreen } from './listening_detail_screen';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
+import { reviewDeck } from '@/review';
+import { ReviewDeck } from '@/review/review_deck';
+import { MemoryReviewStorage } from '@/review/memory_review_storage';
 
 /** The lesson queries the pages read from; each test answers the ones it needs. */
 const lessons: ListeningSource & ListeningDetailSource = {
@@ -389,6 +392,54 @@ describe('what the learner did, kept and shown', () => {
     followUps[1]();
     await expect.element(screen.getByRole('status')).toHaveTextContent('1 of 5 correct');
     expect(learner.progress.lesson(ref)).toMatchObject({ bestScore: 4, bestTotal: 5 });
+  });
+
+  describe('the quiz built in a quiet moment keeps every pick', () => {
+    let idle: (() => void)[];
+    const runIdle = () => {
+      const due = idle;
+      idle = [];
+      for (const task of due) task();
+    };
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    // Question n is answered "n two", wrong (the right one is "n one"), so each pick makes a review card.
+    it.each([
+      ['the quiz tab is tapped before the quiet moment, picks on both sides of it', 'tap first', 2],
+      ['the quiz is built in the quiet moment, then tapped', 'idle first', 0],
+    ] as const)('%s', async (_name, order, picksBeforeIdle) => {
+      const storage = new MemoryReviewStorage();
+      reviewDeck.set(new ReviewDeck({ storage, now: () => Date.now() }));
+      vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+      vi.spyOn(lessons, 'getListeningQuiz').mockResolvedValue([1, 2, 3, 4, 5].map((n) => question(n, 'a')));
+      const followUps: (() => void)[] = [];
+      vi.spyOn(AdsManager.prototype, 'loadInterstitialAd').mockImplementation((_router, onFinished) => {
+        followUps.push(onFinished);
+      });
+      const { screen } = await open(ListeningRoutes.ListeningDetailScreen(lesson));
+      await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+      await expect.poll(() => idle.length).toBeGreaterThan(0);
+      if (order === 'idle first') runIdle();
+      await screen.getByRole('tab', { name: 'Quiz' }).click();
+      const pick = async (n: number) => {
+        const radio = screen.getByRole('radio', { name: `${n} two` });
+        await radio.click();
+        await expect.element(radio).toBeChecked();
+      };
+      for (let n = 1; n <= picksBeforeIdle; n++) await pick(n);
+      runIdle();
+      for (let n = picksBeforeIdle + 1; n <= 5; n++) await pick(n);
+      await screen.getByRole('button', { name: 'Check' }).click();
+      await expect.poll(() => followUps.length).toBe(1);
+      followUps[0]();
+      await expect.element(screen.getByRole('status')).toHaveTextContent('0 of 5 correct');
+      await expect.poll(() => [...storage.cards.values()].map((card) => card.content.kind === 'quiz' && card.content.questionId).sort()).toEqual([1, 2, 3, 4, 5]);
+    });
   });
 
   it('an ad flow that ends after the page closed keeps nothing', async () => {
