@@ -63,15 +63,22 @@ export const readMeasure = (page, timeoutMs = 30_000) =>
   );
 
 /**
- * A level switch is over once the loading indicator it brings has come and gone and the listening
- * page shows the picked level with its rows (found from the segmented control; any build).
+ * A level switch is over once the listening page shows the picked level with its rows (found from
+ * the segmented control; any build). A build whose list names the level it shows (`data-level` on
+ * the listing) is done once that names the picked one, also when the rows were at hand and no
+ * loading indicator came; for a build without it, once the loading indicator the switch brings has
+ * come and gone.
  */
 export const levelSwitchDone = (index) => `(state) => {
   const main = document.querySelector('[data-route="MainScreen"]');
   if (!main) return false;
   const loading = main.querySelector('.tarvelo-circle-loading') !== null;
   state.sawLoading ||= loading;
-  if (!state.sawLoading || loading) return false;
+  if (loading) return false;
   const segment = [...main.querySelectorAll('ion-segment')].find((s) => s.closest('.listening-listing') && s.checkVisibility());
-  return segment !== undefined && segment.value === '${index}' && segment.closest('.listening-listing').querySelector('li') !== null;
+  if (segment === undefined || segment.value !== '${index}') return false;
+  const listing = segment.closest('.listening-listing');
+  if (listing.querySelector('li') === null) return false;
+  const level = main.querySelector('.listening-listing[data-level]');
+  return level ? level.dataset.level === '${index}' : state.sawLoading;
 }`;

@@ -35,6 +35,20 @@ describe('the listening lists kept for the run', () => {
     expect(source.reads).toEqual([1, 2, 3]);
   });
 
+  it('has a level at hand only once its read has answered, and a failed one not at all', async () => {
+    const source = new CountingSource({ 3: 1 });
+    const lists = keptLevelLists(source);
+    const first = lists.getListListen(1);
+    expect(lists.listListenAtHand?.(1)).toBeUndefined();
+    const lessons = await first;
+    expect(lists.listListenAtHand?.(1)).toBe(lessons);
+    expect(lists.listListenAtHand?.(2)).toBeUndefined();
+    await vi.runAllTimersAsync();
+    expect(source.reads).toEqual([1, 2, 3]);
+    expect(lists.listListenAtHand?.(2)?.[0]?.type).toBe(2);
+    expect(lists.listListenAtHand?.(3)).toBeUndefined();
+  });
+
   it('two picks of a level while it is read share the one read', async () => {
     const source = new CountingSource();
     const lists = keptLevelLists(source);

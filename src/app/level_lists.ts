@@ -15,15 +15,23 @@ export function keptLevelLists(
   source: ListeningSource,
   levels: readonly number[] = listeningLevels,
 ): ListeningSource {
-  const kept = new Map<number, Promise<Awaited<ReturnType<ListeningSource['getListListen']>>>>();
+  type List = Awaited<ReturnType<ListeningSource['getListListen']>>;
+  const kept = new Map<number, Promise<List>>();
+  /** The lists that have answered, for a pick that can show them at once. */
+  const answered = new Map<number, List>();
   const read = (type: number) => {
     const known = kept.get(type);
     if (known) return known;
     const list = source.getListListen(type);
     kept.set(type, list);
-    list.catch(() => {
-      if (kept.get(type) === list) kept.delete(type);
-    });
+    list.then(
+      (lessons) => {
+        if (kept.get(type) === list) answered.set(type, lessons);
+      },
+      () => {
+        if (kept.get(type) === list) kept.delete(type);
+      },
+    );
     return list;
   };
   const readAhead = () => {
@@ -42,5 +50,6 @@ export function keptLevelLists(
       }
       return list;
     },
+    listListenAtHand: (type) => answered.get(type),
   };
 }

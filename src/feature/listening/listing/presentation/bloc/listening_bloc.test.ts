@@ -125,6 +125,25 @@ describe('ListeningBloc', () => {
     expect(bloc.state).toEqual(new ShowListeningDataState(advanced));
   });
 
+  it('shows a level whose lessons are at hand at once, with no loading state, and drops a slower pick before it', async () => {
+    const from = new FakeListeningSource({}, true);
+    const inMemory: Record<number, ListeningEntity[]> = { 1: [untitled, bus, coffee] };
+    const bloc = new ListeningBloc(
+      Object.assign(from, { listListenAtHand: (type: number) => inMemory[type] }),
+      learner.progress,
+    );
+    const seen = recordStates(bloc);
+    bloc.add(new ListeningSegmentControlEvent(1));
+    await expect.poll(() => seen.length).toBe(1);
+    bloc.add(new ListeningSegmentControlEvent(0));
+    await expect.poll(() => seen.length).toBe(2);
+    expect(from.asked).toEqual([2]);
+    from.held.get(2)!([interview]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([new ShowLoadingListeningState(), new ShowListeningDataState([untitled, bus, coffee])]);
+    expect(bloc.segmentIndex).toBe(0);
+  });
+
   it.each([
     ['in the first level', 1, coffee],
     ['in a later level', 4, interview],

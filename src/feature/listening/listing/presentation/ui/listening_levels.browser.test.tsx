@@ -13,9 +13,12 @@ import type { ListeningSource } from '@/feature/listening/listing/domain/listeni
 import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
 import { ListeningListingScreen } from './listening_listing_screen';
 
+const levelLessons = (type: number) => [new ListeningEntity(type * 100, `Lesson of level ${type}`, type, 'x.mp3')];
 const lessons: ListeningSource = {
-  getListListen: async (type: number) => [new ListeningEntity(type * 100, `Lesson of level ${type}`, type, 'x.mp3')],
+  getListListen: async (type: number) => levelLessons(type),
 };
+/** Every level's lessons already in memory, as the app's kept lists have them once read. */
+const lessonsAtHand: ListeningSource = { ...lessons, listListenAtHand: levelLessons };
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -25,14 +28,14 @@ beforeEach(async () => {
 });
 
 /** The listening list in a window `width` wide, its level labels at `labelPx` (a larger system text size). */
-async function listIn(width: number, labelPx: number, locale: string) {
+async function listIn(width: number, labelPx: number, locale: string, source: ListeningSource = lessons) {
   const screen = await render(
     <div style={{ width, height: 700, display: 'flex' }}>
       <style>{`.large-text .listening-listing__level ion-label { font-size: ${labelPx}px; }`}</style>
       <div className="large-text" style={{ width: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <IonApp>
           <AppLocalizationsProvider locales={[locale]}>
-            <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(lessons, learner.progress))]}>
+            <BlocProvider blocs={[provide(ListeningBloc, () => new ListeningBloc(source, learner.progress))]}>
               <AppRouterView router={new AppRouter('/listeningListingScreen')} page={() => <ListeningListingScreen />} />
             </BlocProvider>
           </AppLocalizationsProvider>
@@ -87,6 +90,32 @@ describe('the level labels', () => {
       // Shrunk to fit, never to something unreadable.
       for (const label of shown) expect(label.fontPx).toBeGreaterThanOrEqual(Math.min(labelPx, 11));
     }
+    await screen.unmount();
+  });
+});
+
+describe('a level switch', () => {
+  it('shows a level already read with its rows in the pick\'s own drawing, with no loading indicator, and the list names its level', async () => {
+    const screen = await listIn(390, 16, 'en', lessonsAtHand);
+    const listing = () => screen.container.querySelector<HTMLElement>('.listening-listing[data-level]');
+    await expect.poll(() => listing()?.dataset.level).toBe('0');
+    let sawLoading = false;
+    const watch = new MutationObserver(() => {
+      sawLoading ||= screen.container.querySelector('.tarvelo-circle-loading') !== null;
+    });
+    watch.observe(screen.container, { childList: true, subtree: true, attributes: true });
+    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('ion-segment-button')];
+    for (const [level, title] of [
+      [2, 'Lesson of level 3'],
+      [1, 'Lesson of level 2'],
+      [0, 'Lesson of level 1'],
+    ] as const) {
+      buttons()[level].click();
+      await expect.poll(() => listing()?.dataset.level).toBe(String(level));
+      expect(listing()!.querySelector('li')?.textContent).toContain(title);
+    }
+    watch.disconnect();
+    expect(sawLoading).toBe(false);
     await screen.unmount();
   });
 });

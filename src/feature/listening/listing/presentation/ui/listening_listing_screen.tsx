@@ -116,7 +116,11 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   let body = null;
   if (state instanceof ShowListeningDataState || failed || (loading && keepsLevels.current)) {
     body = (
-      <div className="listening-listing">
+      // `data-level` names the level whose rows are shown (none while a level loads or failed).
+      <div
+        className="listening-listing"
+        data-level={state instanceof ShowListeningDataState ? bloc.segmentIndex : undefined}
+      >
         <ContinueCard progress={bloc.progress} findLesson={findLesson} onOpen={openLesson} />
         {/* A failed load draws the chooser anew: shown again as it was, hidden while its level loaded,
             its labels' fitting met the segment's change of selection in one resize pass (which the
