@@ -4,29 +4,10 @@ import type { ConversationSource } from '@/feature/conversation/listing/domain/c
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { listeningDataSource } from '@/feature/listening/listing/data/listening_data_source';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { heldModule } from '@/utils/held_module';
 import { keptLessonReads } from './lesson_reads';
 
 export type LessonQueries = ListeningSource & ListeningDetailSource & ConversationSource & ConversationDetailSource;
-
-/**
- * A module loaded on its first use and held once it is in: a read asked for after that goes to the
- * database in the same task (a dynamic import answers a task later, even for a module already loaded,
- * and by then the tap's page has been drawn and other requests have gone out before it).
- */
-function heldModule<M>(load: () => Promise<M>): () => M | Promise<M> {
-  let held: M | undefined;
-  let loading: Promise<M> | undefined;
-  return () =>
-    held ??
-    (loading ??= load().then(
-      (module) => (held = module),
-      (error: unknown) => {
-        // A load that failed (the network gone, on the web) is tried again by the next read.
-        loading = undefined;
-        throw error;
-      },
-    ));
-}
 
 // A lesson page's data source loads with the first lesson opened, not at start: the lists need only theirs.
 const listeningDetail = heldModule(() => import('@/feature/listening/detail/data/listening_detail_data_source'));
