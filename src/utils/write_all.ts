@@ -35,7 +35,8 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-const OUT_OF_SPACE_TEXT = /quota|no space left|ENOSPC|disk is full|disk full|out of space|NSFileWriteOutOfSpaceError|SQLITE_FULL|\(code 13\)/i;
+const OUT_OF_SPACE_TEXT =
+  /quota|no space left|ENOSPC|disk is full|disk full|out of space|not enough space|storage.*full|NSFileWriteOutOfSpaceError|Code=640\b|SQLITE_FULL|\(code 13\)/i;
 
 /**
  * True when `error` says the device (or the WebView's share of it) is full. Names survive a trip
@@ -44,7 +45,9 @@ const OUT_OF_SPACE_TEXT = /quota|no space left|ENOSPC|disk is full|disk full|out
 export function isOutOfSpace(error: unknown): boolean {
   const name = nameOf(error);
   if (name === 'QuotaExceededError' || name === 'OutOfSpaceError') return true;
-  return OUT_OF_SPACE_TEXT.test(messageOf(error));
+  // A native plugin's error may carry the system's code (ENOSPC) apart from its message.
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return OUT_OF_SPACE_TEXT.test(messageOf(error)) || (typeof code === 'string' && OUT_OF_SPACE_TEXT.test(code));
 }
 
 /** Fails unless a write call that was given `expected` bytes answered exactly that. */
