@@ -160,6 +160,44 @@ test.describe('the content store cannot be opened', () => {
     });
   }
 
+  test('the open fails once (the shipped database not fetched): "Retry" opens it and the lessons show, with the failed open the one report', async ({
+    page,
+    crashes,
+  }) => {
+    const report = /^Error: Unable to load asset: "assets\/dbs\/dev\.db" \(HTTP 404\)$/;
+    crashes.expect(report);
+    const failedList = "Can't load the lessons";
+    const blocked = '**/assets/dbs/dev.db';
+    let refused = 0;
+    await page.route(blocked, (route) => {
+      refused += 1;
+      return route.fulfill({ status: 404, body: 'Not found' });
+    });
+    await openApp(page);
+    await expect(listeningPage(page).getByText(failedList)).toBeVisible();
+    await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
+
+    // A retry while the asset is still out of reach opens again and fails again, reported once only.
+    const before = refused;
+    await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    await expect(listeningPage(page).getByText(failedList)).toBeVisible();
+    await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
+
+    await page.unroute(blocked);
+    await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await levelSegment(page, 'Intermediate').click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
+    await bottomTab(page, 'Conversation').click();
+    await conversationListPage(page).getByRole('button', { name: 'Retry' }).click();
+    await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
+    await expect(page.locator('[data-route="ConversationDetailMainScreen"] button.line-clip').first()).toBeVisible();
+    // The copy written at the retry is the shipped database, whole.
+    expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
+    expect(await crashMessages(page)).toEqual([expect.stringMatching(report)]);
+  });
+
   test('an open slower than the splash: the lists show that they load, then the lessons, with no report', async ({ page }) => {
     // The open outlasts the splash, so the lists ask before the database is there.
     await interceptDatabase(page, [{ op: 'openWorkingCopy', ms: 5_000, times: 1 }]);

@@ -4,6 +4,7 @@ import type { ConversationSource } from '@/feature/conversation/listing/domain/c
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { listeningDataSource } from '@/feature/listening/listing/data/listening_data_source';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { databaseManager } from '@/databases/database_manager';
 import { heldModule } from '@/utils/held_module';
 import { keptLessonReads } from './lesson_reads';
 
@@ -21,6 +22,7 @@ export const preloadLessonSources = (): Promise<unknown> => Promise.all([listeni
  * Each feature's `data/` holds its query text and row reader.
  */
 export const contentQueries: LessonQueries = {
+  retryAfterFailure: () => databaseManager().retryFailedOpen(),
   getListListen: (type) => listeningDataSource.getListListen(type),
   getListeningDetail: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningDetail(listenId),
   getListeningQuiz: async (listenId) => (await listeningDetail()).listeningDetailDataSource.getListeningQuiz(listenId),

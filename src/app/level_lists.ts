@@ -51,5 +51,6 @@ export function keptLevelLists(
       return list;
     },
     listListenAtHand: (type) => answered.get(type),
+    retryAfterFailure: () => source.retryAfterFailure?.(),
   };
 }

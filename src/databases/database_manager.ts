@@ -3,8 +3,8 @@ import { DatabaseException, LateInitializationError } from '@/databases/database
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
 import { takeEarlyOpen } from '@/databases/store/early_open';
-import type { StoreDatabase } from '@/databases/store/types';
-import { CONTENT_TABLES, DATABASE_ASSET_KEY, DATABASE_FILE_NAME, DATABASE_VERSION, joinPath, openWorkingCopy } from '@/databases/working_copy';
+import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
+import { CONTENT_TABLES, DATABASE_ASSET_KEY, DATABASE_FILE_NAME, DATABASE_VERSION, isFileFailure, joinPath, openWorkingCopy } from '@/databases/working_copy';
 import { crashReporter } from '@/platform/crash_reporter';
 import { facility } from '@/platform/facility';
 import { outOfSpaceNotice } from '@/utils/out_of_space_notice';
@@ -44,6 +44,13 @@ function reportNotWritten(failure: Error): void {
   if (isOutOfSpace(failure)) outOfSpaceNotice.raise();
 }
 
+/** What kind of failure an open met: the same kind met again at a retry is not reported again. */
+function failureKind(failure: unknown): string {
+  if (failure instanceof DatabaseException) return `${failure.name} ${failure.kind} ${failure.resultCode ?? ''}`;
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
 function reportReplaced(failure: unknown): void {
   report('The working copy of the content database was replaced', failure);
 }
@@ -63,6 +70,10 @@ export class DatabaseManager {
   private _openedOn: unknown;
   /** The open started as the app started, kept for the next `openDb`, also once it has ended. */
   private _early: Promise<void> | undefined;
+  /** Why the last open failed, until an open is tried again (absent while none has failed). */
+  private _openFailure: { readonly failure: unknown } | undefined;
+  /** The kinds of failure the opens of this run have met (the start's is reported by the root). */
+  private readonly _openFailureKinds = new Set<string>();
 
   /**
    * First-run copy, then the open (read-write, one handle per path, user version 1). A call while
@@ -78,15 +89,49 @@ export class DatabaseManager {
     // The open has ended well and its handle is open: a later call (the learner store waiting for
     // the content) is answered by it, not by a second open.
     if (!this._opening && this._database?.isOpen && this._openedOn === databaseStore()) return Promise.resolve();
-    if (!this._opening) {
-      const opening = this.open();
-      this._opening = opening;
-      const settled = (): void => {
+    return this._opening ?? this.track(this.open());
+  }
+
+  /**
+   * `opening` becomes the open in progress: calls and queries meanwhile join it, and its failure is
+   * kept for a retry. `newFailure` hears of a failure of a kind no open of this run has met before.
+   */
+  private track(opening: Promise<void>, newFailure: (failure: unknown) => void = () => undefined): Promise<void> {
+    this._opening = opening;
+    this._openFailure = undefined;
+    opening.then(
+      () => {
         if (this._opening === opening) this._opening = undefined;
-      };
-      opening.then(settled, settled);
-    }
-    return this._opening;
+      },
+      (failure: unknown) => {
+        const kind = failureKind(failure);
+        const known = this._openFailureKinds.has(kind);
+        this._openFailureKinds.add(kind);
+        if (this._opening === opening) {
+          this._opening = undefined;
+          this._openFailure = { failure };
+        }
+        if (!known) newFailure(failure);
+      },
+    );
+    return opening;
+  }
+
+  /**
+   * The learner asks again after a load failed: when the open failed (and none runs), it is tried
+   * once more now, and the queries asked next wait for it. A query alone never opens again. After a
+   * failure of the file itself (the copy was just written whole, or a broken one replaced), the file
+   * is opened again as it is, not copied again; after any other failure (the asset not loaded, the
+   * engine or the documents directory failing) the open runs as at the start: the copy, when there
+   * is none, is written whole or not at all. A failure of a kind not met before in this run is
+   * reported, once; the root reports the start's own.
+   */
+  retryFailedOpen(): void {
+    const failed = this._openFailure;
+    if (!failed || this._opening || this._database) return;
+    this.track(isFileFailure(failed.failure) ? this.openFileAgain() : this.open(), (failure) =>
+      report('The content database did not open when tried again', failure),
+    );
   }
 
   /** Starts the open now, for the next `openDb` to take. */
@@ -140,18 +185,29 @@ export class DatabaseManager {
       report('The working copy of the content database is damaged; it is replaced by the shipped database', failure);
       const store = databaseStore();
       await this._database?.close().catch(() => undefined);
-      const documents = await store.documentsDirectory();
       // Complete or absent: the fresh copy is written whole before it replaces the damaged one.
       const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password: settings.databasePassword });
-      this._database = await store.openDatabase(joinPath(documents.path, DATABASE_FILE_NAME), {
-        password: settings.databasePassword,
-        version: DATABASE_VERSION,
-        contentTables: CONTENT_TABLES,
-      });
-      const notWritten = copy.notWritten ?? this._database.notWritten;
-      if (notWritten) reportNotWritten(notWritten);
+      await this.openFile(store, copy.notWritten);
     })();
     return this._replacing;
+  }
+
+  /** The working copy opened again as it is, after its open failed on the file: no copy is made. */
+  private openFileAgain(): Promise<void> {
+    return this.openFile(databaseStore());
+  }
+
+  /** Opens the working copy in `store` as the handle; `notWritten`: why a copy just made is not on disk. */
+  private async openFile(store: DatabaseStore, notWritten?: Error): Promise<void> {
+    const documents = await store.documentsDirectory();
+    this._database = await store.openDatabase(joinPath(documents.path, DATABASE_FILE_NAME), {
+      password: settings.databasePassword,
+      version: DATABASE_VERSION,
+      contentTables: CONTENT_TABLES,
+    });
+    this._openedOn = store;
+    const failure = notWritten ?? this._database.notWritten;
+    if (failure) reportNotWritten(failure);
   }
 
   /** Closes the handle; before the open has completed this fails at once. */

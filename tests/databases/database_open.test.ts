@@ -623,3 +623,73 @@ describe('a working copy damaged after its open', () => {
     expect(reporter.reports).toHaveLength(1);
   });
 });
+
+describe('"Retry" after a failed open', () => {
+  const titles = async () => (await lessonQueries.getListListen(1)).map((lesson) => lesson.title);
+  const retry = () => {
+    if (!lessonQueries.retryAfterFailure) throw new Error('The lesson queries take a retry');
+    lessonQueries.retryAfterFailure();
+  };
+
+  it.each([
+    { what: 'no working copy', breakWorkingCopy: () => undefined, reports: [] },
+    {
+      what: 'a working copy that is not a database',
+      breakWorkingCopy: () => writeFileSync(workingCopy(), new Uint8Array(8192).fill(7)),
+      reports: [/^The working copy of the content database was replaced: DatabaseException: file is not a database/],
+    },
+  ])('the asset could not be loaded at the start ($what): a query alone does not open again, a retry opens once and the lessons are read', async ({ breakWorkingCopy, reports }) => {
+    breakWorkingCopy();
+    const { DatabaseUtils, LateInitializationError, reporter, loads } = await startApp();
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow('Unable to load asset: "assets/dbs/dev.db"');
+    await shipAsset();
+
+    await expect(titles()).rejects.toBeInstanceOf(LateInitializationError);
+    expect(loads).toEqual(['assets/dbs/dev.db']);
+    // Two taps while the open runs: one open.
+    retry();
+    retry();
+    expect(await titles()).toEqual(['Morning coffee']);
+    expect(loads).toEqual(['assets/dbs/dev.db', 'assets/dbs/dev.db']);
+    expect(readUserVersion(workingCopy())).toBe(1);
+    // The start's failure is the root's to report; the retry that opened reports only a replaced copy.
+    expect(reporter.reports.map((report) => report.message)).toEqual(reports.map((report) => expect.stringMatching(report)));
+
+    // Once open, a retry opens nothing again.
+    retry();
+    expect(await lessonQueries.getListConversation()).toHaveLength(1);
+    expect(loads).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      what: 'the same failure (a build with another password): not reported again, and the whole copy is not copied again',
+      password: 'the password of another build',
+      between: () => undefined,
+      reports: [],
+    },
+    {
+      what: 'a failure of another kind (a directory where the copy goes): reported once',
+      password: undefined,
+      between: () => mkdirSync(workingCopy()),
+      reports: [/^The content database did not open when tried again: DatabaseException: unable to open database file ".*dev\.db": it is a directory \(code 14\)$/],
+    },
+  ])('every retry that fails again meets $what', async ({ password, between, reports }) => {
+    const { DatabaseUtils, LateInitializationError, reporter, loads } = await startApp();
+    if (password) await shipAsset(lessons, password);
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow();
+    between();
+    const before = password ? readFileSync(workingCopy()) : undefined;
+
+    for (let tap = 0; tap < 3; tap += 1) {
+      retry();
+      await expect(titles()).rejects.toBeInstanceOf(LateInitializationError);
+    }
+
+    expect(reporter.reports.map((report) => report.message)).toEqual(reports.map((report) => expect.stringMatching(report)));
+    if (before) {
+      expect(loads).toEqual(['assets/dbs/dev.db']);
+      expect(readFileSync(workingCopy()).equals(before)).toBe(true);
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import type { RetriableSource } from '@/bloc/retriable_source';
 import type { Row, RowColumns } from '@/databases/row';
 import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
 import { readLineTimings } from '@/utils/line_timings';
@@ -13,7 +14,7 @@ export const conversationDetailEntityFromRow = (row: Row) =>
   toConversationDetailEntity(ConversationDetailResponse.fromJson(row));
 
 /** A conversation's lines, from the content database. */
-export const conversationDetailDataSource: Required<ConversationDetailSource> = {
+export const conversationDetailDataSource: Required<Omit<ConversationDetailSource, keyof RetriableSource>> = {
   getConversationDetail: async (conversationId) =>
     DatabaseHelper.rawQuery(
       'SELECT * FROM ' + 'VuzidIdividiVaviraruConversationDetail' + ' WHERE conversationId = ' + sqlInteger('conversationId', conversationId),

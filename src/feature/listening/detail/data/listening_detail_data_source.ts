@@ -1,3 +1,4 @@
+import type { RetriableSource } from '@/bloc/retriable_source';
 import type { Row, RowColumns } from '@/databases/row';
 import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
 import { readLineTimings } from '@/utils/line_timings';
@@ -28,7 +29,7 @@ export const listeningDetailEntityFromRow = (row: Row) => toListeningDetailEntit
 export const listeningQuizEntityFromRow = (row: Row) => toListeningQuizEntity(ListeningQuizResponse.fromJson(row));
 
 /** A listening lesson's transcript and questions, from the content database. */
-export const listeningDetailDataSource: Required<ListeningDetailSource> = {
+export const listeningDetailDataSource: Required<Omit<ListeningDetailSource, keyof RetriableSource>> = {
   getListeningDetail: async (listenId) =>
     DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailColumns, listeningDetailEntityFromRow),
   getListeningQuiz: async (listenId) =>

@@ -1,9 +1,10 @@
+import type { RetriableSource } from '@/bloc/retriable_source';
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import type { ListeningQuizEntity } from '@/feature/listening/detail/domain/entity/listening_quiz_entity';
 import type { LineTiming } from '@/utils/line_timings';
 
 /** Where a listening lesson page reads its transcript and its questions from. */
-export interface ListeningDetailSource {
+export interface ListeningDetailSource extends RetriableSource {
   /** The lines of one listening lesson, in stored order. */
   getListeningDetail(listenId: number): Promise<ListeningDetailEntity[]>;
   /** The questions of one listening lesson, by question text. */

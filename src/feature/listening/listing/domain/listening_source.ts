@@ -1,7 +1,8 @@
+import type { RetriableSource } from '@/bloc/retriable_source';
 import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 
 /** Where the listening list reads its lessons from. */
-export interface ListeningSource {
+export interface ListeningSource extends RetriableSource {
   /** The listening lessons of one level (1, 2 or 3), by title. */
   getListListen(type: number): Promise<ListeningEntity[]>;
   /**

@@ -40,8 +40,12 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     emit: Emitter<ConversationDetailState>,
   ): Promise<void> {
     // The first load has no loading state; a retry has one, so the page shows it and a second
-    // failure equal to the first is delivered again.
-    if (event.retried) emit(new ShowConversationDetailLoadingState());
+    // failure equal to the first is delivered again. It first tries again what failed under the load
+    // (the content's open), which the read waits for.
+    if (event.retried) {
+      this.source.retryAfterFailure?.();
+      emit(new ShowConversationDetailLoadingState());
+    }
     try {
       const list = await this.source.getConversationDetail(event.conversationId);
       this.conversationDetails = list;

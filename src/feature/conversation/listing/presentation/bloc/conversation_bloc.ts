@@ -20,10 +20,12 @@ export class ConversationBloc extends Bloc<ConversationEvent, ConversationState>
     readonly progress: ConversationListProgress,
   ) {
     super(new ConversationInitState());
-    this.on(ShowConversationEvent, (_event, emit) => this._getListConversationData(emit));
+    this.on(ShowConversationEvent, (event, emit) => this._getListConversationData(event, emit));
   }
 
-  private async _getListConversationData(emit: Emitter<ConversationState>): Promise<void> {
+  private async _getListConversationData(event: ShowConversationEvent, emit: Emitter<ConversationState>): Promise<void> {
+    // A retry first tries again what failed under the load (the content's open), which the read waits for.
+    if (event.retried) this.source.retryAfterFailure?.();
     emit(new ShowLoadingConversationState());
     try {
       const list = await this.source.getListConversation();

@@ -2,9 +2,12 @@ import { Equatable } from '@/bloc/equatable';
 
 export abstract class ConversationEvent extends Equatable {}
 
-/** Loads the list of all conversations. */
+/** Loads the list of all conversations; `retried`: the learner asks again after a failed load. */
 export class ShowConversationEvent extends ConversationEvent {
-  protected props() {
-    return [];
+  constructor(readonly retried = false) {
+    super();
+  }
+  protected props(): readonly unknown[] {
+    return [this.retried];
   }
 }

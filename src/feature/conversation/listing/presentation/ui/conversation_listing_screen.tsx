@@ -94,7 +94,7 @@ export function ConversationListingScreen({ detailSource }: { detailSource?: Con
     body = <LessonsLoading />;
   } else if (state instanceof ShowConversationFailedState) {
     // A failed load says so, with a way to try again: it must not look like a list without lessons.
-    body = <LoadFailed message={l10n.cantLoadTheLessons} onRetry={() => bloc.add(new ShowConversationEvent())} />;
+    body = <LoadFailed message={l10n.cantLoadTheLessons} onRetry={() => bloc.add(new ShowConversationEvent(true))} />;
   } else if (state instanceof ShowConversationDataState) {
     const conversations = state.listConversation ?? [];
     body = (

@@ -67,8 +67,12 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
 
   private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {
     // The first load has no loading state; a retry has one, so the tab shows it and a second failure
-    // equal to the first is delivered again.
-    if (event.retried) emit(new ListeningDetailLoadingState());
+    // equal to the first is delivered again. It first tries again what failed under the load (the
+    // content's open), which the read waits for.
+    if (event.retried) {
+      this.source.retryAfterFailure?.();
+      emit(new ListeningDetailLoadingState());
+    }
     try {
       const lines = await this.source.getListeningDetail(event.listenId);
       this.conversationText += conversationTextOf(lines);
@@ -79,7 +83,10 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
   }
 
   private async _getListeningQuizData(event: ListeningQuizDataEvent, emit: Emitter<ListeningDetailState>) {
-    if (event.retried) emit(new ListeningQuizLoadingState());
+    if (event.retried) {
+      this.source.retryAfterFailure?.();
+      emit(new ListeningQuizLoadingState());
+    }
     try {
       emit(new ListeningQuizDataState(await this.source.getListeningQuiz(event.listenId)));
     } catch (error) {

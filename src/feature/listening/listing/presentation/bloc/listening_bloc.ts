@@ -45,6 +45,8 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
     // Loads picked in quick succession run side by side; an older one answering late is dropped, so
     // the list shown at the end is the one of the level picked last.
     const isCurrent = () => load === this._latestLoad;
+    // A retry first tries again what failed under the load (the content's open), which the read waits for.
+    if (event.retried) this.source.retryAfterFailure?.();
     // A level whose lessons are in memory shows them at once: no loading frame between the pick and its list.
     const atHand = this.source.listListenAtHand?.(event.type);
     if (atHand) {

@@ -12,12 +12,15 @@ export class ListeningSegmentControlEvent extends ListeningEvent {
   }
 }
 
-/** Load the lessons of one level (lesson type 1, 2 or 3). */
+/** Load the lessons of one level (lesson type 1, 2 or 3); `retried`: the learner asks again after a failed load. */
 export class ListeningDataEvent extends ListeningEvent {
-  constructor(readonly type: number) {
+  constructor(
+    readonly type: number,
+    readonly retried = false,
+  ) {
     super();
   }
   protected props(): readonly unknown[] {
-    return [this.type];
+    return [this.type, this.retried];
   }
 }

@@ -111,7 +111,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   const loading = state instanceof ShowLoadingListeningState;
   const failed = state instanceof ListListeningFailedState;
   if (state instanceof ShowListeningDataState || failed) keepsLevels.current = true;
-  const retry = useCallback(() => bloc.add(new ListeningDataEvent(bloc.segmentIndex + 1)), [bloc]);
+  const retry = useCallback(() => bloc.add(new ListeningDataEvent(bloc.segmentIndex + 1, true)), [bloc]);
 
   let body = null;
   if (state instanceof ShowListeningDataState || failed || (loading && keepsLevels.current)) {
