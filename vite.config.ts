@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import buildTarget from './config/build_target.json' with { type: 'json' };
 import { isOn, resolveWebSettings } from './config/settings.mjs';
 import { withContentSecurityPolicy } from './config/content_security_policy.mjs';
+import { contentKeyOf } from './config/content_key.mjs';
 import { checkContentDatabase, checkWebRelease, formatProblems } from './scripts/release_check.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -110,12 +111,15 @@ function appSettings(): Plugin {
     config(userConfig, { command, mode }) {
       dev = command === 'serve';
       values = resolveWebSettings({ ...loadEnv(mode, root, 'TARVELO_'), ...process.env });
+      const publicDir = resolve(userConfig.root ?? root, typeof userConfig.publicDir === 'string' ? userConfig.publicDir : 'public');
+      const contentDatabase = join(publicDir, 'assets', 'dbs', 'dev.db');
+      // Not a setting of its own: the shipped database's key, derived here from its password and salt.
+      values.TARVELO_DATABASE_KEY = contentKeyOf(values.TARVELO_DATABASE_PASSWORD, contentDatabase);
       if (command === 'build' && isOn(process.env.TARVELO_RELEASE)) {
         // The web settings, and the content database this build ships, which its own password must open.
-        const publicDir = resolve(userConfig.root ?? root, typeof userConfig.publicDir === 'string' ? userConfig.publicDir : 'public');
         const problems = [
           ...checkWebRelease(values),
-          ...checkContentDatabase(root, values.TARVELO_DATABASE_PASSWORD, join(publicDir, 'assets', 'dbs', 'dev.db')),
+          ...checkContentDatabase(root, values.TARVELO_DATABASE_PASSWORD, contentDatabase),
         ];
         if (problems.length > 0) throw new Error(`${formatProblems(problems)}\nSee docs/native.md, "Release builds".`);
       }

@@ -6,6 +6,8 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly TARVELO_CONTENT_BASE_URL: string;
   readonly TARVELO_DATABASE_PASSWORD: string;
+  /** Not a setting: the shipped database's salt and key in hex, derived by the build (config/content_key.mjs); may be empty. */
+  readonly TARVELO_DATABASE_KEY: string;
   readonly TARVELO_POLICY_PAGE_URL: string;
   readonly TARVELO_ADMOB_BANNER_ANDROID: string;
   readonly TARVELO_ADMOB_BANNER_IOS: string;

@@ -1,7 +1,7 @@
 /**
  * Every compiled-in setting of an installation. The build puts each value in by its variable's name
  * (see config/settings.mjs for the variables and their demo defaults, and the README's settings table),
- * so only the settings read here are part of the bundle. Never log or display `databasePassword`.
+ * so only the settings read here are part of the bundle. Never log or display `databasePassword` or `databaseKey`.
  */
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -12,6 +12,11 @@ export const settings = {
   contentBaseUrl: withTrailingSlash(import.meta.env.TARVELO_CONTENT_BASE_URL),
   /** Password of the shipped content database. */
   databasePassword: import.meta.env.TARVELO_DATABASE_PASSWORD,
+  /**
+   * The shipped database's key, derived by the build from that password and the file's salt (salt and
+   * key in hex), so that a start derives no key for a copy of it; empty when the build had no database.
+   */
+  databaseKey: import.meta.env.TARVELO_DATABASE_KEY,
   /** The policy page shown by the settings page. */
   policyPageUrl: import.meta.env.TARVELO_POLICY_PAGE_URL,
   /** AdMob ad units; the defaults are Google's public test units, so no build shows live ads unconfigured. */

@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import { DatabaseException, LateInitializationError } from '@/databases/database_errors';
 import type { Row } from '@/databases/row';
 import { databaseStore } from '@/databases/store/database_store';
-import { takeEarlyOpen } from '@/databases/store/early_open';
+import { builtContentKey, takeEarlyOpen } from '@/databases/store/early_open';
 import type { DatabaseStore, StoreDatabase } from '@/databases/store/types';
 import { CONTENT_TABLES, DATABASE_ASSET_KEY, DATABASE_FILE_NAME, DATABASE_VERSION, isFileFailure, joinPath, openWorkingCopy } from '@/databases/working_copy';
 import { crashReporter } from '@/platform/crash_reporter';
@@ -147,7 +147,7 @@ export class DatabaseManager {
     const early = takeEarlyOpen(store);
     const start = early?.started ?? performance.now();
     const password = settings.databasePassword;
-    const opening = early?.opening ?? (store.openWorkingCopy ? store.openWorkingCopy(password) : openWorkingCopy(store, password));
+    const opening = early?.opening ?? (store.openWorkingCopy ? store.openWorkingCopy(password, builtContentKey()) : openWorkingCopy(store, password));
     const { database, copied, replaced, notWritten, written } = await opening;
     if (replaced !== undefined) reportReplaced(replaced);
     this._database = database;

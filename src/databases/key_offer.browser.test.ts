@@ -2,15 +2,17 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import fixtureUrl from '../../tests/databases/fixtures/lessons.db?url';
 import { settings } from '@/config/settings';
+import { parseSaltedKey, type SaltedKey } from '@/databases/engine/key_derivation';
 import { OpfsDirectory } from '@/databases/documents/opfs_directory';
 import { SqliteEngine } from '@/databases/engine/sqlite_engine';
 import { RemoteDatabaseStore } from '@/databases/store/remote_database_store';
 import { appBaseUrl, FetchAssetBundle } from '@/databases/store/web_database_store';
 import type { FaultyWorkerConfig } from '@/databases/testing/faulty_documents.worker';
 
-// The start's one-request open with the key the page derives from the asset's salt while the worker
-// starts: the worker takes that key for a file with the asset's salt, and derives its own for any
-// other file (a working copy of an older asset) or when the page could not derive one.
+// The start's one-request open with the key the build derived for the asset, or else the key the page
+// derives from the asset's salt while the worker starts: the worker takes that key for a file with the
+// asset's salt, and derives its own for any other file (a working copy of an older asset) or when the
+// page could not derive one.
 
 const LESSONS_SQL = 'SELECT id, title FROM ViviVovururListen ORDER BY id';
 const ASSET_KEY = 'assets/dbs/dev.db';
@@ -64,6 +66,19 @@ const refusing = {
   importKey: () => Promise.reject(new DOMException('PBKDF2 is not supported', 'NotSupportedError')),
 } as unknown as SubtleCrypto;
 
+/** WebCrypto that counts the page's derivations (and lets them run). */
+function countingSubtle(): { subtle: SubtleCrypto; derivations: () => number } {
+  let derivations = 0;
+  const subtle = {
+    importKey: (...args: Parameters<SubtleCrypto['importKey']>) => crypto.subtle.importKey(...args),
+    deriveBits: (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      derivations += 1;
+      return crypto.subtle.deriveBits(...args);
+    },
+  } as unknown as SubtleCrypto;
+  return { subtle, derivations: () => derivations };
+}
+
 describe("the page's key for the start's open", () => {
   const cases = [
     { start: 'a first start', copy: undefined, subtle: undefined, derivedBy: 'offered', copied: true },
@@ -84,6 +99,36 @@ describe("the page's key for the start's open", () => {
     expect(await opened.database.rawQuery(LESSONS_SQL)).toEqual(lessonsOf.get(workingCopy ?? shipped));
     expect(opened.notWritten ?? (await opened.written)).toBeUndefined();
     expect((await directory.read('dev.db')).subarray(0, 16)).toEqual((workingCopy ?? shipped).subarray(0, 16));
+    await opened.database.close();
+  });
+});
+
+describe("the build's key for the start's open", () => {
+  let builtKey: SaltedKey;
+  beforeAll(() => {
+    const parsed = parseSaltedKey(settings.databaseKey);
+    expect(parsed, 'the build derives a key for the shipped database').toBeDefined();
+    builtKey = parsed!;
+    expect(builtKey.salt).toEqual(shipped.subarray(0, 16));
+  });
+
+  const cases = [
+    { start: 'a first start', copy: undefined, derivedBy: 'offered', pageDerivations: 0 },
+    { start: 'a later start over a copy of this asset', copy: 'shipped', derivedBy: 'offered', pageDerivations: 0 },
+    { start: "a later start over an older asset's copy", copy: 'older', derivedBy: 'webcrypto', pageDerivations: 0 },
+  ] as const;
+
+  it.each(cases)('$start: the key is derived by $derivedBy, the page derives none, the lessons show', async ({ copy, derivedBy, pageDerivations }) => {
+    const workingCopy = copy === 'shipped' ? shipped : copy === 'older' ? older : undefined;
+    const counting = countingSubtle();
+    const { store } = await startApp(workingCopy, counting.subtle);
+
+    const opened = await store.openWorkingCopy(settings.databasePassword, builtKey);
+
+    expect(opened.database.openTimings.keyDerivation).toBe(derivedBy);
+    expect(counting.derivations()).toBe(pageDerivations);
+    expect(await opened.database.rawQuery(LESSONS_SQL)).toEqual(lessonsOf.get(workingCopy ?? shipped));
+    expect(opened.notWritten ?? (await opened.written)).toBeUndefined();
     await opened.database.close();
   });
 });

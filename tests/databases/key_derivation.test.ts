@@ -1,10 +1,11 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseException } from '@/databases/database_errors';
-import { deriveSqlCipherKey, platformSubtle } from '@/databases/engine/key_derivation';
+import { deriveSqlCipherKey, parseSaltedKey, platformSubtle } from '@/databases/engine/key_derivation';
+import { contentKeyOf } from '../../config/content_key.mjs';
 import { createNodeStore, DirectoryAssetBundle, writeLessonDatabase, type LessonFixture } from '@/databases/testing/node_store';
 
 // The open derives the file's key with WebCrypto and gives the engine the raw key; where WebCrypto
@@ -81,5 +82,33 @@ describe('the key of the content database', () => {
 
     expect(failure).toBeInstanceOf(DatabaseException);
     expect(failure).toMatchObject({ message: 'file is not a database (code 26)', kind: 'sqlite', resultCode: 26 });
+  });
+});
+
+describe("the key the build derives for the shipped database", () => {
+  it('is the salt of the file and the key WebCrypto derives from it, and the app reads it back as such', async () => {
+    const file = join(dir, 'dev.db');
+    const salt = readFileSync(file).subarray(0, 16);
+
+    const built = parseSaltedKey(contentKeyOf(PASSWORD, file));
+
+    expect(built?.salt).toEqual(new Uint8Array(salt));
+    expect(built?.key).toEqual(await deriveSqlCipherKey(platformSubtle()!, PASSWORD, salt));
+  });
+
+  it('is none for a build without the file, or with a file too short to hold a salt', () => {
+    const short = join(dir, 'short.db');
+    writeFileSync(short, new Uint8Array(10));
+    expect(contentKeyOf(PASSWORD, join(dir, 'missing.db'))).toBe('');
+    expect(contentKeyOf(PASSWORD, short)).toBe('');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a salt without its key', 'ab'.repeat(16)],
+    ['one byte too many', 'ab'.repeat(49)],
+    ['not hex', 'zz'.repeat(48)],
+  ])('is not read from a text that is %s', (_case, text) => {
+    expect(parseSaltedKey(text)).toBeUndefined();
   });
 });

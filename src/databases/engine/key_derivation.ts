@@ -19,6 +19,21 @@ export async function deriveSqlCipherKey(subtle: SubtleCrypto, password: string,
   return new Uint8Array(bits);
 }
 
+/** A key derived ahead of time for the file that begins with `salt`. */
+export interface SaltedKey {
+  readonly salt: Uint8Array;
+  readonly key: Uint8Array;
+}
+
+/** The salt and key of a hex text (salt first, as the build writes it), or none when the text is not one. */
+export function parseSaltedKey(hex: string): SaltedKey | undefined {
+  const length = (SQLCIPHER_SALT_BYTES + KEY_BYTES) * 2;
+  if (hex.length !== length || !/^[0-9a-f]+$/i.test(hex)) return undefined;
+  const bytes = new Uint8Array(length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return { salt: bytes.subarray(0, SQLCIPHER_SALT_BYTES), key: bytes.slice(SQLCIPHER_SALT_BYTES) };
+}
+
 /** WebCrypto where the platform has it (it needs a secure context), else none. */
 export function platformSubtle(): SubtleCrypto | null {
   return typeof crypto !== 'undefined' && crypto.subtle ? crypto.subtle : null;

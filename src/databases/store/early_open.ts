@@ -1,3 +1,5 @@
+import { settings } from '@/config/settings';
+import { parseSaltedKey, type SaltedKey } from '@/databases/engine/key_derivation';
 import type { DatabaseStore } from '@/databases/store/types';
 import type { WorkingCopy } from '@/databases/working_copy';
 
@@ -11,14 +13,19 @@ export interface EarlyOpen {
 
 let early: EarlyOpen | undefined;
 
+/** The shipped database's key as the build derived it, if it did. */
+export function builtContentKey(): SaltedKey | undefined {
+  return parseSaltedKey(settings.databaseKey);
+}
+
 /**
  * Asks `store` for the whole open now (the page's first code calls this, so the worker tests, copies
  * and opens while the app's code loads). Its outcome, a failure too, waits for `takeEarlyOpen`.
  */
-export function beginEarlyOpen(store: DatabaseStore, password: string): void {
+export function beginEarlyOpen(store: DatabaseStore, password: string, builtKey?: SaltedKey): void {
   if (!store.openWorkingCopy) return;
   const started = performance.now();
-  const opening = store.openWorkingCopy(password);
+  const opening = store.openWorkingCopy(password, builtKey);
   // Whoever takes it hears of its failure; until then it is no unhandled rejection.
   opening.catch(() => undefined);
   early = { store, started, opening };

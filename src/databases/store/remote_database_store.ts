@@ -1,7 +1,7 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { makeRow, type Row } from '@/databases/row';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
-import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
+import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES, type SaltedKey } from '@/databases/engine/key_derivation';
 import { fetchAssetHead } from '@/databases/store/fetch_asset';
 import { rebuildError, type HostAnswers, type KeyOffer, type HostRequest, type HostResponse, type MessageEndpoint, type OpenResult, type SerializedError } from '@/databases/store/protocol';
 import { DATABASE_ASSET_KEY, openWorkingCopy, type WorkingCopy } from '@/databases/working_copy';
@@ -106,14 +106,17 @@ export class RemoteDatabaseStore implements DatabaseStore {
    * The whole open of the content's working copy (`openWorkingCopy`) as one request: the worker
    * tests, copies and opens without a round trip to the page between the steps, so a busy page
    * delays none of them. Without an address for the asset, the page takes the steps itself.
+   * `builtKey`, the asset's key derived when the app was built, goes with the request; without it the
+   * page derives the key from the asset's salt while the worker starts.
    */
-  async openWorkingCopy(password: string): Promise<WorkingCopy> {
+  async openWorkingCopy(password: string, builtKey?: SaltedKey): Promise<WorkingCopy> {
     if (!this.assets.url) return openWorkingCopy(this, password);
     const url = this.assets.url(DATABASE_ASSET_KEY);
     const subtle = this.subtle === undefined ? platformSubtle() : this.subtle;
-    const asking = this.call('openWorkingCopy', { url, password, keyOffered: subtle !== null });
+    const asking = this.call('openWorkingCopy', { url, password, keyOffered: builtKey !== undefined || subtle !== null });
+    if (builtKey) this.sendOffer({ offer: 'key', salt: builtKey.salt.slice(), key: builtKey.key.slice() });
     // The page derives the key from the asset's salt now, while the worker is still starting.
-    if (subtle) void this.offerKey(subtle, url, password);
+    else if (subtle) void this.offerKey(subtle, url, password);
     const answer = await asking;
     const database = this.handleOf(answer.open);
     const written = answer.open.writing
@@ -140,6 +143,10 @@ export class RemoteDatabaseStore implements DatabaseStore {
     } catch {
       // No salt or no WebCrypto here: the worker derives the key itself.
     }
+    this.sendOffer(offer);
+  }
+
+  private sendOffer(offer: KeyOffer): void {
     try {
       this.endpoint.postMessage(offer);
     } catch {

@@ -1,4 +1,5 @@
 import type { Row } from '@/databases/row';
+import type { SaltedKey } from '@/databases/engine/key_derivation';
 import type { WorkingCopy } from '@/databases/working_copy';
 
 /** What is found at a name in the documents directory. Links are followed. */
@@ -100,6 +101,7 @@ export interface DatabaseStore {
   /**
    * The content's working copy tested, copied when missing (or broken) and opened, all where the
    * engine runs, where the store can do that at once; else `openWorkingCopy` takes the steps.
+   * `builtKey` is the shipped asset's key derived by the build: a copy with its salt needs no derivation.
    */
-  openWorkingCopy?(password: string): Promise<WorkingCopy>;
+  openWorkingCopy?(password: string, builtKey?: SaltedKey): Promise<WorkingCopy>;
 }

@@ -1,0 +1,1 @@
+export declare function contentKeyOf(password: string, file: string): string;
