@@ -22,8 +22,9 @@
  * is kept by the player for later plays.
  *
  * - `kept` (optional): where the learner left this recording last time, and at which speed. The
- *   control then starts there: the kept time shows at once and Play continues from it, at the kept
- *   speed. `onKeep` is told where the recording is whenever that is worth keeping: on pause, after
+ *   control then starts there: the kept time and length show at once and Play continues from it, at
+ *   the kept speed. One heard to its end starts at "00:00" of its length, as it stands once its end
+ *   is heard. `onKeep` is told where the recording is whenever that is worth keeping: on pause, after
  *   a seek or a speed change, every few seconds while it plays, when the page is hidden and when
  *   the control goes; at the end of the recording it is told `toEnd` (the next play starts at 00:00).
  */
@@ -108,7 +109,9 @@ function labelOfRate(rate: number | undefined): PlaybackRateLabel {
 
 const initialFields = (kept?: KeptPlayback): PlayerWidgetFields => ({
   mounted: false,
-  duration: kept && kept.positionMs > 0 ? kept.durationMs : undefined,
+  // The kept length shows also at 00:00 (a recording heard to its end starts again there), as it
+  // does on the page where the end was heard.
+  duration: kept?.durationMs !== undefined && kept.durationMs > 0 ? kept.durationMs : undefined,
   position: kept && kept.positionMs > 0 ? kept.positionMs : undefined,
   playerState: 'stopped',
   buffering: false,

@@ -539,20 +539,31 @@ describe('what the learner did, kept and shown', () => {
     await expect.element(screen.getByTestId('player-duration')).toHaveTextContent('00:25');
   });
 
-  it('a recording heard to its end starts again at 00:00', async () => {
+  it('a recording heard to its end starts again at 00:00 and shows its length, on its page and when reopened, before the audio loads', async () => {
     vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
-    await learner.progress.keepPosition(ref, 200_000, 1);
+    await learner.progress.keepPosition(ref, 200_000, 1, 207_000);
     const first = await open(ListeningRoutes.ListeningDetailScreen(lesson));
     await first.screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => players[0]?.calls.find((c) => c.op === 'play')).toMatchObject({ position: 200_000 });
+    players[0].reportDuration(207_000);
     players[0].reportState('playing');
     players[0].complete();
     await expect.poll(() => learner.progress.lesson(ref).positionMs).toBe(0);
     expect(learner.progress.lesson(ref).heardToEndAt).toBeDefined();
+    const startAgain = async (screen: typeof first.screen) => {
+      await expect.element(screen.getByTestId('player-position')).toHaveTextContent('00:00');
+      await expect.element(screen.getByTestId('player-duration')).toHaveTextContent('03:27');
+      const slider = screen.getByRole('slider', { name: 'Playback position' });
+      await expect.element(slider).toHaveAttribute('max', '207000');
+      await expect.element(slider).toHaveValue('0');
+      await expect.element(slider).toHaveAttribute('aria-valuetext', '00:00 / 03:27');
+    };
+    await startAgain(first.screen);
     await first.screen.unmount();
 
     const second = await open(ListeningRoutes.ListeningDetailScreen(lesson));
-    await expect.element(second.screen.getByTestId('player-position')).toHaveTextContent('00:00');
+    await startAgain(second.screen);
+    expect(players[1]?.calls.filter((c) => c.op === 'play')).toEqual([]);
     await second.screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(() => players[1]?.calls.find((c) => c.op === 'play')).toMatchObject({ position: undefined });
   });
