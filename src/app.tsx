@@ -8,7 +8,8 @@ import { AppRouter } from '@/router/app_router';
 import { AppRouterView } from '@/router/router_view';
 import { pagesFor } from '@/app/route_pages';
 import { lessonQueries } from '@/app/lesson_queries';
-import { keptLevelLists } from '@/app/level_lists';
+import { keptLevelLists, listeningLevels } from '@/app/level_lists';
+import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
 import { appLifecycle } from '@/platform/app_lifecycle';
@@ -33,9 +34,10 @@ function dismissTopOverlay(): boolean {
 // progress (its code comes while the splash plays, with theirs, not in the first script). The learner's
 // store opens once the content database has opened (or failed), so the start never waits on it; a
 // failure there is reported by the store and never stops the app.
-const rootBlocs = [
+// The listening lists are kept per root; the first level's is read as soon as the content is open.
+const rootBlocs = (levelLists: ListeningSource) => [
   provide(MainBloc, () => new MainBloc()),
-  provide(ListeningBloc, () => new ListeningBloc(keptLevelLists(lessonQueries), loadedLearnerProgress())),
+  provide(ListeningBloc, () => new ListeningBloc(levelLists, loadedLearnerProgress())),
   provide(ConversationBloc, () => new ConversationBloc(lessonQueries, loadedLearnerProgress())),
 ];
 
@@ -51,7 +53,9 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
     const promise = new Promise<void>((resolve) => (opened = resolve));
     return { promise, opened };
   });
-  const [page] = useState(() => pagesFor(router, databaseOpen.promise));
+  const [levelLists] = useState(() => keptLevelLists(lessonQueries));
+  const [blocs] = useState(() => rootBlocs(levelLists));
+  const [page] = useState(() => pagesFor(router, databaseOpen.promise, () => levelLists.getListListen(listeningLevels[0])));
 
   useEffect(() => {
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
@@ -95,7 +99,7 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   return (
     <IonAppElement>
       <AppLocalizationsProvider>
-        <BlocProvider blocs={rootBlocs}>
+        <BlocProvider blocs={blocs}>
           <AppRouterView router={router} page={page} transitionStyle={transitionStyle} />
           <OutOfSpaceMessage router={router} />
         </BlocProvider>

@@ -196,14 +196,22 @@ function splashGone(router: AppRouter): Promise<void> {
 
 /**
  * What the splash starts while it plays: the main screen's code and, once the content database is
- * open (so its lists have something to show), the main screen itself, drawn hidden under the splash,
+ * open (so its lists have something to show), the first list's read (`readFirstList`, answered while
+ * the main screen's code loads and draws) and the main screen itself, drawn hidden under the splash,
  * so that the splash's replace only reveals a main screen already laid out with its first list.
  * Nothing is prepared once the splash has gone. Once the first list is on screen, the lesson pages'
  * code loads in the first quiet moment, while the learner looks at the list (and, should the list
  * never come, a few seconds after the splash has gone, for the other pages' lessons).
  */
-export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise<unknown>): Promise<void> {
-  await Promise.all([preloadMainScreen(), databaseOpen]);
+export async function prepareMainScreen(
+  router: AppRouter,
+  databaseOpen: Promise<unknown>,
+  readFirstList?: () => Promise<unknown>,
+  preload: () => Promise<unknown> = preloadMainScreen,
+): Promise<void> {
+  // A read that fails is the list's to show: its own load reads again.
+  void databaseOpen.then(() => readFirstList?.().catch(() => undefined));
+  await Promise.all([preload(), databaseOpen]);
   if (router.topPage?.route.routeName === 'SplashScreen') router.preparePath(RoutePaths.MainScreen);
   await splashGone(router);
   await Promise.race([firstListPainted(), new Promise((resolve) => setTimeout(resolve, lessonCodeAtLatestMs))]);
@@ -211,8 +219,8 @@ export async function prepareMainScreen(router: AppRouter, databaseOpen: Promise
 }
 
 /** The page factories of one application root, whose splash prepares the main screen on `router`. */
-export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>): PageFactory {
-  const preload = () => prepareMainScreen(router, databaseOpen);
+export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>, readFirstList?: () => Promise<unknown>): PageFactory {
+  const preload = () => prepareMainScreen(router, databaseOpen, readFirstList);
   return (route) =>
     route.routeName === 'SplashScreen' ? <SplashScreen preload={preload} /> : pageFor(route);
 }

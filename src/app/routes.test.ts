@@ -4,7 +4,7 @@ import { progressFixture } from '@/learner/testing/learner_fixtures';
 import { AppRouter, RouteError } from '@/router/app_router';
 import { isValidElement } from 'react';
 import { PageRouteInfo, RoutePaths, Routes, routeDeclarations, type RouteArgsMap, type RouteName } from '@/router/app_router.gr';
-import { pageFor } from './route_pages';
+import { pageFor, prepareMainScreen } from './route_pages';
 import {
   ConversationDetailMainScreenArgs,
   ConversationQuizScreenArgs,
@@ -154,5 +154,51 @@ describe('navigation', () => {
     router.handleSystemBack();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(router.names).toEqual(['MainScreen']);
+  });
+});
+
+describe("the splash's preparation of the main screen", () => {
+  /** A promise with its resolve at hand. */
+  function held() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("asks for the first list as soon as the content is open, while the main screen's code still loads", async () => {
+    const router = new AppRouter(RoutePaths.SplashScreen);
+    const open = held();
+    const code = held();
+    const readFirstList = vi.fn(() => Promise.resolve([]));
+    void prepareMainScreen(router, open.promise, readFirstList, () => code.promise);
+
+    await flush();
+    expect(readFirstList).not.toHaveBeenCalled();
+    open.resolve();
+    await flush();
+    expect(readFirstList).toHaveBeenCalledTimes(1);
+    expect(router.prepared).toBeUndefined();
+
+    code.resolve();
+    await expect.poll(() => router.prepared?.route.routeName).toBe('MainScreen');
+    expect(readFirstList).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no list and prepares nothing while the content is not open (an open that failed)', async () => {
+    const router = new AppRouter(RoutePaths.SplashScreen);
+    const readFirstList = vi.fn(() => Promise.resolve([]));
+    void prepareMainScreen(router, new Promise(() => undefined), readFirstList, () => Promise.resolve());
+
+    await flush();
+    expect(readFirstList).not.toHaveBeenCalled();
+    expect(router.prepared).toBeUndefined();
+  });
+
+  it('prepares the main screen when the first read fails: the list shows that failure itself', async () => {
+    const router = new AppRouter(RoutePaths.SplashScreen);
+    void prepareMainScreen(router, Promise.resolve(), () => Promise.reject(new Error('no such table')), () => Promise.resolve());
+
+    await expect.poll(() => router.prepared?.route.routeName).toBe('MainScreen');
   });
 });

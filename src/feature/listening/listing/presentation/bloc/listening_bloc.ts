@@ -62,6 +62,11 @@ export class ListeningBloc extends Bloc<ListeningEvent, ListeningState> {
     }
   }
 
+  /** Whether the lessons of level `type` are in memory, so that loading them shows them at once. */
+  hasLevelAtHand(type: number): boolean {
+    return this.source.listListenAtHand?.(type) !== undefined;
+  }
+
   /** The lesson of this id in any level, if the content still has it (the lists are read once a run). */
   async findLesson(id: number): Promise<ListeningEntity | undefined> {
     for (const type of levelTypes) {

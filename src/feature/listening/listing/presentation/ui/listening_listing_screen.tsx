@@ -89,8 +89,13 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   const l10n = useAppLocalizations();
   const state = useBlocState(bloc, redrawsFor);
 
-  // The first load goes out once the first (empty) frame is on screen.
-  useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDataEvent(1))), [bloc]);
+  // The first load goes out once the first (empty) frame is on screen; lessons already read (the
+  // first level is read as soon as the content opens) are shown at once, with no frame between.
+  useEffect(() => {
+    const load = () => bloc.add(new ListeningDataEvent(1));
+    if (!bloc.hasLevelAtHand(1)) return Utils.afterBuild(load);
+    load();
+  }, [bloc]);
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
   const openLesson = useCallback(
