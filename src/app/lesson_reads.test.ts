@@ -65,6 +65,31 @@ describe('the reads of the lessons opened last, kept', () => {
     expect(content.reads).toEqual(['lines 4']);
   });
 
+  it("tells how a lesson's last read of its lines ended, once it has, and never asks for them", async () => {
+    const content = contentSource(['lines 5']);
+    const queries = keptLessonReads(content.source, 2);
+    expect(queries.listeningDetailAnswered!(4)).toBeUndefined();
+    const reading = queries.getListeningDetail(4);
+    expect(queries.listeningDetailAnswered!(4)).toBeUndefined();
+    const answered = await reading;
+    expect(queries.listeningDetailAnswered!(4)).toEqual({ value: answered });
+    // A failed read is told as failed until the lesson is asked for again (which reads again).
+    await queries.getListeningDetail(5).catch(() => undefined);
+    expect(queries.listeningDetailAnswered!(5)).toEqual({ error: new Error('lines 5 failed') });
+    const again = queries.getListeningDetail(5);
+    expect(queries.listeningDetailAnswered!(5)).toBeUndefined();
+    await again;
+    expect(queries.listeningDetailAnswered!(5)).toEqual({ value: [new ListeningDetailEntity(5, 'Line of 5', '5.mp3')] });
+    // A lesson let go of (the oldest of more than `size`) is not told.
+    await queries.getListeningDetail(6);
+    expect(queries.listeningDetailAnswered!(4)).toBeUndefined();
+    // A conversation's lines are kept apart from a listening lesson's of the same id.
+    expect(queries.conversationDetailAnswered!(6)).toBeUndefined();
+    await queries.getConversationDetail(6);
+    expect(queries.conversationDetailAnswered!(6)).toEqual({ value: [] });
+    expect(content.reads).toEqual(['lines 4', 'lines 5', 'lines 5', 'lines 6', 'conversation 6']);
+  });
+
   it('a failed read fails for whoever asked for it', async () => {
     const queries = keptLessonReads(contentSource(['quiz 3']).source);
     await expect(queries.getListeningQuiz(3)).rejects.toThrow('quiz 3 failed');

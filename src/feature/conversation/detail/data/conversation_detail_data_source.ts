@@ -14,7 +14,8 @@ export const conversationDetailEntityFromRow = (row: Row) =>
   toConversationDetailEntity(ConversationDetailResponse.fromJson(row));
 
 /** A conversation's lines, from the content database. */
-export const conversationDetailDataSource: Required<Omit<ConversationDetailSource, keyof RetriableSource>> = {
+// Every read asks the database: the app's one source keeps the answers (see keptLessonReads).
+export const conversationDetailDataSource: Required<Omit<ConversationDetailSource, keyof RetriableSource | 'conversationDetailAnswered'>> = {
   getConversationDetail: async (conversationId) =>
     DatabaseHelper.rawQuery(
       'SELECT * FROM ' + 'VuzidIdividiVaviraruConversationDetail' + ' WHERE conversationId = ' + sqlInteger('conversationId', conversationId),

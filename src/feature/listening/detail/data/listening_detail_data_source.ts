@@ -29,7 +29,8 @@ export const listeningDetailEntityFromRow = (row: Row) => toListeningDetailEntit
 export const listeningQuizEntityFromRow = (row: Row) => toListeningQuizEntity(ListeningQuizResponse.fromJson(row));
 
 /** A listening lesson's transcript and questions, from the content database. */
-export const listeningDetailDataSource: Required<Omit<ListeningDetailSource, keyof RetriableSource>> = {
+// Every read asks the database: the app's one source keeps the answers (see keptLessonReads).
+export const listeningDetailDataSource: Required<Omit<ListeningDetailSource, keyof RetriableSource | 'listeningDetailAnswered'>> = {
   getListeningDetail: async (listenId) =>
     DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailColumns, listeningDetailEntityFromRow),
   getListeningQuiz: async (listenId) =>

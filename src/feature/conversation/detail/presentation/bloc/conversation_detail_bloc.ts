@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { Answered } from '@/utils/answered';
 import type { LineTiming } from '@/utils/line_timings';
 import { textOf } from '@/bloc/equatable';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
@@ -22,11 +23,27 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
   conversationDetails: readonly ConversationDetailEntity[] = [];
   conversationText = '';
 
+  /**
+   * `answered`: how the read of the conversation's lines ended when it was asked before the page was
+   * made (on the tap that opened it): the bloc starts where a first load with that answer ends (the
+   * lines and their copy text, or the failure), and the page needs no load of its own.
+   */
   constructor(
     private readonly source: ConversationDetailSource,
     readonly progress: ConversationLessonProgress,
+    answered?: Answered<readonly ConversationDetailEntity[]>,
   ) {
-    super(new ConversationDetailInitState());
+    super(
+      answered === undefined
+        ? new ConversationDetailInitState()
+        : 'value' in answered
+          ? new ShowConversationDetailDataState(answered.value)
+          : new ShowConversationDetailFailedState(String(answered.error)),
+    );
+    if (answered && 'value' in answered) {
+      this.conversationDetails = answered.value;
+      this.conversationText = dialogueText(answered.value);
+    }
     this.on(ShowConversationDetailDataEvent, (event, emit) => this._getConversationDetailData(event, emit));
   }
 

@@ -21,6 +21,7 @@ import type { ConversationLessonProgress } from '@/feature/conversation/detail/d
 import { ConversationDetailBloc } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_bloc';
 import { ShowConversationDetailDataEvent } from '@/feature/conversation/detail/presentation/bloc/conversation_detail_event';
 import {
+  ConversationDetailInitState,
   ShowConversationDetailDataState,
   ShowConversationDetailFailedState,
   ShowConversationDetailLoadingState,
@@ -42,7 +43,8 @@ const redrawsFor = (_previous: ConversationDetailState, current: ConversationDet
  * A conversation lesson: its lines under the tabs "Conversation" and "Practice" (neither kept
  * alive: leaving a tab ends its recording or its practice), copy and share in the menu, and a banner
  * under the tabs. The page has its own bloc, reading from `source` and keeping what the learner does
- * in `progress`, and shows nothing until the lines have loaded; lines that fail to load leave the
+ * in `progress`, and shows nothing until the lines have loaded (a conversation whose lines were read
+ * on the tap that opened it has them, or their failure, from its first frame); lines that fail to load leave the
  * title bar with its back arrow, and a message with "Retry" under it.
  */
 export function ConversationDetailMainScreen({
@@ -55,7 +57,14 @@ export function ConversationDetailMainScreen({
   progress: ConversationLessonProgress;
 }) {
   return (
-    <BlocProvider blocs={[provide(ConversationDetailBloc, () => new ConversationDetailBloc(source, progress))]}>
+    <BlocProvider
+      blocs={[
+        provide(
+          ConversationDetailBloc,
+          () => new ConversationDetailBloc(source, progress, source.conversationDetailAnswered?.(conversationEntity?.id ?? 0)),
+        ),
+      ]}
+    >
       <ConversationDetailMainView conversationEntity={conversationEntity} />
     </BlocProvider>
   );
@@ -66,12 +75,15 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   const bloc = useBloc(ConversationDetailBloc);
   const state = useBlocState(bloc, redrawsFor);
   const controller = useTabController(2);
-  // The page loads the lines of the conversation it was opened with, once, after its first (empty) frame.
+  // The page loads the lines of the conversation it was opened with, once, after its first (empty)
+  // frame; a page made with their read already ended (asked for on the tap that opened it) draws
+  // the lines, or the failure, in its first frame.
   const [conversationId] = useState(() => conversationEntity?.id ?? 0);
-  useEffect(
-    () => Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId))),
-    [bloc, conversationId],
-  );
+  const [answered] = useState(() => !(bloc.state instanceof ConversationDetailInitState));
+  useEffect(() => {
+    if (answered) return;
+    return Utils.afterBuild(() => bloc.add(new ShowConversationDetailDataEvent(conversationId)));
+  }, [bloc, conversationId, answered]);
   const lesson = lessonKey('conversation', conversationId);
   const download = useLessonDownloadMenu(lesson, async () =>
     lessonFiles(lesson, [conversationEntity?.fullAudioUrl, ...bloc.conversationDetails.map((line) => line.audioUrl)]),

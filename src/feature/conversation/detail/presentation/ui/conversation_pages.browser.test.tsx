@@ -108,6 +108,43 @@ describe('conversation page', () => {
     await expect.element(screen.getByText('You are welcome.')).toBeVisible();
   });
 
+  it('opened on lines read before (on its tap) shows them in its first drawing, reads nothing, and copies them', async () => {
+    const query = vi.spyOn(lessons, 'getConversationDetail');
+    const answered = vi.fn((id: number) => (id === 7 ? { value: lines } : undefined));
+    lessons.conversationDetailAnswered = answered;
+    try {
+      const board = new FakeClipboard();
+      clipboard.set(board);
+      vi.spyOn(Utils, 'showSnackBarMessage').mockImplementation(() => undefined);
+      const router = new AppRouter('/mainScreen');
+      let firstDrawing: string | undefined;
+      const watch = new MutationObserver(() => {
+        const page = document.querySelector(`[data-route="${RouteNames.ConversationDetailMainScreen}"]`);
+        if (page && firstDrawing === undefined) firstDrawing = page.textContent ?? '';
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      router.push(ConversationRoutes.ConversationDetailMainScreen(lesson));
+      const screen = await render(
+        <IonApp>
+          <AppLocalizationsProvider locales={['en']}>
+            <AppRouterView router={router} page={pageFor} />
+          </AppLocalizationsProvider>
+        </IonApp>,
+      );
+      await expect.element(screen.getByText('You are welcome.')).toBeVisible();
+      watch.disconnect();
+      expect(firstDrawing).toContain('Borrowing a Pen');
+      expect(firstDrawing).toContain('Can I borrow a pen?');
+      expect(answered).toHaveBeenCalledWith(7);
+      await screen.getByRole('button', { name: 'More options' }).click();
+      await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+      await expect.poll(() => board.text).toBe(' A: Can I borrow a pen?\n\n B: Sure, here you are.\n\n A: Thanks!\n\n B: You are welcome.');
+      expect(query).not.toHaveBeenCalled();
+    } finally {
+      delete lessons.conversationDetailAnswered;
+    }
+  });
+
   it('after a failed load shows its title bar and says so; Retry loads the lines, the back arrow returns to the list', async () => {
     const query = vi
       .spyOn(lessons, 'getConversationDetail')

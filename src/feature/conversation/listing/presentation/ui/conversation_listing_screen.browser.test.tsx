@@ -55,7 +55,7 @@ describe('conversation list', () => {
 
     // A row without a title still opens its conversation.
     await screen.getByRole('button').nth(1).click();
-    expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(untitled));
+    await expect.poll(() => router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(untitled));
   });
 
   it("asks for a tapped conversation's lines and timings before its page is pushed; a failed ask is the page's to show", async () => {
@@ -70,8 +70,8 @@ describe('conversation list', () => {
     await screen.getByRole('button', { name: 'At the Bank' }).click();
     expect(details.getConversationDetail).toHaveBeenCalledWith(2);
     expect(details.getConversationLineTimings).toHaveBeenCalledWith(2);
+    await expect.poll(() => router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(conversation));
     expect(vi.mocked(details.getConversationDetail).mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]!);
-    expect(router.topPage?.route).toEqual(ConversationRoutes.ConversationDetailMainScreen(conversation));
   });
 
   it('after a failed load says so, without the error text, and Retry loads the list', async () => {

@@ -23,6 +23,7 @@ import type { ConversationDetailSource } from '@/feature/conversation/detail/dom
 import type { ConversationListProgress } from '@/feature/conversation/listing/domain/conversation_list_progress';
 import { ConversationItem } from './conversation_item';
 import './conversation_listing_screen.css';
+import { useOpenWhenRead } from '@/utils/open_when_read';
 
 /**
  * The list (or its failure, a data state without a list, shown as such) replaces what the page
@@ -75,16 +76,19 @@ export function ConversationListingScreen({ detailSource }: { detailSource?: Con
   const router = useAppRouter();
   const state = useBlocState(bloc, takesOver);
   const l10n = useAppLocalizations();
+  const openWhenRead = useOpenWhenRead();
   const openConversation = useCallback(
     (entity: ConversationEntity) => {
+      let lines: Promise<unknown> | undefined;
       if (detailSource) {
         const id = entity.id ?? 0;
-        detailSource.getConversationDetail(id).catch(() => undefined);
         detailSource.getConversationLineTimings?.(id).catch(() => undefined);
+        lines = detailSource.getConversationDetail(id).catch(() => undefined);
       }
-      router.push(ConversationRoutes.ConversationDetailMainScreen(entity));
+      // Pushed once its lines are in (or after a short wait), the page draws them in its first frame.
+      openWhenRead(lines, () => router.push(ConversationRoutes.ConversationDetailMainScreen(entity)));
     },
-    [router, detailSource],
+    [router, detailSource, openWhenRead],
   );
 
   useEffect(() => Utils.afterBuild(() => bloc.add(new ShowConversationEvent())), [bloc]);

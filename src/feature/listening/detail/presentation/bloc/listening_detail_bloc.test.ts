@@ -75,6 +75,20 @@ describe('ListeningDetailBloc', () => {
   });
 
   it.each([
+    {
+      what: 'lines',
+      answered: { value: [line(2, 'Hi!'), line(3, 'Hello there.')] },
+      state: new ListeningDetailDataState([line(2, 'Hi!'), line(3, 'Hello there.')]),
+      text: ' A: Hi!\n\n B: Hello there.',
+    },
+    { what: 'a failure', answered: { error: new Error('disk I/O error') }, state: new ListListeningDetailFailedState('Error: disk I/O error'), text: '' },
+  ])('made on a read of the lines that has ended ($what), starts where a first load with that answer ends', ({ answered, state, text }) => {
+    const bloc = new ListeningDetailBloc(source, learner.progress, answered);
+    expect(bloc.state).toEqual(state);
+    expect(bloc.conversationText).toBe(text);
+  });
+
+  it.each([
     { lines: 'no lines', listenId: 10, text: '' },
     { lines: 'one line', listenId: 11, text: ' A: Hello.\n\n' },
     { lines: 'two lines', listenId: 12, text: ' A: Hi!\n\n B: Hello there.' },

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/bloc/bloc';
+import type { Answered } from '@/utils/answered';
 import type { LineTiming } from '@/utils/line_timings';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import type { ListeningLessonProgress } from '@/feature/listening/detail/domain/listening_lesson_progress';
@@ -45,11 +46,24 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
   /** The transcript for copy and share; empty until the transcript has loaded. */
   conversationText = '';
 
+  /**
+   * `answered`: how the read of the lesson's lines ended when it was asked before the page was made
+   * (on the tap that opened it): the bloc starts where a first load with that answer ends (the lines
+   * and their copy text, or the failure), and the transcript needs no load of its own.
+   */
   constructor(
     private readonly source: ListeningDetailSource,
     readonly progress: ListeningLessonProgress,
+    answered?: Answered<readonly ListeningDetailEntity[]>,
   ) {
-    super(new ListeningDetailInitState());
+    super(
+      answered === undefined
+        ? new ListeningDetailInitState()
+        : 'value' in answered
+          ? new ListeningDetailDataState(answered.value)
+          : new ListListeningDetailFailedState(String(answered.error)),
+    );
+    if (answered && 'value' in answered) this.conversationText = conversationTextOf(answered.value);
     this.on(ListeningDetailDataEvent, (event, emit) => this._getListeningDetailData(event, emit));
     this.on(ListeningQuizDataEvent, (event, emit) => this._getListeningQuizData(event, emit));
     this.on(ListeningQuizCheckedEvent, (event) => this._recordChecked(event));

@@ -18,6 +18,7 @@ import { ListeningDetailBloc } from '@/feature/listening/detail/presentation/blo
 import { ListeningDetailDataEvent } from '@/feature/listening/detail/presentation/bloc/listening_detail_event';
 import {
   ListeningDetailDataState,
+  ListeningDetailInitState,
   ListeningDetailLoadingState,
   ListListeningDetailFailedState,
   type ListeningDetailState,
@@ -88,7 +89,13 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
     },
     [bloc, known, listenId],
   );
-  useEffect(() => Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId))), [bloc, listenId]);
+  // The lines load once the tab's first frame is on screen, unless the page was made with their read
+  // already ended (asked for on the tap that opened it).
+  const [answered] = useState(() => !(bloc.state instanceof ListeningDetailInitState));
+  useEffect(() => {
+    if (answered) return;
+    return Utils.afterBuild(() => bloc.add(new ListeningDetailDataEvent(listenId)));
+  }, [bloc, listenId, answered]);
 
   const lines = state instanceof ListeningDetailDataState ? state.listListeningDetail : noLines;
   const clips = useMemo(() => lines.map((line) => line.audioUrl), [lines]);

@@ -37,7 +37,14 @@ export function ListeningDetailScreen({
   progress: ListeningLessonProgress;
 }) {
   return (
-    <BlocProvider blocs={[provide(ListeningDetailBloc, () => new ListeningDetailBloc(source, progress))]}>
+    <BlocProvider
+      blocs={[
+        provide(
+          ListeningDetailBloc,
+          () => new ListeningDetailBloc(source, progress, source.listeningDetailAnswered?.(listeningEntity.id ?? 0)),
+        ),
+      ]}
+    >
       <ListeningDetailFrame listeningEntity={listeningEntity} source={source} />
     </BlocProvider>
   );

@@ -472,6 +472,80 @@ describe('what the learner did, kept and shown', () => {
     expect(transcript.mock.invocationCallOrder[0]).toBeLessThan(opened.mock.invocationCallOrder[0]!);
   });
 
+  describe('a tapped lesson is pushed once its lines are read', () => {
+    /** The page's first drawing (its text), watched from the moment the list is on screen. */
+    function watchFirstDrawing() {
+      const seen: { text?: string } = {};
+      const watch = new MutationObserver(() => {
+        const page = document.querySelector(`[data-route="${RouteNames.ListeningDetailScreen}"]`);
+        if (page && seen.text === undefined) seen.text = page.textContent ?? '';
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      return { seen, stop: () => watch.disconnect() };
+    }
+
+    afterEach(() => {
+      delete lessons.listeningDetailAnswered;
+    });
+
+    it('lines answered in a moment are in the page\'s first drawing and are not read again; a second tap meanwhile opens nothing more', async () => {
+      vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
+      const read = deferred<ListeningDetailEntity[]>();
+      const transcript = vi.spyOn(lessons, 'getListeningDetail').mockReturnValue(read.promise);
+      let answered: { value: ListeningDetailEntity[] } | undefined;
+      void read.promise.then((value) => (answered = { value }));
+      lessons.listeningDetailAnswered = (id) => (id === 7 ? answered : undefined);
+      const { router, screen } = await open(undefined, { detailSource: lessons });
+      const row = screen.getByRole('button', { name: 'At the Bank' });
+      await row.click();
+      await row.click();
+      expect(router.names).toEqual(['ListeningListingScreen']);
+      const drawing = watchFirstDrawing();
+      read.resolve(lines);
+      await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+      drawing.stop();
+      expect(router.names).toEqual(['ListeningListingScreen', 'ListeningDetailScreen']);
+      expect(drawing.seen.text).toContain('Here is my passport.');
+      // Both taps asked (the list's own reads); the page asked nothing of its own.
+      expect(transcript.mock.calls).toEqual([[7], [7]]);
+      await screen.getByRole('button', { name: 'More options' }).click();
+      await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
+      await expect.poll(() => copied.writes).toEqual([' A: I would like to open an account.\n\n B: null\n\n A: Here is my passport.\n\n']);
+    });
+
+    it('lines slow to come: the page is pushed after a short wait, drawn without them, and shows them when they come', async () => {
+      vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
+      const read = deferred<ListeningDetailEntity[]>();
+      vi.spyOn(lessons, 'getListeningDetail').mockReturnValue(read.promise);
+      lessons.listeningDetailAnswered = () => undefined;
+      const { router, screen } = await open(undefined, { detailSource: lessons });
+      const drawing = watchFirstDrawing();
+      await screen.getByRole('button', { name: 'At the Bank' }).click();
+      await expect.poll(() => router.names).toEqual(['ListeningListingScreen', 'ListeningDetailScreen']);
+      drawing.stop();
+      expect(drawing.seen.text).not.toContain('Here is my passport.');
+      read.resolve(lines);
+      await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+    });
+
+    it("lines that fail to read: the page is pushed with the failure in its first drawing, no second read, and Retry reads them again", async () => {
+      vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
+      const transcript = vi.spyOn(lessons, 'getListeningDetail').mockRejectedValueOnce(new Error('disk')).mockResolvedValue(lines);
+      lessons.listeningDetailAnswered = (id) => (id === 7 && transcript.mock.calls.length === 1 ? { error: new Error('disk') } : undefined);
+      const { router, screen } = await open(undefined, { detailSource: lessons });
+      const drawing = watchFirstDrawing();
+      await screen.getByRole('button', { name: 'At the Bank' }).click();
+      await expect.element(screen.getByText("Can't load this lesson")).toBeVisible();
+      drawing.stop();
+      expect(drawing.seen.text).toContain("Can't load this lesson");
+      expect(router.names).toEqual(['ListeningListingScreen', 'ListeningDetailScreen']);
+      expect(transcript).toHaveBeenCalledTimes(1);
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+      expect(transcript).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('opening a lesson makes it the one to continue, with its trimmed title', async () => {
     vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
     await open(ListeningRoutes.ListeningDetailScreen(lesson));

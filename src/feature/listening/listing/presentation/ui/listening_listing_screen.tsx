@@ -12,6 +12,7 @@ import { ListeningRoutes } from '@/feature/listening/detail/presentation/listeni
 import { useAppRouter, useIsTopRoute } from '@/router/router_context';
 import { Utils } from '@/utils/utils';
 import { markFirstListPainted } from '@/utils/first_list';
+import { useOpenWhenRead } from '@/utils/open_when_read';
 import { ListeningBloc } from '@/feature/listening/listing/presentation/bloc/listening_bloc';
 import { ListeningDataEvent, ListeningSegmentControlEvent } from '@/feature/listening/listing/presentation/bloc/listening_event';
 import {
@@ -35,10 +36,10 @@ const redrawsFor = (_previous: ListeningState, current: ListeningState) =>
 
 let firstListPainted = false;
 
-/** Starts the reads a lesson's page begins with; their failures are the page's to show. */
-function readLessonAhead(source: ListeningDetailSource, listenId: number) {
-  source.getListeningDetail(listenId).catch(() => undefined);
+/** Starts the reads a lesson's page begins with; their failures are the page's to show. Gives the lines' read. */
+function readLessonAhead(source: ListeningDetailSource, listenId: number): Promise<unknown> {
   source.getListeningLineTimings?.(listenId).catch(() => undefined);
+  return source.getListeningDetail(listenId).catch(() => undefined);
 }
 
 /**
@@ -98,14 +99,16 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   }, [bloc]);
 
   const levels = [l10n.basic, l10n.intermediate, l10n.advance];
+  const openWhenRead = useOpenWhenRead();
   const openLesson = useCallback(
     (listeningEntity: ListeningEntity) => {
-      // The lesson's transcript and timings are asked for on the tap, before its page is drawn: the
-      // database answers while the page draws, and the page takes these reads (see `keptLessonReads`).
-      if (detailSource) readLessonAhead(detailSource, listeningEntity.id ?? 0);
-      router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity));
+      // The lesson's transcript and timings are asked for on the tap, and its page is pushed once the
+      // transcript is in (or after a short wait): the page takes these reads (see `keptLessonReads`)
+      // and draws its transcript in its first frame.
+      const lines = detailSource && readLessonAhead(detailSource, listeningEntity.id ?? 0);
+      openWhenRead(lines, () => router.push(ListeningRoutes.ListeningDetailScreen(listeningEntity)));
     },
-    [router, detailSource],
+    [router, detailSource, openWhenRead],
   );
   const findLesson = useCallback((id: number) => bloc.findLesson(id), [bloc]);
 
