@@ -96,6 +96,8 @@ test.describe('audio that cannot play', () => {
     {
       what: "a lesson's recording",
       path: '/content/listening/101/full.mp3',
+      // Streamed by the player.
+      refused: ['media-src'],
       play: async (page: Page) => {
         const lesson = await openListeningLesson(page, coffeeShop);
         await lesson.getByRole('button', { name: 'Play', exact: true }).click();
@@ -104,13 +106,15 @@ test.describe('audio that cannot play', () => {
     {
       what: "a conversation line's clip",
       path: '/content/conversation/1/line_02.mp3',
+      // Fetched whole to play from memory, then (that failing) streamed as it is.
+      refused: ['connect-src', 'media-src'],
       play: async (page: Page) => {
         const lesson = await openConversation(page, niceToMeetYou);
         await lesson.locator('button.line-clip').nth(1).click();
       },
     },
   ];
-  for (const { what, path, play } of redirected) {
+  for (const { what, path, refused, play } of redirected) {
     test(`${what} redirected off the content server is refused by the page's policy: one report, nothing fetched from the other host`, async ({
       page,
       baseURL,
@@ -132,7 +136,7 @@ test.describe('audio that cannot play', () => {
       await expect.poll(() => crashMessages(page)).toHaveLength(1);
       if (what === "a lesson's recording") await expect(page.getByText("Can't play this recording")).toBeVisible();
       // The browser names the address asked for, not where the redirect led.
-      expect(await policyViolations(page)).toEqual([`media-src ${new URL(path, baseURL).href}`]);
+      expect(await policyViolations(page)).toEqual(refused.map((directive) => `${directive} ${new URL(path, baseURL).href}`));
       expect(await playingNow(page)).toEqual([]);
       expect(answered).toEqual([]);
     });

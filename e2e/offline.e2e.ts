@@ -81,12 +81,19 @@ test('a recording heard to its end plays offline, seeks and changes speed', asyn
   await expect(playButton(page)).toHaveAccessibleName('Pause');
 });
 
-test('a line clip played once plays offline; a lesson never heard shows the snack bar offline; the lesson menu downloads and removes it', async ({ page, context }) => {
+test('a line clip played once is fetched once and plays offline; a lesson never heard shows the snack bar offline; the lesson menu downloads and removes it', async ({ page, context }) => {
+  const clip = '/content/listening/102/line_01.mp3';
+  let fetched = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === clip) fetched++;
+  });
   await openLesson(page, 'Meeting a New Neighbor');
   const firstLine = lessonPage(page).getByRole('button', { pressed: false }).filter({ hasText: /^A: / }).first();
   await firstLine.click();
-  await expect.poll(() => keptPaths(page)).toContain('/content/listening/102/line_01.mp3');
+  await expect.poll(() => keptPaths(page)).toContain(clip);
   await expect.poll(() => playingNow(page)).toEqual([]);
+  // Loaded ahead (or on the tap), played and kept from the same download.
+  expect(fetched).toBe(1);
 
   await context.setOffline(true);
   await firstLine.click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp } from './support/app';
+import { watchAudio } from './support/probes';
 import { chooseLessonTab, openConversation } from './support/screens';
 
 /*
@@ -21,7 +22,10 @@ async function watchClips(page: Page): Promise<void> {
     const watch = window as unknown as ClipWatch;
     watch.__clipEvents = [];
     const watched = new WeakSet<HTMLMediaElement>();
-    const pathOf = (media: HTMLMediaElement) => new URL(media.src, location.href).pathname;
+    // A clip plays from memory (an object address) once fetched or kept: the audio watch names its content path.
+    const named = window as unknown as { __keptPaths?: Map<string, string>; __fetchedPaths?: Map<string, string> };
+    const pathOf = (media: HTMLMediaElement) =>
+      named.__keptPaths?.get(media.src) ?? named.__fetchedPaths?.get(media.src) ?? new URL(media.src, location.href).pathname;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!watched.has(this)) {
@@ -44,6 +48,7 @@ test('a partner clip longer than the learner’s turn plays once to its end; the
     const long = await page.request.get('/content/conversation/1/full.mp3');
     await route.fulfill({ status: 200, contentType: 'audio/mpeg', body: await long.body() });
   });
+  await watchAudio(page);
   await watchClips(page);
   await openApp(page, { ads: { interstitial: 'failToLoad', delayMs: 100 } });
   const lesson = await openConversation(page, 'Nice to Meet You');

@@ -124,6 +124,8 @@ type AudioWatch = {
   __plays: PlayRecord[];
   /** Object address -> the content path of the kept file it was made from. */
   __keptPaths: Map<string, string>;
+  /** Object address -> the content path of the clip fetched into memory it was made from (not kept yet). */
+  __fetchedPaths: Map<string, string>;
 };
 
 /**
@@ -138,12 +140,21 @@ export async function watchAudio(page: Page): Promise<void> {
     watch.__mediaAsked = new Set();
     watch.__plays = [];
     watch.__keptPaths = new Map();
-    const origins = new WeakMap<object, string>();
+    watch.__fetchedPaths = new Map();
+    const origins = new WeakMap<object, { path: string; kept: boolean }>();
     const match = Cache.prototype.match;
     Cache.prototype.match = async function (this: Cache, request: RequestInfo | URL, options?: CacheQueryOptions) {
       const response = await match.call(this, request, options);
       const url = request instanceof Request ? request.url : String(request);
-      if (response) origins.set(response, new URL(url, location.href).pathname);
+      if (response) origins.set(response, { path: new URL(url, location.href).pathname, kept: true });
+      return response;
+    };
+    // A clip not kept yet is fetched whole and played from memory: followed the same way.
+    const fetchFrom = window.fetch;
+    window.fetch = async function (input: RequestInfo | URL, init?: RequestInit) {
+      const response = await fetchFrom.call(window, input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (/\.(mp3|m4a|ogg|wav)(\?|$)/.test(url)) origins.set(response, { path: new URL(url, location.href).pathname, kept: false });
       return response;
     };
     const toBlob = Response.prototype.blob;
@@ -157,14 +168,14 @@ export async function watchAudio(page: Page): Promise<void> {
     URL.createObjectURL = (object: Blob | MediaSource) => {
       const address = createObjectURL.call(URL, object);
       const origin = origins.get(object);
-      if (origin !== undefined) watch.__keptPaths.set(address, origin);
+      if (origin !== undefined) (origin.kept ? watch.__keptPaths : watch.__fetchedPaths).set(address, origin.path);
       return address;
     };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       watch.__mediaAsked.add(this);
       const keptPath = watch.__keptPaths.get(this.src);
-      const path = keptPath ?? new URL(this.src, location.href).pathname;
+      const path = keptPath ?? watch.__fetchedPaths.get(this.src) ?? new URL(this.src, location.href).pathname;
       const record = { path, kept: keptPath !== undefined, started: false };
       watch.__plays.push(record);
       const started = play.call(this);
@@ -181,7 +192,8 @@ export function playingNow(page: Page): Promise<string[]> {
       .filter((media) => !media.paused && !media.ended && media.error === null)
       .map((media) => {
         const src = media.currentSrc || media.src;
-        return (window as unknown as AudioWatch).__keptPaths.get(src) ?? new URL(src).pathname;
+        const watch = window as unknown as AudioWatch;
+        return watch.__keptPaths.get(src) ?? watch.__fetchedPaths.get(src) ?? new URL(src).pathname;
       }),
   );
 }

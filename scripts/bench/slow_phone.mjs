@@ -171,7 +171,8 @@ async function tapToClip(page, locator, timeoutMs) {
     const tap = await slow.tap;
     const limit = performance.now() + timeoutMs;
     while (performance.now() < limit) {
-      const clip = slow.playing.slice(slow.playingBefore).find((p) => /line_\d+\.mp3$/.test(p.src));
+      // A line's clip plays streamed, or from memory (an object address: fetched once, or kept).
+      const clip = slow.playing.slice(slow.playingBefore).find((p) => /line_\d+\.mp3$/.test(p.src) || p.src.startsWith('blob:'));
       if (clip) return clip.at - tap;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

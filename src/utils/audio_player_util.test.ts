@@ -76,7 +76,7 @@ describe('AudioPlayerManager', () => {
     expect(ops(player)).toEqual(['pause', 'pause']);
   });
 
-  it('tells the caller once the clip is asked of the player, and never for a request a later one replaced', async () => {
+  it('tells the caller once the clip is asked for, before it is played, and never for a request a later one replaced', async () => {
     const manager = AudioPlayerManager.instance;
     const player = players[0];
     player.calls.length = 0;
@@ -84,7 +84,8 @@ describe('AudioPlayerManager', () => {
     const first = manager.play('/content/a.mp3', { onRequested: () => told.push(`a after ${ops(player).at(-1)}`) });
     const second = manager.play('/content/b.mp3', { onRequested: () => told.push(`b after ${ops(player).at(-1)}`) });
     await Promise.all([first, second]);
-    expect(told).toEqual(['b after play /content/b.mp3 @0']);
+    expect(told).toEqual(['b after pause']);
+    expect(ops(player).at(-1)).toBe('play /content/b.mp3 @0');
   });
 
   it('plays a clip at the rate asked for, and the next clip at its own speed again', async () => {
@@ -150,7 +151,12 @@ describe('AudioPlayerManager', () => {
     expect(player.state).toBe('paused');
   });
 
-  it('plays a kept clip from the device, and keeps a streamed clip once it has started', async () => {
+  /** Every time the network was asked for `url`: a download of the cache, or a play that streams it. */
+  const networkFetches = (player: FakeAudioPlayer, url: string) =>
+    keptFiles.downloads.filter((address) => address === url).length +
+    player.calls.filter((c) => c.op === 'play' && c.source instanceof UrlSource && c.source.url === url).length;
+
+  it('plays a kept clip from the device; a clip not kept is downloaded once, plays from those bytes and is kept from them', async () => {
     const manager = AudioPlayerManager.instance;
     const player = players[0];
     keptFiles.server.set('/content/kept.mp3', { bytes: 10 });
@@ -159,22 +165,48 @@ describe('AudioPlayerManager', () => {
     player.calls.length = 0;
     await manager.play('/content/kept.mp3');
     await manager.play('/content/new.mp3');
-    expect(ops(player)).toEqual(['pause', 'play kept:/content/kept.mp3 @0', 'pause', 'play /content/new.mp3 @0']);
+    expect(ops(player)).toEqual(['pause', 'play kept:/content/kept.mp3 @0', 'pause', expect.stringMatching(/^play blob:.* @0$/)]);
     await vi.waitFor(() => expect(OfflineAudio.instance.isKept('/content/new.mp3')).toBe(true));
     await manager.play('/content/new.mp3');
     expect(ops(player).at(-1)).toBe('play kept:/content/new.mp3 @0');
+    expect(networkFetches(player, '/content/new.mp3')).toBe(1);
   });
 
-  it('loads a streamed clip ahead on its player, not a kept one, and nothing while the device saves data', async () => {
+  it('streams a clip whose download fails, keeping nothing; a stop while a clip comes ends its download and plays nothing', async () => {
+    const manager = AudioPlayerManager.instance;
+    const player = players[0];
+    player.calls.length = 0;
+    await manager.play('/content/not-on-the-server.mp3');
+    expect(ops(player)).toEqual(['pause', 'play /content/not-on-the-server.mp3 @0']);
+    expect(OfflineAudio.instance.isKept('/content/not-on-the-server.mp3')).toBe(false);
+
+    keptFiles.server.set('/content/slow.mp3', { bytes: 30 });
+    let arrive!: () => void;
+    keptFiles.hold = new Promise((resolve) => (arrive = resolve));
+    player.calls.length = 0;
+    const playing = manager.play('/content/slow.mp3');
+    await vi.waitFor(() => expect(keptFiles.downloads.at(-1)).toBe('/content/slow.mp3'));
+    await manager.stop();
+    arrive();
+    keptFiles.hold = undefined;
+    await playing;
+    expect(ops(player)).toEqual(['pause', 'stop']);
+    await Promise.resolve();
+    expect(OfflineAudio.instance.isKept('/content/slow.mp3')).toBe(false);
+  });
+
+  it('loads a clip ahead once, readied on its player and played from those bytes, not a kept one, and nothing while the device saves data', async () => {
     const manager = AudioPlayerManager.instance;
     const player = players[0];
     keptFiles.server.set('/content/kept-too.mp3', { bytes: 10 });
+    keptFiles.server.set('/content/ahead.mp3', { bytes: 12 });
+    keptFiles.server.set('/content/last.mp3', { bytes: 14 });
     await OfflineAudio.instance.downloadLessons([{ lesson: 'conversation:2', addresses: ['/content/kept-too.mp3'] }]);
     const prepared = () => player.calls.flatMap((c) => (c.op === 'prepare' && c.source instanceof UrlSource ? [c.source.url] : []));
     player.calls.length = 0;
-    manager.prepare('/content/streamed.mp3');
+    manager.prepare('/content/ahead.mp3');
     manager.prepare('/content/kept-too.mp3');
-    expect(prepared()).toEqual(['/content/streamed.mp3']);
+    await vi.waitFor(() => expect(prepared()).toEqual([expect.stringMatching(/^blob:/)]));
     vi.stubGlobal('navigator', { connection: { saveData: true } });
     try {
       manager.prepare('/content/saving.mp3');
@@ -182,6 +214,14 @@ describe('AudioPlayerManager', () => {
       vi.unstubAllGlobals();
     }
     manager.prepare('/content/last.mp3');
-    expect(prepared()).toEqual(['/content/streamed.mp3', '/content/last.mp3']);
+    await vi.waitFor(() => expect(prepared()).toHaveLength(2));
+    expect(keptFiles.downloads.filter((address) => address === '/content/saving.mp3')).toEqual([]);
+    // Nothing is kept for a clip only loaded ahead.
+    expect(OfflineAudio.instance.isKept('/content/ahead.mp3')).toBe(false);
+
+    await manager.play('/content/ahead.mp3');
+    expect(ops(player).at(-1)).toBe(`play ${prepared()[0]} @0`);
+    await vi.waitFor(() => expect(OfflineAudio.instance.isKept('/content/ahead.mp3')).toBe(true));
+    expect(networkFetches(player, '/content/ahead.mp3')).toBe(1);
   });
 });

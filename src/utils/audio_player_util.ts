@@ -2,6 +2,8 @@ import { createAudioPlayer } from '@/platform/audio_player';
 import { UrlSource, type AudioPlayer } from '@/platform/audio_player/types';
 import { facility } from '@/platform/facility';
 import { AudioInterruptions } from './audio_interruptions';
+import { isAbortError } from '@/platform/audio_cache/types';
+import { ClipSources, type ClipToPlay } from './clip_sources';
 import { OfflineAudio } from './offline_audio';
 
 /** Whether the learner has asked the device to use less data (where the browser tells). */
@@ -22,6 +24,10 @@ export class AudioPlayerManager {
   private _requests = 0;
   /** The rate last set on the player. */
   private _rate = 1;
+  /** The clips' bytes, each fetched once. */
+  private readonly _clips = new ClipSources({ offline: () => OfflineAudio.instance });
+  /** The clip a play waits for while it comes, and how to call its download off. */
+  private _loading: { readonly url: string; readonly controller: AbortController } | undefined;
 
   constructor() {
     // Under a full-screen ad the clip pauses, and a clip still waiting to start does not start.
@@ -42,14 +48,17 @@ export class AudioPlayerManager {
   /**
    * Pauses whatever plays, then starts `url` from its beginning, at `rate` (1 when absent: a rate
    * never carries over from one clip to the next): from the device when it is kept for offline,
-   * otherwise streamed (and then kept). `onRequested` runs as soon as the player has been handed the
-   * clip, before it has loaded. Resolves when the player has accepted the start; a failure
-   * of the player is passed on unchanged. When another play or a pause is requested while this one
-   * waits, this clip does not start: the latest request wins, and a pause
+   * otherwise from its bytes fetched once (ahead by `prepare`, or now), which are kept once it has
+   * started, so the clip is downloaded once. `onRequested` runs as soon as the clip has been asked
+   * for, before it has loaded. Resolves when the player has accepted the start; a failure of the
+   * player is passed on unchanged. When another play or a pause is requested while this one waits,
+   * this clip does not start (a download of its own ends): the latest request wins, and a pause
    * means silence.
    */
   async play(url: string, options: { readonly rate?: number; readonly onRequested?: () => void } = {}): Promise<void> {
     const request = ++this._requests;
+    // A clip still coming for an earlier play is not waited for any more (the same clip goes on coming).
+    if (this._loading?.url !== url) this._callOffLoading();
     await this._audioPlayer.pause();
     if (request !== this._requests) return;
     const rate = options.rate ?? 1;
@@ -58,34 +67,54 @@ export class AudioPlayerManager {
       this._rate = rate;
       if (request !== this._requests) return;
     }
-    const offline = OfflineAudio.instance;
-    const address = await offline.addressToPlay(url);
-    if (request !== this._requests) return;
-    const started = this._audioPlayer.play(new UrlSource(address), { position: 0 });
-    // The player has asked for the clip by now (what the caller does next does not hold it up).
+    const loading = this._loading?.url === url ? this._loading : { url, controller: new AbortController() };
+    this._loading = loading;
+    const finding = this._clips.toPlay(url, loading.controller.signal);
+    // The clip is asked for (of the device or the network) by now.
     options.onRequested?.();
-    await started;
-    if (address === url) offline.keepHeard(url);
+    let clip: ClipToPlay;
+    try {
+      clip = await finding;
+    } catch (error) {
+      if (isAbortError(error)) return;
+      throw error;
+    } finally {
+      if (this._loading === loading) this._loading = undefined;
+    }
+    if (request !== this._requests) return;
+    await this._audioPlayer.play(new UrlSource(clip.address), { position: 0 });
+    clip.played();
   }
 
   /**
    * Loads a clip the learner is likely to play next, so it starts at once when asked for: only one
-   * that is streamed (a kept one plays from the device), and nothing while the device saves data.
-   * Offline the load fails quietly, and a play of that clip later asks for it afresh.
+   * that is not kept (a kept one plays from the device), fetched once into memory and readied on the
+   * player (kept only once it plays), and nothing while the device saves data. Offline the load fails
+   * quietly, and a play of that clip later asks for it afresh.
    */
   prepare(url: string): void {
     if (savesData() || OfflineAudio.instance.isKept(url)) return;
-    this._audioPlayer.prepare(new UrlSource(url));
+    void this._clips.ahead(url).then((address) => {
+      if (address !== undefined) this._audioPlayer.prepare(new UrlSource(address));
+    });
+  }
+
+  /** Ends the download of a clip a play still waits for. */
+  private _callOffLoading(): void {
+    this._loading?.controller.abort();
+    this._loading = undefined;
   }
 
   async pause(): Promise<void> {
     this._requests++;
+    this._callOffLoading();
     await this._audioPlayer.pause();
   }
 
   /** Silence for good: a clip still being fetched is dropped (its download ends) rather than paused. */
   async stop(): Promise<void> {
     this._requests++;
+    this._callOffLoading();
     await this._audioPlayer.stop();
   }
 

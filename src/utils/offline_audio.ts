@@ -1,7 +1,7 @@
 import { recordUncaughtError } from '@/crash_hooks';
 import { audioCache } from '@/platform/audio_cache';
 import { clock } from '@/platform/clock';
-import { AudioCacheQuotaError, isAbortError, NotContentAddressError, type AudioCache, type KeptFile } from '@/platform/audio_cache/types';
+import { AudioCacheQuotaError, isAbortError, NotContentAddressError, type AudioCache, type FetchedAudio, type KeptFile } from '@/platform/audio_cache/types';
 import { facility } from '@/platform/facility';
 import { settings } from '@/config/settings';
 import { contentAudioAddress } from './audio_address';
@@ -243,10 +243,27 @@ export class OfflineAudio {
 
   /** A recording was heard to its end, or a line clip played: it is kept, if there is room. */
   keepHeard(address: string): void {
+    this._keepPlayed(address);
+  }
+
+  /**
+   * Downloads a file to play now whole into memory, keeping nothing yet (a clip, played from those
+   * bytes); once it plays, `keepPlayed` keeps the same bytes. Fails as a keep's download does.
+   */
+  fetchToPlay(address: string, signal?: AbortSignal): Promise<FetchedAudio> {
+    return this.deps.cache().fetchWhole(address, { signal });
+  }
+
+  /** A clip fetched by `fetchToPlay` played: it is kept from those bytes, if there is room, with no second download. */
+  keepPlayed(file: FetchedAudio): void {
+    this._keepPlayed(file.address, file);
+  }
+
+  private _keepPlayed(address: string, fetched?: FetchedAudio): void {
     void (async () => {
       await this.ready();
       if (this._files.has(address)) return this._touch(address);
-      await this._keep(address);
+      await this._keep(address, undefined, false, fetched);
     })().catch((error: unknown) => {
       if (!isExpectedKeepFailure(error)) this.deps.reportError(error);
     });
@@ -418,11 +435,13 @@ export class OfflineAudio {
     return pinned;
   }
 
-  private _keep(address: string, signal?: AbortSignal, replace = false): Promise<KeptAudioRecord> {
+  /** Keeps `address`: downloaded now, or from the bytes of `fetched` (downloaded whole already). */
+  private _keep(address: string, signal?: AbortSignal, replace = false, fetched?: FetchedAudio): Promise<KeptAudioRecord> {
     const running = this._inFlight.get(address);
     if (running && !signal) return running;
     const keeping = (async () => {
-      const file: KeptFile = await this.deps.cache().keep(address, { signal });
+      const cache = this.deps.cache();
+      const file: KeptFile = fetched ? await cache.keepFetched(fetched) : await cache.keep(address, { signal });
       this._fetched.add(address);
       const now = this.deps.now();
       const before = this._files.get(address);

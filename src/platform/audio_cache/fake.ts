@@ -4,6 +4,7 @@ import {
   checkContentAddress,
   IncompleteDownloadError,
   type AudioCache,
+  type FetchedAudio,
   type FreshnessAnswer,
   type KeepOptions,
   type KeptFile,
@@ -26,6 +27,8 @@ export class FakeAudioCache implements AudioCache {
   readonly server = new Map<string, FakeServerFile>();
   readonly files = new Map<string, KeptFile>();
   readonly keeps: string[] = [];
+  /** Every download of a server file, in order: those of `keep` and those of `fetchWhole`. */
+  readonly downloads: string[] = [];
   /** Bytes the device has room for, all kept files together. */
   room = Number.POSITIVE_INFINITY;
   readonly failures: Error[] = [];
@@ -38,6 +41,7 @@ export class FakeAudioCache implements AudioCache {
   async keep(address: string, options: KeepOptions = {}): Promise<KeptFile> {
     checkContentAddress(address, this.base);
     this.keeps.push(address);
+    this.downloads.push(address);
     const source = this.server.get(address);
     if (options.signal?.aborted) throw abortError();
     if (this.hold) await this.hold;
@@ -46,10 +50,32 @@ export class FakeAudioCache implements AudioCache {
     if (failure) throw failure;
     if (!source) throw new IncompleteDownloadError(`Nothing at ${address}`);
     options.onProgress?.(source.bytes, source.bytes);
-    const used = [...this.files.values()].reduce((sum, file) => sum + (file.address === address ? 0 : file.bytes), 0);
-    if (used + source.bytes > this.room) throw new AudioCacheQuotaError(`No room to keep ${address}`);
-    const file: KeptFile = { address, bytes: source.bytes, etag: source.etag, lastModified: source.lastModified };
-    this.files.set(address, file);
+    return this.store({ address, bytes: source.bytes, etag: source.etag, lastModified: source.lastModified });
+  }
+
+  async fetchWhole(address: string, options: { readonly signal?: AbortSignal } = {}): Promise<FetchedAudio> {
+    checkContentAddress(address, this.base);
+    this.downloads.push(address);
+    if (options.signal?.aborted) throw abortError();
+    if (this.hold) await this.hold;
+    if (options.signal?.aborted) throw abortError();
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    const source = this.server.get(address);
+    if (!source) throw new IncompleteDownloadError(`Nothing at ${address}`);
+    return { address, blob: new Blob([new Uint8Array(source.bytes)]), etag: source.etag, lastModified: source.lastModified };
+  }
+
+  async keepFetched(file: FetchedAudio): Promise<KeptFile> {
+    checkContentAddress(file.address, this.base);
+    this.keeps.push(file.address);
+    return this.store({ address: file.address, bytes: file.blob.size, etag: file.etag, lastModified: file.lastModified });
+  }
+
+  private store(file: KeptFile): KeptFile {
+    const used = [...this.files.values()].reduce((sum, kept) => sum + (kept.address === file.address ? 0 : kept.bytes), 0);
+    if (used + file.bytes > this.room) throw new AudioCacheQuotaError(`No room to keep ${file.address}`);
+    this.files.set(file.address, file);
     return file;
   }
 

@@ -17,6 +17,10 @@ const native = vi.hoisted(() => {
     transfer: 'resolve' as 'resolve' | Error,
     /** When set, the transfer ends only when the test calls it. */
     hold: undefined as undefined | Promise<void>,
+    /** The body a GET answers, in base64 as the plugin gives it. */
+    body: btoa('x'.repeat(5000)),
+    /** When set, every file write fails with it. */
+    writeFailure: undefined as undefined | Error,
   };
   const key = (options: { path: string; directory?: string }) => `${options.directory}:${options.path}`;
   const Filesystem = {
@@ -31,9 +35,11 @@ const native = vi.hoisted(() => {
       if (!file) throw new Error('File does not exist');
       return { size: file.size, type: 'file' };
     }),
-    writeFile: vi.fn(async (o: { path: string; directory: string; data: string }) => {
+    writeFile: vi.fn(async (o: { path: string; directory: string; data: string; encoding?: string }) => {
       calls.push(['writeFile', o]);
-      files.set(key(o), { size: o.data.length, data: o.data });
+      if (server.writeFailure) throw server.writeFailure;
+      // Data without an encoding is base64, written as its bytes.
+      files.set(key(o), { size: o.encoding ? o.data.length : atob(o.data).length, data: o.data });
       return { uri: '' };
     }),
     readFile: vi.fn(async (o: { path: string; directory: string }) => {
@@ -85,7 +91,7 @@ const native = vi.hoisted(() => {
   const CapacitorHttp = {
     request: vi.fn(async (o: { url: string; method: string; headers?: Record<string, string> }) => {
       calls.push(['http', o]);
-      return { status: server.status, headers: server.headers, data: '', url: o.url };
+      return { status: server.status, headers: server.headers, data: o.method === 'GET' ? server.body : '', url: o.url };
     }),
   };
   const Capacitor = {
@@ -117,6 +123,8 @@ beforeEach(() => {
   native.server.writes = 5000;
   native.server.transfer = 'resolve';
   native.server.hold = undefined;
+  native.server.body = btoa('x'.repeat(5000));
+  native.server.writeFailure = undefined;
 });
 
 describe('kept files on Android and iOS', () => {
@@ -201,6 +209,49 @@ describe('kept files on Android and iOS', () => {
     native.server.status = 200;
     native.server.headers = { ...native.server.headers, etag: '"v2"' };
     expect(await cache.freshness(kept)).toBe('changed');
+  });
+});
+
+describe('a clip fetched whole to play, then kept', () => {
+  it('is fetched with one request and kept from those bytes: no second download, the validators kept, the file moved into place', async () => {
+    const cache = new NativeAudioCache(base, 'android');
+    const fetched = await cache.fetchWhole(address);
+    expect(fetched).toMatchObject({ address, etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 10:00:00 GMT' });
+    expect(fetched.blob.size).toBe(5000);
+    expect(native.calls).toEqual([['http', { url: address, method: 'GET', responseType: 'blob' }]]);
+
+    expect(await cache.keepFetched(fetched)).toEqual({ address, bytes: 5000, etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 10:00:00 GMT' });
+    expect(native.calls.map(([op]) => op)).toEqual(['http', 'mkdir', 'mkdir', 'writeFile', 'stat', 'writeFile', 'rename']);
+    expect(native.calls[3]?.[1]).toMatchObject({ path: `audio-incoming/${name}`, directory: 'DATA', data: native.server.body });
+    expect(await cache.playable(address)).toBe(`https://localhost/_capacitor_file_/DATA/audio/${name}`);
+    expect(await cache.list()).toEqual([{ address, bytes: 5000, etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 10:00:00 GMT' }]);
+  });
+
+  it.each([
+    ['a body shorter than announced', () => void (native.server.body = btoa('x'.repeat(4999))), IncompleteDownloadError],
+    ['an error status', () => void (native.server.status = 404), DownloadHttpError],
+  ])('fails on %s, keeping nothing', async (_case, arrange, expected) => {
+    arrange();
+    await expect(new NativeAudioCache(base, 'android').fetchWhole(address)).rejects.toBeInstanceOf(expected);
+    expect(native.calls.map(([op]) => op)).toEqual(['http']);
+    expect([...native.files.keys()]).toEqual([]);
+  });
+
+  it('keeps nothing on a full disk and leaves no incoming file', async () => {
+    const cache = new NativeAudioCache(base, 'android');
+    const fetched = await cache.fetchWhole(address);
+    native.server.writeFailure = Object.assign(new Error('Write failed'), { data: { exception: 'java.io.IOException: No space left on device' } });
+    await expect(cache.keepFetched(fetched)).rejects.toBeInstanceOf(AudioCacheQuotaError);
+    expect([...native.files.keys()]).toEqual([]);
+    expect(native.calls.some(([op]) => op === 'rename')).toBe(false);
+    expect(await cache.playable(address)).toBeUndefined();
+  });
+
+  it('answers a cancel at once, dropping the answer when it comes', async () => {
+    const controller = new AbortController();
+    const fetching = new NativeAudioCache(base, 'android').fetchWhole(address, { signal: controller.signal });
+    controller.abort();
+    await expect(fetching).rejects.toHaveProperty('name', 'AbortError');
   });
 });
 

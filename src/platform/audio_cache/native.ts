@@ -10,6 +10,7 @@ import {
   freshnessOf,
   IncompleteDownloadError,
   type AudioCache,
+  type FetchedAudio,
   type FreshnessAnswer,
   type KeepOptions,
   type KeptFile,
@@ -44,6 +45,20 @@ function header(headers: HttpHeaders | undefined, name: string): string | undefi
 function isNoSpace(error: unknown): boolean {
   const inner = (error as { data?: { exception?: unknown }; exception?: unknown } | undefined) ?? {};
   return [error, inner.data?.exception, inner.exception].some((part) => part !== undefined && isOutOfSpace(part));
+}
+
+function bytesOfBase64(data: string): Uint8Array<ArrayBuffer> {
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function base64OfBytes(bytes: Uint8Array): string {
+  let text = '';
+  // In slices, so no call takes more arguments than the engine allows.
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
 }
 
 interface KeptMeta {
@@ -159,6 +174,66 @@ export class NativeAudioCache implements AudioCache {
       throw error;
     }
     return { address, bytes: size, ...meta };
+  }
+
+  async fetchWhole(address: string, options: { readonly signal?: AbortSignal } = {}): Promise<FetchedAudio> {
+    checkContentAddress(address, this.base);
+    const { signal } = options;
+    if (signal?.aborted) throw abortError();
+    // The native request cannot be stopped: a cancelled one is left to end, and its answer dropped.
+    const request = CapacitorHttp.request({ url: address, method: 'GET', responseType: 'blob' });
+    let answer: Awaited<typeof request>;
+    try {
+      answer = await Promise.race([
+        request,
+        new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(abortError()), { once: true })),
+      ]);
+    } catch (error) {
+      void request.catch(() => undefined);
+      if (signal?.aborted) throw abortError();
+      throw new IncompleteDownloadError(`The download of ${address} broke off`, { cause: error });
+    }
+    if (signal?.aborted) throw abortError();
+    if (answer.status !== 200) throw new DownloadHttpError(answer.status, `The server answered ${answer.status} for ${address}`);
+    const bytes = typeof answer.data === 'string' ? bytesOfBase64(answer.data) : new Uint8Array(0);
+    const lengthHeader = header(answer.headers, 'Content-Length');
+    const total = lengthHeader !== undefined && /^\d+$/.test(lengthHeader.trim()) ? Number(lengthHeader) : undefined;
+    if (total !== undefined && bytes.byteLength !== total) {
+      throw new IncompleteDownloadError(`The download of ${address} gave ${bytes.byteLength} of ${total} bytes`);
+    }
+    return {
+      address,
+      blob: new Blob([bytes], { type: header(answer.headers, 'Content-Type') ?? '' }),
+      etag: header(answer.headers, 'ETag'),
+      lastModified: header(answer.headers, 'Last-Modified'),
+    };
+  }
+
+  async keepFetched(file: FetchedAudio): Promise<KeptFile> {
+    const { address, blob } = file;
+    checkContentAddress(address, this.base);
+    const meta: KeptMeta = { etag: file.etag, lastModified: file.lastModified };
+    const name = fileNameOf(address, this.base);
+    const incomingPath = this._path(incomingFolder, name);
+    await this._ensureFolder(incomingFolder);
+    await this._ensureFolder(keptFolder);
+    try {
+      await Filesystem.writeFile({ path: incomingPath, directory: this._directory, data: base64OfBytes(new Uint8Array(await blob.arrayBuffer())) });
+      const { size } = await Filesystem.stat({ path: incomingPath, directory: this._directory });
+      if (size !== blob.size) throw new IncompleteDownloadError(`Writing ${address} gave ${size} of ${blob.size} bytes`);
+      await Filesystem.writeFile({
+        path: this._path(keptFolder, `${name}.json`),
+        directory: this._directory,
+        data: JSON.stringify(meta),
+        encoding: Encoding.UTF8,
+      });
+      await Filesystem.rename({ from: incomingPath, to: this._path(keptFolder, name), directory: this._directory, toDirectory: this._directory });
+    } catch (error) {
+      await this._delete(incomingPath);
+      if (isNoSpace(error)) throw new AudioCacheQuotaError(`No room to keep ${address}`, { cause: error });
+      throw error;
+    }
+    return { address, bytes: blob.size, ...meta };
   }
 
   async playable(address: string): Promise<string | undefined> {

@@ -15,6 +15,14 @@ export interface KeptFile {
   readonly lastModified?: string;
 }
 
+/** A file fetched whole into memory and kept nowhere yet: its bytes and the server's validators. */
+export interface FetchedAudio {
+  readonly address: string;
+  readonly blob: Blob;
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
 export interface KeepOptions {
   /** Cuts the download short: nothing of it is kept and the call fails with an `AbortError`. */
   readonly signal?: AbortSignal;
@@ -28,6 +36,13 @@ export type FreshnessAnswer = 'same' | 'changed' | 'gone' | 'unknown';
 export interface AudioCache {
   /** Downloads `address` whole and keeps it (replacing a kept copy only once the new one is complete). */
   keep(address: string, options?: KeepOptions): Promise<KeptFile>;
+  /**
+   * Downloads `address` whole into memory, keeping nothing (a clip to play at once): fails as `keep`
+   * does for an error status, a body shorter or longer than announced, or `signal`.
+   */
+  fetchWhole(address: string, options?: { readonly signal?: AbortSignal }): Promise<FetchedAudio>;
+  /** Keeps a file fetched whole (`fetchWhole`), all or nothing, with no second download. */
+  keepFetched(file: FetchedAudio): Promise<KeptFile>;
   /** An address the audio players can play the kept file from, or undefined when it is not kept (any more). */
   playable(address: string): Promise<string | undefined>;
   /** Lets go of what `playable` handed out for `address` (the web's in-memory handle). */

@@ -178,6 +178,51 @@ describe('keeping audio in Cache Storage', () => {
     expect(await incomingKeys()).toBe(0);
   });
 
+  it('fetches a clip whole with one request, and keeps those bytes with no second one: it lists and plays as a kept file', async () => {
+    const full = await serverBytes(clip);
+    const requested: string[] = [];
+    const cache = new WebAudioCache({
+      base,
+      fetch: (input, init) => {
+        requested.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    const fetched = await cache.fetchWhole(clip);
+    expect(fetched.blob.size).toBe(full.byteLength);
+    expect(await cache.list()).toEqual([]);
+
+    const kept = await cache.keepFetched(fetched);
+    expect(kept).toEqual({ address: clip, bytes: full.byteLength, etag: fetched.etag, lastModified: fetched.lastModified });
+    expect(requested).toHaveLength(1);
+    expect(await cache.list()).toEqual([kept]);
+    expect(new Uint8Array(await (await fetch((await cache.playable(clip))!)).arrayBuffer())).toEqual(full);
+  });
+
+  it.each([
+    ['the connection drops in the middle', 'error'],
+    ['the body ends early', 'close'],
+  ] as const)('fetches no clip when %s, and keeps nothing', async (_case, ending) => {
+    const full = await serverBytes(clip);
+    const cache = new WebAudioCache({ base, fetch: cuttingFetch(full, Math.floor(full.byteLength / 2), ending) });
+    await expect(cache.fetchWhole(clip)).rejects.toBeInstanceOf(IncompleteDownloadError);
+    expect(await cache.list()).toEqual([]);
+  });
+
+  it('reports a full storage while keeping fetched bytes as a quota error and keeps nothing of them', async () => {
+    const storage: CacheStorage = Object.assign(Object.create(caches) as CacheStorage, {
+      open: async (name: string) =>
+        Object.assign(Object.create(await caches.open(name)) as Cache, {
+          put: async () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+        }),
+    });
+    const cache = new WebAudioCache({ base, caches: storage });
+    await expect(cache.keepFetched(await cache.fetchWhole(clip))).rejects.toBeInstanceOf(AudioCacheQuotaError);
+    expect(await new WebAudioCache({ base }).list()).toEqual([]);
+  });
+
   it('notices files the browser cleared: none lists, and none plays once the handle in hand is let go', async () => {
     const cache = new WebAudioCache({ base });
     await cache.keep(clip);

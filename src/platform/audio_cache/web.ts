@@ -6,6 +6,7 @@ import {
   freshnessOf,
   IncompleteDownloadError,
   isAbortError,
+  type FetchedAudio,
   type FreshnessAnswer,
   type AudioCache,
   type KeepOptions,
@@ -137,6 +138,53 @@ export class WebAudioCache implements AudioCache {
       etag: headers.get('ETag') ?? undefined,
       lastModified: headers.get('Last-Modified') ?? undefined,
     };
+  }
+
+  async fetchWhole(address: string, options: { readonly signal?: AbortSignal } = {}): Promise<FetchedAudio> {
+    checkContentAddress(address, this.deps.base);
+    const { signal } = options;
+    if (signal?.aborted) throw abortError();
+    let blob: Blob;
+    let response: Response;
+    try {
+      response = await this._fetch(this._key(address), { signal, cache: 'no-store' });
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new DownloadHttpError(response.status, `The server answered ${response.status} for ${address}`);
+      }
+      blob = await response.blob();
+    } catch (error) {
+      if (signal?.aborted || isAbortError(error)) throw abortError();
+      if (error instanceof DownloadHttpError) throw error;
+      throw new IncompleteDownloadError(`The download of ${address} broke off`, { cause: error });
+    }
+    const total = announcedLength(response);
+    if (total !== undefined && blob.size !== total) throw new IncompleteDownloadError(`The download of ${address} gave ${blob.size} of ${total} bytes`);
+    return {
+      address,
+      blob,
+      etag: response.headers.get('ETag') ?? undefined,
+      lastModified: response.headers.get('Last-Modified') ?? undefined,
+    };
+  }
+
+  async keepFetched(file: FetchedAudio): Promise<KeptFile> {
+    const { address, blob, etag, lastModified } = file;
+    checkContentAddress(address, this.deps.base);
+    const headers = new Headers({ [addressHeader]: encodeURIComponent(address), 'Content-Length': String(blob.size) });
+    if (blob.type) headers.set('Content-Type', blob.type);
+    if (etag !== undefined) headers.set('ETag', etag);
+    if (lastModified !== undefined) headers.set('Last-Modified', lastModified);
+    try {
+      // The body is whole in memory: the cache holds all of it or, failing, none.
+      const kept = await this._caches.open(keptCacheName);
+      await kept.put(this._key(address), new Response(blob, { status: 200, headers }));
+    } catch (error) {
+      if (isQuotaError(error)) throw new AudioCacheQuotaError(`No room to keep ${address}`, { cause: error });
+      throw error;
+    }
+    this.releasePlayable(address);
+    return { address, bytes: blob.size, etag, lastModified };
   }
 
   async playable(address: string): Promise<string | undefined> {

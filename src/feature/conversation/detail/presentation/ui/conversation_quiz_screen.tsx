@@ -21,6 +21,7 @@ import { CongratulationsDialog } from './congratulations_dialog';
 import { lineCard } from './line_card';
 import { ConversationQuizSession, type QuizAudioPlayer } from '@/feature/conversation/detail/presentation/session/conversation_quiz_session';
 import { CustomChip } from './custom_chip';
+import { ClipSources } from '@/utils/clip_sources';
 import { OfflineAudio } from '@/utils/offline_audio';
 import { useQuizTexts } from './quiz_texts';
 import { WordTileArea } from './word_tile_area';
@@ -30,20 +31,21 @@ const reportError = (error: unknown) => void recordUncaughtError(error);
 const noWords: readonly ConversationQuizEntity[] = [];
 
 /**
- * The quiz's own player: line clips from the device when they are kept for offline (else streamed,
- * and kept once they play), the two verdict sounds from the app's assets. A clip still looking for
- * its kept copy when another sound or a pause is asked for does not start.
+ * The quiz's own player: line clips from the device when they are kept for offline (else fetched
+ * once, played from those bytes and kept from them once they play), the two verdict sounds from the
+ * app's assets. A clip still looking for its kept copy or still coming when another sound or a pause
+ * is asked for does not start.
  */
 function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
   let requests = 0;
+  const clips = new ClipSources({ offline: () => OfflineAudio.instance });
   return {
     playUrl: async (url, volume) => {
       const request = ++requests;
-      const offline = OfflineAudio.instance;
-      const address = await offline.addressToPlay(url);
+      const clip = await clips.toPlay(url);
       if (request !== requests) return;
-      await player.play(new UrlSource(address), { volume, position: 0 });
-      if (address === url) offline.keepHeard(url);
+      await player.play(new UrlSource(clip.address), { volume, position: 0 });
+      clip.played();
     },
     playAsset: (path, volume) => {
       requests++;
@@ -57,7 +59,10 @@ function quizAudioPlayer(player: AudioPlayer): QuizAudioPlayer {
       requests++;
       return player.stop();
     },
-    release: () => void player.release().catch(reportError),
+    release: () => {
+      clips.release();
+      void player.release().catch(reportError);
+    },
     onComplete: (listener) => {
       const subscription = player.onPlayerComplete(listener);
       return () => subscription.cancel();

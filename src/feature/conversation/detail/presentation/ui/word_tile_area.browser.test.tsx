@@ -136,11 +136,18 @@ describe("the quiz's line clip", () => {
   const played = () =>
     quizPlayers.flatMap((p) => p.calls).flatMap((c) => (c.op === 'play' && c.source instanceof UrlSource ? [c.source.url] : []));
 
-  it('streams a clip that is not kept, and keeps it once it plays', async () => {
+  it('fetches a clip that is not kept once, plays it from those bytes and keeps them once it plays', async () => {
     kept.serve(clip);
     await openQuiz('Can I borrow a pen?');
-    await expect.poll(played).toEqual([clip]);
+    await expect.poll(played).toEqual([expect.stringMatching(/^blob:/)]);
     await expect.poll(() => kept.audio.isKept(clip)).toBe(true);
+    expect(kept.cache.downloads).toEqual([clip]);
+  });
+
+  it('streams a clip whose download fails, as it is', async () => {
+    await openQuiz('Can I borrow a pen?');
+    await expect.poll(played).toEqual([clip]);
+    expect(kept.audio.isKept(clip)).toBe(false);
   });
 
   it('plays a kept clip from the device', async () => {

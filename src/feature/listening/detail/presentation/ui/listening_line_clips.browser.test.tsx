@@ -75,11 +75,12 @@ async function openLesson() {
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 let learner: ProgressFixture;
+let kept: ReturnType<typeof installMemoryOfflineAudio>;
 
 beforeEach(async () => {
   learner = await progressFixture();
   players = [];
-  installMemoryOfflineAudio();
+  kept = installMemoryOfflineAudio();
   audioPlayerFactory.set(() => {
     const player = new FakeAudioPlayer();
     players.push(player);
@@ -126,15 +127,23 @@ describe('tapping a transcript line', () => {
     expect(clipPlayer()!.state).not.toBe('playing');
   });
 
-  it("loads the clips of the lesson's first lines ahead, and the next line's once a line has started", async () => {
+  it("loads the clips of the lesson's first lines ahead, each fetched once, and the next line's once a line has started", async () => {
+    const clips = ['/content/listening/7/line_00.mp3', '/content/listening/7/line_01.mp3'];
+    for (const clip of clips) kept.serve(clip);
     const prepared = () =>
       allPlayers.flatMap((p) => p.calls).flatMap((c) => (c.op === 'prepare' && c.source instanceof UrlSource ? [c.source.url] : []));
     const from = prepared().length;
     const { screen } = await openLesson();
     // The lesson's third line has no clip.
-    await expect.poll(() => prepared().slice(from)).toEqual(['/content/listening/7/line_00.mp3', '/content/listening/7/line_01.mp3']);
+    await expect.poll(() => kept.cache.downloads).toEqual(clips);
+    await expect.poll(() => prepared().slice(from)).toHaveLength(2);
+    const [first, second] = prepared().slice(from);
     await screen.getByRole('button', { name: 'A: I would like to open an account.' }).click();
-    await expect.poll(() => prepared().slice(from + 2)).toEqual(['/content/listening/7/line_01.mp3']);
+    await expect.poll(() => prepared().slice(from + 2)).toEqual([second]);
+    // The tapped line played from the bytes loaded ahead, which are kept: nothing was fetched again.
+    await expect.poll(() => allPlayers.flatMap((p) => p.calls).some((c) => c.op === 'play' && c.source instanceof UrlSource && c.source.url === first)).toBe(true);
+    await expect.poll(() => kept.audio.isKept(clips[0]!)).toBe(true);
+    expect(kept.cache.downloads).toEqual(clips);
   });
 
   it('leaves a line without a clip as plain text', async () => {
