@@ -1,5 +1,8 @@
 import { afterBuild } from './after_build';
 
+/** How long after a lesson page is drawn the note that it was opened is written at the latest. */
+export const openedNoteWithinMs = 1000;
+
 /**
  * Runs `task` once the page has a quiet moment (no input or drawing waiting), or after `timeoutMs`
  * at the latest: for work that nothing waits for yet, such as loading the code of a page the learner

@@ -15,6 +15,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
+import { openedNoteWithinMs, whenIdle } from '@/utils/when_idle';
 import type { ConversationEntity } from '@/feature/conversation/listing/domain/entity/conversation_entity';
 import type { ConversationDetailSource } from '@/feature/conversation/detail/domain/conversation_detail_source';
 import type { ConversationLessonProgress } from '@/feature/conversation/detail/domain/conversation_lesson_progress';
@@ -90,10 +91,12 @@ function ConversationDetailMainView({ conversationEntity }: { conversationEntity
   );
   const knownId = conversationEntity?.id;
   const title = conversationEntity?.title?.trim();
-  // Written once the page's first frame is on screen: the conversation's own reads go to the database first.
+  // Written in the first quiet moment after the page's first frame (within a second): the
+  // conversation's own reads go to the database first, and the note's write and the lists it redraws
+  // come after the frames that show the page.
   useEffect(() => {
     if (knownId === undefined) return;
-    Utils.afterBuild(() => void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title }));
+    whenIdle(() => void bloc.progress.recordOpened({ kind: 'conversation', id: knownId }, { title }), openedNoteWithinMs);
   }, [bloc, knownId, title]);
 
   // Lines that failed to load leave the title bar, so the page always has its way back, and say so

@@ -265,7 +265,8 @@ describe('what the learner did on a conversation page, kept', () => {
     const { screen } = await open(ConversationRoutes.ConversationDetailMainScreen(lesson));
     await expect.element(screen.getByTestId('player-position')).toHaveTextContent('00:12');
     await expect.element(screen.getByRole('button', { name: /^Playback speed/ })).toHaveAccessibleName('Playback speed: 0.75x');
-    expect(learner.progress.lesson(ref)).toMatchObject({ title: 'Borrowing a Pen' });
+    // The note comes in the first quiet moment after the page is drawn.
+    await expect.poll(() => learner.progress.lesson(ref)).toMatchObject({ title: 'Borrowing a Pen' });
     expect(learner.progress.continueLesson('conversation')?.lesson).toEqual(ref);
   });
 });

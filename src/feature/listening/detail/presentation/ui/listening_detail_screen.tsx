@@ -10,6 +10,7 @@ import { useAppLocalizations } from '@/l10n/app_localizations';
 import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/share';
 import { Utils } from '@/utils/utils';
+import { openedNoteWithinMs, whenIdle } from '@/utils/when_idle';
 import type { ListeningEntity } from '@/feature/listening/listing/domain/entity/listening_entity';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import type { ListeningLessonProgress } from '@/feature/listening/detail/domain/listening_lesson_progress';
@@ -62,10 +63,12 @@ function ListeningDetailFrame({ listeningEntity, source }: { listeningEntity: Li
   const listenId = listeningEntity.id;
   const title = listeningEntity.title?.trim();
   // Opening the lesson makes it the one to continue, until its quiz is checked. The note is written
-  // once the page's first frame is on screen: the lesson's own reads go to the database first.
+  // in the first quiet moment after the page's first frame (within a second): the lesson's own reads
+  // go to the database first, and the learner store's write and the lists it redraws (the marks, the
+  // lesson to continue) come after the frames that show the page.
   useEffect(() => {
     if (listenId === undefined) return;
-    Utils.afterBuild(() => void bloc.progress.recordOpened({ kind: 'listening', id: listenId }, { title }));
+    whenIdle(() => void bloc.progress.recordOpened({ kind: 'listening', id: listenId }, { title }), openedNoteWithinMs);
   }, [bloc, listenId, title]);
   const items = useMemo(
     () => [
