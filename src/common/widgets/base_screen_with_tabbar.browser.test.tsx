@@ -132,19 +132,21 @@ describe('BaseScreenTabBar', () => {
     expect(log).toEqual(['build Transcript', 'build Questions']);
   });
 
-  it('built ahead, the page not in view is built once the first is drawn, hidden, and turning to it builds nothing', async () => {
+  it('built ahead, the page not in view is built once the first is drawn, hidden but laid out, and turning to it builds nothing', async () => {
     const log: string[] = [];
     await render(<Lesson log={log} buildAhead />);
     await expect.element(pageButton(/Transcript 0/)).toBeVisible();
     // In the first quiet moment (at the latest a second after the first frame).
     await expect.poll(() => log, { timeout: 5000 }).toEqual(['build Transcript', 'build Questions']);
-    // Hidden from touch and assistive technology alike until it is turned to.
+    // Hidden from the eye, touch and assistive technology alike until it is turned to, but laid out
+    // (not skipped), so the tap that turns to it lays nothing out.
     const questions = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Questions 0')!;
-    expect(questions.checkVisibility()).toBe(false);
+    expect(questions.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(questions.checkVisibility()).toBe(true);
     expect(page.getByRole('tabpanel').elements()).toHaveLength(1);
 
     await userEvent.click(tab('Quiz'));
-    await expect.poll(() => questions.checkVisibility()).toBe(true);
+    await expect.poll(() => questions.checkVisibility({ visibilityProperty: true })).toBe(true);
     await userEvent.click(tab('Conversation'));
     await expect.element(pageButton(/Transcript 0/)).toBeVisible();
     expect(log).toEqual(['build Transcript', 'build Questions']);

@@ -47,6 +47,7 @@ export function TabPageView({
   onPosition: (position: number) => void;
 }) {
   const viewRef = useRef<SegmentViewElement>(null);
+  const keptLaidOut = buildAhead && keepAlive;
   const pageRefs = useRef<(HTMLElement | null)[]>([]);
   // Where the pages are, in pages from the first one (fractional while they move).
   const position = useRef(index);
@@ -75,15 +76,17 @@ export function TabPageView({
       pageRefs.current.forEach((page, i) => {
         if (!page) return;
         // A page wholly out of view stays mounted with its state and scroll position, but its
-        // contents take no layout or paint until it moves into view again. The page at rest carries
-        // no containment, so fixed-position overlays inside it place themselves against the screen.
+        // contents take no paint (and, unless built ahead, no layout) until it moves into view again.
+        // Pages built ahead stay laid out, so turning to one only paints it: its layout was done
+        // in the quiet moment it was built in, not on the tap. The page at rest carries no
+        // containment, so fixed-position overlays inside it place themselves against the screen.
         const outOfView = Math.abs(i - value) >= 1 - 1e-3 && !sliding.current.has(i);
         page.style.visibility = outOfView ? 'hidden' : '';
-        page.style.contentVisibility = outOfView ? 'hidden' : '';
+        page.style.contentVisibility = outOfView && !keptLaidOut ? 'hidden' : '';
       });
       onPosition(value);
     },
-    [onPosition],
+    [onPosition, keptLaidOut],
   );
 
   const slideTo = useCallback((target: number, smooth: boolean) => {
