@@ -31,6 +31,7 @@ import { ListeningDetailScreen } from './listening_detail_screen';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import type { ListeningDetailSource } from '@/feature/listening/detail/domain/listening_detail_source';
 import { installMemoryOfflineAudio } from '@/utils/testing/offline_audio';
+import { lessonReadWait } from '@/utils/open_when_read';
 import { reviewDeck } from '@/review';
 import { ReviewDeck } from '@/review/review_deck';
 import { MemoryReviewStorage } from '@/review/memory_review_storage';
@@ -486,7 +487,9 @@ describe('what the learner did, kept and shown', () => {
 
     afterEach(() => {
       delete lessons.listeningDetailAnswered;
+      lessonReadWait.ms = shortWait;
     });
+    const shortWait = lessonReadWait.ms;
 
     it('lines answered in a moment are in the page\'s first drawing and are not read again; a second tap meanwhile opens nothing more', async () => {
       vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
@@ -495,6 +498,8 @@ describe('what the learner did, kept and shown', () => {
       let answered: { value: ListeningDetailEntity[] } | undefined;
       void read.promise.then((value) => (answered = { value }));
       lessons.listeningDetailAnswered = (id) => (id === 7 ? answered : undefined);
+      // Both taps come within the wait, however slow the machine running the test.
+      lessonReadWait.ms = 60_000;
       const { router, screen } = await open(undefined, { detailSource: lessons });
       const row = screen.getByRole('button', { name: 'At the Bank' });
       await row.click();
