@@ -189,9 +189,10 @@ test.describe('the content store cannot be opened', () => {
     await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
     await levelSegment(page, 'Intermediate').click();
     await expect(listeningRows(page)).toHaveText(listeningTitles('intermediate'));
+    // The conversation list is made when it is first shown, after the open: it loads at once.
     await bottomTab(page, 'Conversation').click();
-    await conversationListPage(page).getByRole('button', { name: 'Retry' }).click();
     await conversationListPage(page).getByRole('button', { name: niceToMeetYou }).click();
+    await expect(conversationListPage(page).getByText(failedList)).toHaveCount(0);
     await expect(page.locator('[data-route="ConversationDetailMainScreen"] button.line-clip').first()).toBeVisible();
     // The copy written at the retry is the shipped database, whole.
     expect(await workingCopy(page)).toEqual(await shippedDatabase(page));
@@ -221,8 +222,9 @@ test.describe('the content store cannot be opened', () => {
     const note = 'Still preparing the lessons…';
     await expect(listeningPage(page).getByRole('progressbar')).toBeVisible();
     await expect(listeningPage(page).getByText(note)).toBeVisible({ timeout: 20_000 });
+    // The conversation list is made when it is first shown, and says so 10 s after it began to wait.
     await bottomTab(page, 'Conversation').click();
-    await expect(conversationListPage(page).getByText(note)).toBeVisible();
+    await expect(conversationListPage(page).getByText(note)).toBeVisible({ timeout: 20_000 });
     // Past the old 30 s limit the queries still wait; the open ends at 40 s.
     await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible({ timeout: 60_000 });
     await expect(conversationListPage(page).getByText(note)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { crashReports, openApp, systemBack } from './support/app';
 import { listeningTitles } from './support/lessons';
-import { bottomTab, conversationListPage, listeningLessonPage, listeningPage, listeningRows, openListeningLesson } from './support/screens';
+import { appVersion, bottomTab, conversationListPage, listeningLessonPage, listeningPage, listeningRows, openListeningLesson } from './support/screens';
 const titleBar = (page: Page) => page.locator('[data-route="MainScreen"] ion-header, [data-route="MainScreen"] header').first();
 
 test('the splash plays both lines, then gives way to the main screen with the overlay as it leaves', async ({ page }) => {
@@ -135,6 +135,10 @@ test('the back action on the main screen leaves the app instead of returning to 
 test.describe('crash reports', () => {
   test('an error while drawing is reported once and the app keeps working', async ({ page }) => {
     await openApp(page);
+    // The main screen's other pages are made once the first list is on screen: with them drawn, the
+    // next drawing to set up a size observer is the lesson's.
+    await expect(conversationListPage(page).locator('li').first()).toBeAttached();
+    await expect(appVersion(page)).toBeAttached();
     // The browser's size observer fails once, as a WebView's may: the next drawing that sets one up throws.
     await page.evaluate(() => {
       const Original = window.ResizeObserver;

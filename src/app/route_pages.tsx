@@ -58,12 +58,12 @@ export const listeningListingPage = lazyPage<{ header?: ReactNode; detailSource?
     ([m]) => m.ListeningListingScreen,
   ),
 );
-export const conversationListingPage = lazyPage<{ detailSource?: ConversationDetailSource }>(() =>
+const conversationListingPage = lazyPage<{ detailSource?: ConversationDetailSource }>(() =>
   Promise.all([import('@/feature/conversation/listing/presentation/ui/conversation_listing_screen'), loadLearnerProgress()]).then(
     ([m]) => m.ConversationListingScreen,
   ),
 );
-export const settingsPage = lazyPage(() =>
+const settingsPage = lazyPage(() =>
   Promise.all([import('@/feature/settings/presentation/ui/settings_screen'), loadLearnerProgress()]).then(([m, progress]) =>
     withProgress(m.SettingsScreen, progress),
   ),
@@ -155,15 +155,15 @@ const mainScreenPages = (): MainScreenPages => ({
   ),
 });
 
-/** Loads what the first pages after the splash need, while the splash plays. */
+/**
+ * Loads what the first page after the splash needs, while the splash plays: the main screen and its
+ * listening list. Its other two pages are loaded and drawn once the first list is on screen.
+ */
 export function preloadMainScreen(): Promise<unknown> {
-  return Promise.all([
-    mainScreenPage.preload(),
-    listeningListingPage.preload(),
-    conversationListingPage.preload(),
-    settingsPage.preload(),
-  ]);
+  return Promise.all([mainScreenPage.preload(), listeningListingPage.preload()]);
 }
+
+
 
 /**
  * Loads the code of the pages the lists open (a lesson, a conversation, its quiz), so that the first
@@ -218,11 +218,20 @@ export async function prepareMainScreen(
   whenIdle(() => void preloadLessonPages().catch(() => undefined));
 }
 
-/** The page factories of one application root, whose splash prepares the main screen on `router`. */
+/**
+ * The page factories of one application root, whose splash prepares the main screen on `router`, and
+ * whose main screen creates its pages not shown once the first list is on screen.
+ */
 export function pagesFor(router: AppRouter, databaseOpen: Promise<unknown>, readFirstList?: () => Promise<unknown>): PageFactory {
   const preload = () => prepareMainScreen(router, databaseOpen, readFirstList);
-  return (route) =>
-    route.routeName === 'SplashScreen' ? <SplashScreen preload={preload} /> : pageFor(route);
+  return (route) => {
+    if (route.routeName === 'SplashScreen') return <SplashScreen preload={preload} />;
+    if (route.routeName === 'MainScreen') {
+      // Its pages not shown are made once the first list is on screen (or when their tab is picked).
+      return <mainScreenPage.Component pages={mainScreenPages()} hiddenPagesAfter={firstListPainted()} />;
+    }
+    return pageFor(route);
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import headphonesSvg from '@material-design-icons/svg/filled/headphones.svg?raw';
 import forumSvg from '@material-design-icons/svg/filled/forum.svg?raw';
 import settingsSvg from '@material-design-icons/svg/filled/settings.svg?raw';
-import { Suspense, useId, type ReactNode } from 'react';
+import { Suspense, useEffect, useId, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { MaterialIcon } from '@/common/widgets/material_icon';
@@ -69,14 +69,32 @@ function BottomBar({
   );
 }
 
-/** The three pages are created together on the first drawing and kept alive; one is shown. */
-export function MainScreen({ pages: { listening, conversation, settings } }: { pages: MainScreenPages }) {
+/**
+ * The three pages, kept alive once created; one is shown. The page shown is created with the first
+ * drawing; the others once `hiddenPagesAfter` settles (the app: once the first list is on screen, so
+ * that the first drawing under the splash holds only what the learner sees first), or as soon as
+ * their tab is picked. Without `hiddenPagesAfter` all three are created with the first drawing.
+ */
+export function MainScreen({ pages: { listening, conversation, settings }, hiddenPagesAfter }: { pages: MainScreenPages; hiddenPagesAfter?: Promise<unknown> }) {
   const pages = [listening, conversation, settings];
   const bloc = useBloc(MainBloc);
   const l10n = useAppLocalizations();
   // Redraws only for a changed page, never for the initial state; the page index is the bloc's own.
   useBlocState(bloc, (_previous, current) => current instanceof MainBottomBarIndexChangedState);
   const currentIndex = bloc.currentIndex;
+  const [allCreated, setAllCreated] = useState(hiddenPagesAfter === undefined);
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  // A page picked is created in that same drawing, and stays.
+  if (!allCreated && !created.has(currentIndex)) setCreated(new Set(created).add(currentIndex));
+  useEffect(() => {
+    if (allCreated || !hiddenPagesAfter) return;
+    let live = true;
+    const createAll = () => live && setAllCreated(true);
+    hiddenPagesAfter.then(createAll, createAll);
+    return () => {
+      live = false;
+    };
+  }, [allCreated, hiddenPagesAfter]);
   const baseId = useId();
   const idOf = (part: 'tab' | 'panel', index: number) => `${baseId}-${part}-${index}`;
 
@@ -96,9 +114,11 @@ export function MainScreen({ pages: { listening, conversation, settings } }: { p
               aria-hidden={index === currentIndex ? undefined : true}
               inert={index === currentIndex ? undefined : true}
             >
-              <PartErrorBoundary>
-                <Suspense fallback={null}>{page}</Suspense>
-              </PartErrorBoundary>
+              {(allCreated || created.has(index)) && (
+                <PartErrorBoundary>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </PartErrorBoundary>
+              )}
             </div>
           ))}
         </div>
