@@ -133,7 +133,6 @@ const interactiveSelector = [
   '[role="tab"]',
   '[role="menuitem"]',
   '[role="menuitemradio"]',
-  'ion-segment-button',
 ].join(', ');
 
 /** Every visible control a learner can reach on the page that is smaller than 44 x 44 px. */
@@ -273,7 +272,7 @@ test('the splash', async ({ page }) => {
 test('the listening list at each level', async ({ page }) => {
   await openApp(page);
   for (const level of ['Basic', 'Intermediate', 'Advance']) {
-    await page.locator('ion-segment-button', { hasText: level }).click();
+    await page.getByRole('tab', { name: level, exact: true }).click();
     await expect(page.getByRole('tab', { name: level, exact: true })).toHaveAttribute(
       'aria-selected',
       'true',

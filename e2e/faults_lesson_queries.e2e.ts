@@ -174,7 +174,7 @@ test.describe('a lesson query that fails, or answers fewer rows', () => {
     ]);
     await openApp(page);
     await failed(page);
-    await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(3);
+    await expect(listeningPage(page).locator('.listening-listing__level')).toHaveCount(3);
     await expect(listeningRows(page)).toHaveCount(0);
     // The other levels can still be reached.
     await levelSegment(page, 'Intermediate').click();

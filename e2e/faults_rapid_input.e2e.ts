@@ -50,7 +50,7 @@ test.describe('rapid input', () => {
       await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
       // Both picks land before the list gives way to its loading state.
       await listeningPage(page).evaluate((root, names) => {
-        const segments = Array.from(root.querySelectorAll<HTMLElement>('ion-segment-button'));
+        const segments = Array.from(root.querySelectorAll<HTMLElement>('.listening-listing__level'));
         for (const name of names) segments.find((segment) => segment.textContent?.trim() === name)?.click();
       }, picks);
       await expect(listeningRows(page)).toHaveText(listeningTitles(shows));

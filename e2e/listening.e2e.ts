@@ -25,7 +25,7 @@ const titlesOf = (lessons: LessonSource[]) => lessons.map((l) => l.title.trim())
 const coffeeShop = lessonsOf('basic').find((l) => l.title === 'At the Coffee Shop')!;
 
 /** Ionic's segment buttons take taps on their host; the tab inside carries the selection. */
-const levelSegment = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name });
+const levelSegment = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const levelTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** Remembers every media element asked to play, to tell what sounds. */

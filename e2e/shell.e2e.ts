@@ -83,7 +83,7 @@ test('the bottom bar switches the title and the page, and each page keeps its st
 
   // Pick a level on the listening page, switch away and back: the level is still picked.
   const listening = listeningPage(page);
-  await listening.locator('ion-segment-button').nth(1).click();
+  await listening.getByRole('tab', { name: 'Intermediate', exact: true }).click();
   await bottomTab(page, 'Conversation').click();
   await expect(titleBar(page)).toContainText('Conversation');
   await expect(conversationListPage(page)).toBeVisible();
@@ -91,7 +91,7 @@ test('the bottom bar switches the title and the page, and each page keeps its st
   await bottomTab(page, 'Settings').click();
   await expect(titleBar(page)).toContainText('Settings');
   await bottomTab(page, 'Listen').click();
-  await expect(listening.locator('ion-segment-button').nth(1)).toHaveClass(/segment-button-checked/);
+  await expect(listening.getByRole('tab', { name: 'Intermediate', exact: true })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a page of the main screen not shown takes no layout, and shows again where it was scrolled to', async ({ page }) => {

@@ -70,7 +70,7 @@ export async function expectUsableWithoutContent(page: Page) {
   const failedList = "Can't load the lessons";
   await expect(listeningPage(page).getByText(failedList)).toBeVisible();
   await expect(listeningPage(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(listeningPage(page).locator('ion-segment-button')).toHaveCount(3);
+  await expect(listeningPage(page).locator('.listening-listing__level')).toHaveCount(3);
   await expect(listeningRows(page)).toHaveCount(0);
   await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
   await expect(listeningPage(page).getByText(failedList)).toBeVisible();

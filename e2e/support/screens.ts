@@ -29,9 +29,8 @@ export const conversationPage = (page: Page): Locator => page.locator('[data-rou
 export const quizPage = (page: Page): Locator => page.locator('[data-route="ConversationQuizScreen"]');
 export const policyPage = (page: Page): Locator => page.locator('[data-route="PolicyScreen"]');
 
-/** Ionic's segment buttons take taps on their host. */
-export const levelSegment = (page: Page, name: string): Locator =>
-  listeningPage(page).locator('ion-segment-button', { hasText: name });
+/** A level of the listening page's level chooser. */
+export const levelSegment = (page: Page, name: string): Locator => listeningPage(page).getByRole('tab', { name, exact: true });
 export const listeningRows = (page: Page): Locator => listeningPage(page).getByRole('list').getByRole('button');
 
 export const offlineMessage = 'No internet connection! You need turn on network';

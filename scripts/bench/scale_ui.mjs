@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachedSyntheticDatabase, SCALES } from './make_lesson_db.mjs';
 import { phoneContext, root, sampleRow, valueRow } from './support.mjs';
-import { armMeasure, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
+import { armMeasure, levelSegments, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
 
 const demoClip = join(root, 'demo-content/listening/308/line_04.mp3');
 
@@ -154,7 +154,7 @@ async function session(browser, baseUrl, { database, cpuRate, expectRows, switch
     for (let i = 0; i < switches; i++) {
       for (const index of [1, 2, 0]) {
         await armMeasure(page, levelSwitchDone(index));
-        await main.locator('ion-segment-button').nth(index).click();
+        await levelSegments(main).nth(index).click();
         result.levelSwitchMs.push(await readMeasure(page));
         trace('level', index, result.levelSwitchMs.at(-1));
         await settle(page, 100);

@@ -14,7 +14,7 @@
 import { cpus } from 'node:os';
 import { openCpuQuota } from './cpu_quota.mjs';
 import { chromiumPath, phoneContext, sampleRow } from './support.mjs';
-import { afterPaintSource, armMeasure, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
+import { afterPaintSource, armMeasure, levelSegments, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
 
 const FRAME_MS = 1000 / 60;
 /** The slowdowns: free, and the two quotas. */
@@ -223,7 +223,7 @@ async function session(browser, baseUrl, slowdown) {
     result.levelSwitchMs = [];
     for (const index of [1, 2, 0]) {
       result.levelSwitchMs.push(
-        await tapped(`level switch to ${index}`, levelSwitchDone(index), () => main.locator('ion-segment-button').nth(index).click()),
+        await tapped(`level switch to ${index}`, levelSwitchDone(index), () => levelSegments(main).nth(index).click()),
       );
       await settle(page, 300);
     }

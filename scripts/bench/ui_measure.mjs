@@ -63,11 +63,17 @@ export const readMeasure = (page, timeoutMs = 30_000) =>
   );
 
 /**
+ * The listening page's level segments, to tap: Ionic's segment buttons in a build that has them, the
+ * app's own segmented control's segments in one that has that.
+ */
+export const levelSegments = (main) => main.locator('.listening-listing ion-segment-button, .listening-listing .segmented-control__segment');
+
+/**
  * A level switch is over once the listening page shows the picked level with its rows (found from
- * the segmented control; any build). A build whose list names the level it shows (`data-level` on
- * the listing) is done once that names the picked one, also when the rows were at hand and no
- * loading indicator came; for a build without it, once the loading indicator the switch brings has
- * come and gone.
+ * the level chooser: Ionic's segment or the app's own segmented control; any build). A build whose
+ * list names the level it shows (`data-level` on the listing) is done once that names the picked one,
+ * also when the rows were at hand and no loading indicator came; for a build without it, once the
+ * loading indicator the switch brings has come and gone.
  */
 export const levelSwitchDone = (index) => `(state) => {
   const main = document.querySelector('[data-route="MainScreen"]');
@@ -75,9 +81,13 @@ export const levelSwitchDone = (index) => `(state) => {
   const loading = main.querySelector('.tarvelo-circle-loading') !== null;
   state.sawLoading ||= loading;
   if (loading) return false;
-  const segment = [...main.querySelectorAll('ion-segment')].find((s) => s.closest('.listening-listing') && s.checkVisibility());
-  if (segment === undefined || segment.value !== '${index}') return false;
-  const listing = segment.closest('.listening-listing');
+  const chooser = [...main.querySelectorAll('ion-segment, .segmented-control')].find((s) => s.closest('.listening-listing') && s.checkVisibility());
+  if (chooser === undefined) return false;
+  const picked = chooser.tagName === 'ION-SEGMENT'
+    ? chooser.value
+    : String([...chooser.querySelectorAll('[role="tab"]')].findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+  if (picked !== '${index}') return false;
+  const listing = chooser.closest('.listening-listing');
   if (listing.querySelector('li') === null) return false;
   const level = main.querySelector('.listening-listing[data-level]');
   return level ? level.dataset.level === '${index}' : state.sawLoading;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import './fit_text.css';
 
 /** The smallest share of its own size that a label shrinks to before it wraps instead (twice the text size still fits on one line). */
@@ -141,9 +141,14 @@ function watchBox(fitting: Fitting): () => void {
  * A one-line label that always reads whole: where its box is too narrow for it (a narrow phone, a
  * large system text size) it shrinks just enough to fit, down to half its size, and below that
  * it wraps. It follows its box and its own style (a selected, bolder label is wider).
+ *
+ * With `widestWeight`, the label keeps the room its text takes at that weight whatever weight it is
+ * drawn at (a segment's label, bold once selected): it is fitted for that width, so a change of its
+ * weight changes no box and fits nothing again.
  */
-export function FitText({ text }: { text: string }) {
+export function FitText({ text, widestWeight }: { text: string; widestWeight?: number }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const keepsWidest = widestWeight !== undefined;
 
   useLayoutEffect(() => {
     const span = ref.current;
@@ -152,9 +157,10 @@ export function FitText({ text }: { text: string }) {
     const fitting: Fitting = { span, box };
     // Fitted once laid out, before it is first painted, and again whenever its box changes size.
     const unwatch = watchBox(fitting);
-    // The label's own look may change without its box changing (bolder once selected).
-    const restyled = new MutationObserver(() => refitSoon(fitting));
-    for (let el: HTMLElement | null = box; el && el !== document.body; el = el.parentElement) {
+    // The label's own look may change without its box changing (bolder once selected), unless it
+    // keeps the room of its widest look.
+    const restyled = keepsWidest ? undefined : new MutationObserver(() => refitSoon(fitting));
+    for (let el: HTMLElement | null = box; restyled && el && el !== document.body; el = el.parentElement) {
       restyled.observe(el, { attributes: true, attributeFilter: ['class'] });
       if (el.tagName === 'ION-SEGMENT-BUTTON') break;
     }
@@ -162,12 +168,17 @@ export function FitText({ text }: { text: string }) {
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => refitSoon(fitting));
     return () => {
       unwatch();
-      restyled.disconnect();
+      restyled?.disconnect();
     };
-  }, [text]);
+  }, [text, keepsWidest]);
 
   return (
-    <span ref={ref} className="fit-text">
+    <span
+      ref={ref}
+      className={keepsWidest ? 'fit-text fit-text--widest' : 'fit-text'}
+      data-text={keepsWidest ? text : undefined}
+      style={keepsWidest ? ({ '--fit-text-widest-weight': widestWeight } as CSSProperties) : undefined}
+    >
       {text}
     </span>
   );

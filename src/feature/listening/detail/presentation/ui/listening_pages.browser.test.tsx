@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { progressFixture, type ProgressFixture } from '@/learner/testing/learner_fixtures';
-import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -125,7 +124,7 @@ describe('listening list', () => {
     const { screen, router } = await open();
     await expect.poll(() => query.mock.calls).toEqual([[1]]);
     await expect.element(screen.getByRole('progressbar')).toBeVisible();
-    expect(screen.container.querySelector('ion-segment')).toBeNull();
+    expect(screen.container.querySelector('.segmented-control')).toBeNull();
 
     const untitled = new ListeningEntity(8, undefined, 1, 'listening/8/full.mp3');
     answer.resolve([lesson, untitled]);
@@ -149,8 +148,7 @@ describe('listening list', () => {
       .mockResolvedValueOnce([advance]);
     const { screen } = await open();
     await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
-    // Ionic's segment buttons take taps on their host.
-    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[2]);
+    await screen.getByRole('tab', { name: 'Advance' }).click();
     await expect.poll(() => query.mock.calls).toEqual([[1], [3]]);
     await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
     await expect.element(screen.getByRole('tab', { name: 'Advance' })).toHaveAttribute('aria-selected', 'true');
@@ -173,7 +171,7 @@ describe('listening list', () => {
     const { screen } = await open();
     await expect.element(screen.getByText("Can't load the lessons")).toBeVisible();
     await expect.element(screen.getByRole('tab', { name: 'Basic' })).toHaveAttribute('aria-selected', 'true');
-    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[1]);
+    await screen.getByRole('tab', { name: 'Intermediate' }).click();
     await expect.element(screen.getByRole('button', { name: 'Booking a Table' })).toBeVisible();
     expect(query.mock.calls).toEqual([[1], [2]]);
   });
@@ -184,12 +182,12 @@ describe('listening list', () => {
     const query = vi.spyOn(lessons, 'getListListen').mockResolvedValueOnce([lesson]).mockReturnValueOnce(answer.promise);
     const { screen } = await open();
     await expect.element(screen.getByRole('button', { name: 'At the Bank' })).toBeVisible();
-    await userEvent.click(screen.container.querySelectorAll('ion-segment-button')[1]);
+    await screen.getByRole('tab', { name: 'Intermediate' }).click();
     await expect.poll(() => query.mock.calls).toEqual([[1], [2]]);
     await expect.element(screen.getByRole('progressbar')).toBeVisible();
     expect(screen.getByRole('tab').elements()).toHaveLength(0);
     expect(screen.getByRole('button').elements()).toHaveLength(0);
-    const segment = screen.container.querySelector('ion-segment');
+    const segment = screen.container.querySelector('.segmented-control');
     if (segment) expect(segment.checkVisibility()).toBe(false);
 
     answer.resolve([intermediate]);

@@ -31,7 +31,7 @@ beforeEach(async () => {
 async function listIn(width: number, labelPx: number, locale: string, source: ListeningSource = lessons) {
   const screen = await render(
     <div style={{ width, height: 700, display: 'flex' }}>
-      <style>{`.large-text .listening-listing__level ion-label { font-size: ${labelPx}px; }`}</style>
+      <style>{`.large-text .listening-listing__level { font-size: ${labelPx}px; }`}</style>
       <div className="large-text" style={{ width: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <IonApp>
           <AppLocalizationsProvider locales={[locale]}>
@@ -43,7 +43,7 @@ async function listIn(width: number, labelPx: number, locale: string, source: Li
       </div>
     </div>,
   );
-  await expect.poll(() => screen.container.querySelectorAll('ion-segment-button.segment-button-checked').length).toBe(1);
+  await expect.poll(() => screen.container.querySelectorAll('.listening-listing__level[aria-selected="true"]').length).toBe(1);
   return screen;
 }
 
@@ -54,15 +54,15 @@ const settle = async () => {
 
 /** Each level label: its text, whether all of it lies inside what its button shows, its size. */
 function levelLabels(container: HTMLElement) {
-  return [...container.querySelectorAll<HTMLElement>('ion-segment-button')].map((button) => {
-    const label = button.querySelector<HTMLElement>('ion-label')!;
+  return [...container.querySelectorAll<HTMLElement>('.listening-listing__level')].map((button) => {
+    const label = button.querySelector<HTMLElement>('.segmented-control__label')!;
     const range = document.createRange();
     range.selectNodeContents(label);
     const text = range.getBoundingClientRect();
-    const native = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+    const padding = getComputedStyle(button);
     const outer = button.getBoundingClientRect();
-    const left = outer.left + parseFloat(native.paddingLeft) - 0.5;
-    const right = outer.right - parseFloat(native.paddingRight) + 0.5;
+    const left = outer.left + parseFloat(padding.paddingLeft) - 0.5;
+    const right = outer.right - parseFloat(padding.paddingRight) + 0.5;
     const textFontPx = Math.min(...[...label.querySelectorAll<HTMLElement>('*')].concat(label).map((el) => parseFloat(getComputedStyle(el).fontSize)));
     return {
       text: label.textContent,
@@ -80,10 +80,10 @@ describe('the level labels', () => {
     ) satisfies { locale: string; window: number; labelPx: number }[],
   )('read whole, selected or not ($locale, $window px wide, text of $labelPx px)', async ({ locale, window, labelPx }) => {
     const screen = await listIn(window, labelPx, locale);
-    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('ion-segment-button')];
+    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('.listening-listing__level')];
     for (const level of [0, 1, 2]) {
       buttons()[level].click();
-      await expect.poll(() => buttons()[level].classList.contains('segment-button-checked')).toBe(true);
+      await expect.poll(() => buttons()[level].getAttribute('aria-selected') === 'true').toBe(true);
       await settle();
       const shown = levelLabels(screen.container);
       expect(shown.map((l) => l.whole), `level ${level} selected: ${shown.map((l) => l.text).join(', ')}`).toEqual([true, true, true]);
@@ -104,7 +104,7 @@ describe('a level switch', () => {
       sawLoading ||= screen.container.querySelector('.tarvelo-circle-loading') !== null;
     });
     watch.observe(screen.container, { childList: true, subtree: true, attributes: true });
-    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('ion-segment-button')];
+    const buttons = () => [...screen.container.querySelectorAll<HTMLElement>('.listening-listing__level')];
     for (const [level, title] of [
       [2, 'Lesson of level 3'],
       [1, 'Lesson of level 2'],

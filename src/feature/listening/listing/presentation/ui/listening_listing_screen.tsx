@@ -1,10 +1,9 @@
-import { Segment, SegmentButton } from '@/common/ionic/ionic_segment';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '@/bloc/bloc_react';
 import { BaseScreen } from '@/common/widgets/base_screen';
 import { LessonsLoading } from '@/common/widgets/lessons_loading';
 import { LoadFailed } from '@/common/widgets/load_failed';
-import { FitText } from '@/common/widgets/fit_text';
+import { SegmentedControl } from '@/common/widgets/segmented_control';
 import { DoneCount, markKey, useWatched } from '@/common/widgets/lesson_marks';
 import { VirtualList } from '@/common/widgets/virtual_list';
 import { useAppLocalizations } from '@/l10n/app_localizations';
@@ -113,7 +112,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
   const findLesson = useCallback((id: number) => bloc.findLesson(id), [bloc]);
 
   // Once a level has been shown (or has failed to load), the chooser stays mounted (hidden) while the
-  // next level loads, so a level switch does not build Ionic's segmented control anew. A failed load
+  // next level loads, so a level switch does not build the segmented control anew. A failed load
   // keeps the chooser, so the other levels stay reachable, and says so with a way to try again.
   const keepsLevels = useRef(false);
   const loading = state instanceof ShowLoadingListeningState;
@@ -134,21 +133,16 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
             its labels' fitting met the segment's change of selection in one resize pass (which the
             browser reports as a resize loop). */}
         <div key={failed ? 'failed' : 'levels'} className="listening-listing__levels" hidden={loading}>
-          <Segment
-            mode="ios"
+          <SegmentedControl
             className="listening-listing__segment"
-            value={String(bloc.segmentIndex)}
-            onValueChange={(value) => {
-              const picked = Number(value);
-              if (Number.isInteger(picked)) bloc.add(new ListeningSegmentControlEvent(picked));
+            segmentClassName="listening-listing__level"
+            labels={levels}
+            selected={bloc.segmentIndex}
+            onSelect={(picked) => {
+              // A pick of the level already chosen changes nothing.
+              if (picked !== bloc.segmentIndex) bloc.add(new ListeningSegmentControlEvent(picked));
             }}
-          >
-            {levels.map((label, index) => (
-              <SegmentButton key={index} value={String(index)} className="listening-listing__level">
-                <FitText text={label} />
-              </SegmentButton>
-            ))}
-          </Segment>
+          />
           {state instanceof ShowListeningDataState && (
             <LevelDoneCount progress={bloc.progress} lessons={state.listListening} />
           )}

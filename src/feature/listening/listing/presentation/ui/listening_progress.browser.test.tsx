@@ -77,7 +77,7 @@ describe('the listening list shows what the learner has done', () => {
     ]);
 
     // Each level counts its own lessons.
-    screen.container.querySelectorAll<HTMLElement>('ion-segment-button')[1].click();
+    screen.container.querySelectorAll<HTMLElement>('.listening-listing__level')[1].click();
     await expect.element(screen.getByText('0 of 1 done')).toBeVisible();
   });
 
