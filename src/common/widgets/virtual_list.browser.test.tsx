@@ -293,3 +293,73 @@ describe('a list on a page not shown (content-visibility: hidden)', () => {
     await expect.element(screen.getByText('Line 46', { exact: true })).toBeInViewport();
   });
 });
+
+describe('a list given other content (another level)', () => {
+  /** A 400 px list of `count` rows of one height naming the content shown, drawn in step with the caller. */
+  function mountList() {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const draw = (content: string, count: number) =>
+      flushSync(() =>
+        root.render(
+          <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+            <VirtualList
+              count={count}
+              estimateSize={48}
+              uniformRows
+              gap={8}
+              className="rows"
+              contentKey={content}
+              renderItem={(index) => <p style={{ height: 48, margin: 0 }}>{`${content} ${index + 1}`}</p>}
+            />
+            <style>{'.rows { flex: 1 1 auto; min-height: 0; overflow-y: auto; }'}</style>
+          </div>,
+        ),
+      );
+    const box = () => host.querySelector<HTMLElement>('.rows')!;
+    const firstDrawn = () => host.querySelector('li')!;
+    return {
+      draw,
+      box,
+      firstDrawn,
+      [Symbol.dispose]: () => {
+        root.unmount();
+        host.remove();
+      },
+    };
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  it('at its top draws the new rows into the rows drawn, in the same drawing', async () => {
+    using list = mountList();
+    list.draw('Basic', 40);
+    await expect.poll(() => list.firstDrawn().textContent).toBe('Basic 1');
+    await frame();
+    const row = list.firstDrawn();
+    list.draw('Advance', 12);
+    expect(list.firstDrawn().textContent).toBe('Advance 1');
+    expect(list.firstDrawn()).toBe(row);
+  });
+
+  it('scrolled off its top starts at the top with the new rows, in the same drawing', async () => {
+    using list = mountList();
+    list.draw('Basic', 200);
+    await expect.poll(() => list.firstDrawn().textContent).toBe('Basic 1');
+    await frame();
+    await frame();
+    list.box().scrollTop = 2000;
+    await expect.poll(() => list.firstDrawn().textContent).not.toBe('Basic 1');
+    list.draw('Advance', 200);
+    expect(list.box().scrollTop).toBe(0);
+    expect(list.firstDrawn().textContent).toBe('Advance 1');
+    // Back to the first content: still the top, not where that content was left.
+    await frame();
+    await frame();
+    list.box().scrollTop = 1000;
+    await expect.poll(() => list.firstDrawn().textContent).not.toBe('Advance 1');
+    list.draw('Basic', 200);
+    expect(list.box().scrollTop).toBe(0);
+    expect(list.firstDrawn().textContent).toBe('Basic 1');
+  });
+});

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import { clock } from '@/platform/clock';
 import './virtual_list.css';
 import { PartErrorBoundary } from './part_error_boundary';
@@ -36,6 +36,12 @@ export interface VirtualListProps {
    * scrolled the list in the last few seconds, so the list never fights their own scrolling.
    */
   followIndex?: number | null;
+  /**
+   * What the rows show (another level's lessons): when it changes the list starts again at its top,
+   * drawing the new rows into the rows already drawn, so a list shown in place of another costs what
+   * changing a screenful of rows costs, not building them anew.
+   */
+  contentKey?: string | number;
 }
 
 /**
@@ -115,13 +121,27 @@ export function useKeepFocusedDrawn() {
 }
 
 /**
+ * A list whose `contentKey` changes starts again at its top. At the top already, the new content is
+ * drawn into the rows drawn (a screenful of rows changed, nothing built anew); scrolled off it, the
+ * list is drawn anew at the top, so no frame shows the new content at the old place.
+ */
+export function VirtualList(props: VirtualListProps) {
+  const offTop = useRef<() => boolean>(() => false);
+  const [shown, setShown] = useState({ content: props.contentKey, generation: 0 });
+  if (shown.content !== props.contentKey) {
+    setShown({ content: props.contentKey, generation: offTop.current() ? shown.generation + 1 : shown.generation });
+  }
+  return <VirtualListBody key={shown.generation} {...props} offTop={offTop} />;
+}
+
+/**
  * A scrolling list that draws only the rows near the visible part, so a list of thousands of rows
  * costs what a screenful costs. It stays a real list for assistive technology: each drawn row is a
  * list item that says its place in the whole list (aria-posinset / aria-setsize). The row that holds
  * the focus stays drawn while it scrolls out of view, and rows beyond the edges are drawn ahead, so
  * moving the focus with Tab walks the whole list, scrolling it along.
  */
-export function VirtualList({
+function VirtualListBody({
   count,
   estimateSize,
   uniformRows = false,
@@ -134,7 +154,9 @@ export function VirtualList({
   overscan = 6,
   ariaLabel,
   followIndex = null,
-}: VirtualListProps) {
+  contentKey,
+  offTop,
+}: VirtualListProps & { offTop: RefObject<() => boolean> }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const ownScrollAt = useRef(-Infinity);
   const markOwnScroll = useCallback(() => {
@@ -193,6 +215,19 @@ export function VirtualList({
     placedBy.current = rowSize;
     virtualizer.measure();
   }, [rowSize, virtualizer]);
+
+  // New content, drawn at the top (see `VirtualList`): rows measured for the content before are
+  // measured again.
+  const shownContent = useRef(contentKey);
+  useLayoutEffect(() => {
+    if (shownContent.current === contentKey) return;
+    shownContent.current = contentKey;
+    if (!uniformRows) virtualizer.measure();
+  }, [contentKey, uniformRows, virtualizer]);
+  // Whether the list has been scrolled off its top, as it last heard from the box's scrolling.
+  useLayoutEffect(() => {
+    offTop.current = () => (virtualizer.scrollOffset ?? 0) > 0;
+  }, [offTop, virtualizer]);
 
   // A followed row that changed while the page was not shown is followed once the page comes into
   // view (a tab slid back to): the box then intersects the screen again.

@@ -155,8 +155,9 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
           <LoadFailed message={l10n.cantLoadTheLessons} onRetry={retry} />
         ) : state instanceof ShowListeningDataState ? (
           <VirtualList
-            // Each level's list starts at its top, also when it is shown at once (read ahead).
-            key={bloc.segmentIndex}
+            // Each level's list starts at its top, also when it is shown at once (read ahead); its
+            // lessons are drawn into the rows of the level shown before.
+            contentKey={bloc.segmentIndex}
             className="listening-listing__list"
             listClassName="listening-listing__rows"
             count={state.listListening.length}
