@@ -61,7 +61,11 @@ describe('SegmentedControl', () => {
     expect(control.picks).toEqual([2, 0]);
     control.draw(2);
     expect(control.tabs().map((tab) => tab.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(control.tabs().map((tab) => tab.tabIndex)).toEqual([-1, -1, 0]);
+    // The tab stop follows once the pick is painted.
+    await expect.poll(() => control.tabs().map((tab) => tab.tabIndex)).toEqual([-1, -1, 0]);
+    await userEvent.tab({ shift: true });
+    await userEvent.tab();
+    expect(document.activeElement).toBe(control.tabs()[2]);
   });
 
   it('slides its thumb under the selected segment', async () => {

@@ -1,9 +1,16 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { FitText } from './fit_text';
 import './segmented_control.css';
 
 /** The weight of the selected segment's label: every label keeps room for it, so a pick moves no label. */
 const SELECTED_WEIGHT = 600;
+
+/** Makes the selected segment the only one Tab stops at. */
+function placeTabStop(segments: readonly (HTMLButtonElement | null)[], selected: number) {
+  segments.forEach((segment, index) => {
+    if (segment) segment.tabIndex = index === selected ? 0 : -1;
+  });
+}
 
 /**
  * The sliding segmented control: a grey track of equal segments with a white thumb that slides to
@@ -30,6 +37,19 @@ export function SegmentedControl({
 }) {
   const count = labels.length;
   const segments = useRef<(HTMLButtonElement | null)[]>([]);
+
+  // The selected segment is the one Tab reaches. Its tab stop moves once the pick is painted: a tab
+  // stop changed on the segment just tapped (which holds the focus) makes the browser lay the page out
+  // there and then to check it can still hold it, in the middle of drawing the pick.
+  useLayoutEffect(() => placeTabStop(segments.current, selected), []); // eslint-disable-line react-hooks/exhaustive-deps -- the first one, before the first paint
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => placeTabStop(segments.current, selected), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [selected]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = segments.current.findIndex((segment) => segment === document.activeElement);
@@ -64,7 +84,6 @@ export function SegmentedControl({
           // Named by its label alone: the label's unseen bold copy (which keeps its room) is no part of it.
           aria-label={label}
           aria-selected={index === selected}
-          tabIndex={index === selected ? 0 : -1}
           className={`segmented-control__segment${segmentClassName ? ` ${segmentClassName}` : ''}`}
           onClick={() => onSelect(index)}
         >
