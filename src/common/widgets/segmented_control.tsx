@@ -5,6 +5,24 @@ import './segmented_control.css';
 /** The weight of the selected segment's label: every label keeps room for it, so a pick moves no label. */
 const SELECTED_WEIGHT = 600;
 
+/** Runs `run` in the first quiet moment after the next frame; gives the way to call it off. */
+function whenQuiet(run: () => void): () => void {
+  let quiet: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(run, { timeout: 500 });
+      quiet = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 100);
+      quiet = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    quiet?.();
+  };
+}
+
 /** Makes the selected segment the only one Tab stops at. */
 function placeTabStop(segments: readonly (HTMLButtonElement | null)[], selected: number) {
   segments.forEach((segment, index) => {
@@ -15,9 +33,9 @@ function placeTabStop(segments: readonly (HTMLButtonElement | null)[], selected:
 /**
  * The sliding segmented control: a grey track of equal segments with a white thumb that slides to
  * the picked one. A pick is a tap (on release) or Enter/Space, and `onSelect` hears every pick, also
- * of the segment drawn selected (two taps in one moment may pick before the control is drawn anew); the arrow keys, Home and End move the
- * focus along the segments, and the selected one is the one Tab reaches. Assistive technology hears
- * a list of tabs, the selected one selected.
+ * of the segment drawn selected (two taps in one moment may pick before the control is drawn anew).
+ * The arrow keys, Home and End move the focus along the segments, and the selected one is the one
+ * Tab reaches. Assistive technology hears a list of tabs, the selected one selected.
  *
  * Picking draws only this control anew: the thumb slides by a transform (no layout), and the labels,
  * fitted to their segments with room kept for the bold of the selected one, need no fitting again.
@@ -38,18 +56,12 @@ export function SegmentedControl({
   const count = labels.length;
   const segments = useRef<(HTMLButtonElement | null)[]>([]);
 
-  // The selected segment is the one Tab reaches. Its tab stop moves once the pick is painted: a tab
+  // The selected segment is the one Tab reaches. Its tab stop moves once the pick is painted, in the
+  // first quiet moment after: a tab
   // stop changed on the segment just tapped (which holds the focus) makes the browser lay the page out
   // there and then to check it can still hold it, in the middle of drawing the pick.
   useLayoutEffect(() => placeTabStop(segments.current, selected), []); // eslint-disable-line react-hooks/exhaustive-deps -- the first one, before the first paint
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => placeTabStop(segments.current, selected), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [selected]);
+  useEffect(() => whenQuiet(() => placeTabStop(segments.current, selected)), [selected]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = segments.current.findIndex((segment) => segment === document.activeElement);

@@ -129,10 +129,7 @@ export function ListeningListingScreen({ detailSource, header }: { detailSource?
         data-level={state instanceof ShowListeningDataState ? bloc.segmentIndex : undefined}
       >
         <ContinueCard progress={bloc.progress} findLesson={findLesson} onOpen={openLesson} />
-        {/* A failed load draws the chooser anew: shown again as it was, hidden while its level loaded,
-            its labels' fitting met the segment's change of selection in one resize pass (which the
-            browser reports as a resize loop). */}
-        <div key={failed ? 'failed' : 'levels'} className="listening-listing__levels" hidden={loading}>
+        <div className="listening-listing__levels" hidden={loading}>
           <SegmentedControl
             className="listening-listing__segment"
             segmentClassName="listening-listing__level"
