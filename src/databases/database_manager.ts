@@ -166,9 +166,16 @@ export class DatabaseManager {
    */
   async read(sql: string): Promise<Row[]> {
     const database = await this.openedDatabase();
+    const replacingBefore = this._replacing;
     try {
       return await database.rawQuery(sql);
     } catch (error) {
+      // The copy began to be replaced while this query ran on it (closed under it, or failing on the
+      // same damage): it is asked again of the new copy, once that is open.
+      if (this._replacing && this._replacing !== replacingBefore) {
+        await this._replacing;
+        return (await this.openedDatabase()).rawQuery(sql);
+      }
       // A page of the working copy fails its check (damaged on disk after an earlier open): the copy
       // is replaced from the shipped asset once per run and the query is asked again.
       if (!isDamagedFile(error) || database !== this._database) throw error;
@@ -219,6 +226,8 @@ export class DatabaseManager {
 
   private async openedDatabase(): Promise<StoreDatabase> {
     if (!this._database && this._opening) await this._opening.catch(() => undefined);
+    // A query asked while the copy is replaced goes to the new copy.
+    if (this._replacing) await this._replacing.catch(() => undefined);
     const database = this._database;
     if (!database) throw new LateInitializationError('_database');
     return database;

@@ -43,6 +43,12 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** While set, every load of the shipped asset waits for it. */
+let assetGate: Promise<void> | undefined;
+afterEach(() => {
+  assetGate = undefined;
+});
+
 /** A new process of the app over the same directories. */
 async function startApp() {
   vi.resetModules();
@@ -58,8 +64,9 @@ async function startApp() {
   const assets = new testing.DirectoryAssetBundle(assetsRoot);
   const loads: string[] = [];
   const node = testing.createNodeStore(documentsPath, {
-    load: (key) => {
+    load: async (key) => {
       loads.push(key);
+      await assetGate;
       return assets.load(key);
     },
   });
@@ -605,6 +612,28 @@ describe('a working copy damaged after its open', () => {
       healed.close();
     }
     expect(await lessonQueries.getListListen(2)).toHaveLength(1);
+    expect(reporter.reports).toHaveLength(1);
+  });
+
+  it('answers a query asked while the damaged copy is being replaced, from the new copy', async () => {
+    await shipAsset();
+    const first = await startApp();
+    await first.DatabaseUtils.openDatabase();
+    await first.DatabaseUtils.closeDatabase();
+    flipDataPages(workingCopy());
+
+    const { DatabaseUtils, reporter, loads } = await startApp();
+    await DatabaseUtils.openDatabase();
+    let release!: () => void;
+    assetGate = new Promise((resolve) => (release = resolve));
+    // The first query meets the damage; the replacement waits for the shipped asset.
+    const level1 = lessonQueries.getListListen(1);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    const conversations = lessonQueries.getListConversation();
+    release();
+
+    expect((await level1).map((l) => l.title)).toEqual(['Morning coffee']);
+    expect((await conversations).map((c) => c.title)).toEqual(['Ordering lunch']);
     expect(reporter.reports).toHaveLength(1);
   });
 
