@@ -1,6 +1,7 @@
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
 import type { Answered } from '@/utils/answered';
+import { keptReads, type KeptReads } from '@/utils/kept_reads';
 import type { LessonQueries } from './lesson_queries';
 
 /** The reads of one lesson's content, each by the lesson's id. */
@@ -37,55 +38,5 @@ export function keptLessonReads(source: LessonQueries, size = 4): LessonQueries 
     ...kept,
     listeningDetailAnswered: answered<ListeningDetailEntity[]>('getListeningDetail'),
     conversationDetailAnswered: answered<ConversationDetailEntity[]>('getConversationDetail'),
-  };
-}
-
-interface KeptReads<T> {
-  readonly read: (id: number) => Promise<T>;
-  /** How the last read of `id` ended, once it has (and while it is kept); nothing is asked. */
-  readonly answered: (id: number) => Answered<T> | undefined;
-}
-
-/**
- * One read by lesson id, its last `size` answers (or reads under way) kept. A failed read is not
- * kept (the next ask reads again), but how it ended is known until the lesson is asked for again.
- */
-function keptReads<T>(read: (id: number) => Promise<T>, size: number): KeptReads<T> {
-  const answers = new Map<number, Promise<T>>();
-  const outcomes = new Map<number, Answered<T>>();
-  const note = (id: number, outcome: Answered<T>) => {
-    outcomes.set(id, outcome);
-    if (outcomes.size > size) outcomes.delete(outcomes.keys().next().value as number);
-  };
-  return {
-    read: (id: number) => {
-      const known = answers.get(id);
-      if (known) {
-        // Asked again: the newest now, the last to go.
-        answers.delete(id);
-        answers.set(id, known);
-        return known;
-      }
-      const answer = read(id);
-      answers.set(id, answer);
-      outcomes.delete(id);
-      if (answers.size > size) {
-        const oldest = answers.keys().next().value as number;
-        answers.delete(oldest);
-        outcomes.delete(oldest);
-      }
-      answer.then(
-        (value) => {
-          if (answers.get(id) === answer) note(id, { value });
-        },
-        (error: unknown) => {
-          if (answers.get(id) !== answer) return;
-          answers.delete(id);
-          note(id, { error });
-        },
-      );
-      return answer;
-    },
-    answered: (id: number) => outcomes.get(id),
   };
 }

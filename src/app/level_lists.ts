@@ -1,4 +1,5 @@
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
+import { keptReads } from '@/utils/kept_reads';
 
 /** The listening levels, as the lessons' `type`: Basic, Intermediate, Advance. */
 export const listeningLevels: readonly number[] = [1, 2, 3];
@@ -15,27 +16,11 @@ export function keptLevelLists(
   source: ListeningSource,
   levels: readonly number[] = listeningLevels,
 ): ListeningSource {
-  type List = Awaited<ReturnType<ListeningSource['getListListen']>>;
-  const kept = new Map<number, Promise<List>>();
-  /** The lists that have answered, for a pick that can show them at once. */
-  const answered = new Map<number, List>();
-  const read = (type: number) => {
-    const known = kept.get(type);
-    if (known) return known;
-    const list = source.getListListen(type);
-    kept.set(type, list);
-    list.then(
-      (lessons) => {
-        if (kept.get(type) === list) answered.set(type, lessons);
-      },
-      () => {
-        if (kept.get(type) === list) kept.delete(type);
-      },
-    );
-    return list;
-  };
+  const lists = keptReads((type: number) => source.getListListen(type), Number.POSITIVE_INFINITY);
+  const read = lists.read;
+  // A level kept (or being read) is not read again.
   const readAhead = () => {
-    for (const level of levels) if (!kept.has(level)) read(level).catch(() => undefined);
+    for (const level of levels) read(level).catch(() => undefined);
   };
   let readingAhead = false;
   return {
@@ -50,7 +35,10 @@ export function keptLevelLists(
       }
       return list;
     },
-    listListenAtHand: (type) => answered.get(type),
+    listListenAtHand: (type) => {
+      const answered = lists.answered(type);
+      return answered && 'value' in answered ? answered.value : undefined;
+    },
     retryAfterFailure: () => source.retryAfterFailure?.(),
   };
 }
