@@ -47,7 +47,7 @@ try {
     rows.push(...(await measureDatabaseScale({ browser, baseUrl: server.url, runs: Number(flag('database-scale-runs', 5)) })));
   }
   if (flag('no-review-cards', false) !== true) rows.push(...(await measureReviewCards({ browser, baseUrl: server.url, runs: Number(flag('review-runs', 5)) })));
-  if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, runs: Number(flag('slow-runs', 3)) })));
+  if (flag('no-slow-phone', false) !== true) rows.push(...(await measureSlowPhone({ baseUrl: shipped.url, dir: shippedDir, runs: Number(flag('slow-runs', 3)) })));
   if (flag('no-learner-store', false) !== true) rows.push(...(await measureLearnerStore({ browser, baseUrl: server.url, runs: Number(flag('learner-runs', 7)) })));
   if (flag('no-voice', false) !== true) rows.push(...(await measureVoice({ browser, baseUrl: server.url, runs: Number(flag('voice-runs', 10)) })));
   if (flag('no-offline', false) !== true) rows.push(...(await measureOfflineAudio({ browser, baseUrl: server.url, runs: Number(flag('offline-runs', 5)) })));

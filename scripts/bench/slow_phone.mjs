@@ -4,14 +4,18 @@
 // 8x, free, ...), so a busy machine weighs on each alike. Each run is a first start in a new browser
 // context; the figures:
 //   - navigation -> the database open done, and the open's own span against one WebCrypto key
-//     derivation (the open's floor) timed in the same browser at the same quota just before;
+//     derivation (the open's floor) timed in the same browser at the same quota just before; and,
+//     beside it, the floor this stack puts under any open: a bare worker started on a blank page and
+//     the engine's WebAssembly compiled in it as it streams in (no app, no content, no key);
 //   - the splash's end -> the first listening list painted;
 //   - taps (release -> the frame painted with the result): a level switch, opening a lesson from its
 //     row (its page drawn and its transcript in), a lesson tab each way, a transcript line to its clip
 //     playing (the first of the run, and the next line), the quiz's Check to its dialog.
 // Where no cgroup can be made the section says why and gives no figures.
 // TARVELO_BENCH_TRACE=1 prints each step as it is measured.
+import { readdirSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
 import { openCpuQuota } from './cpu_quota.mjs';
 import { chromiumPath, phoneContext, sampleRow } from './support.mjs';
 import { afterPaintSource, armMeasure, levelSegments, levelSwitchDone, readMeasure, settle } from './ui_measure.mjs';
@@ -91,6 +95,36 @@ async function timeDerivation(page) {
     await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt, iterations: 256_000 }, material, 256);
     return performance.now() - start;
   });
+}
+
+/**
+ * The floor under the app's open on this stack, on a quiet blank page: a new worker (from a blob: no
+ * script to fetch or compile) answering its first message, then the engine's WebAssembly at
+ * `engineUrl` compiled in it as it streams in. The app's open does this and more (its worker's
+ * script, the engine's set-up, the asset, the key), while the app's own page starts beside it.
+ */
+async function timeEngineFloor(page, engineUrl) {
+  return page.evaluate(async (engineUrl) => {
+    const source = `postMessage('up');
+      onmessage = async (event) => { await WebAssembly.compileStreaming(fetch(event.data)); postMessage('compiled'); };`;
+    const start = performance.now();
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    const next = () => new Promise((resolve, reject) => {
+      worker.onmessage = resolve;
+      worker.onerror = () => reject(new Error('the bare worker failed'));
+    });
+    await next();
+    worker.postMessage(engineUrl);
+    await next();
+    worker.terminate();
+    return performance.now() - start;
+  }, engineUrl);
+}
+
+/** The address of the engine's WebAssembly in a built app's `dir`, or undefined when it has none. */
+export function engineAsset(dir) {
+  const name = readdirSync(join(dir, 'assets')).find((file) => file.endsWith('.wasm'));
+  return name && `/assets/${name}`;
 }
 
 /**
@@ -284,11 +318,13 @@ export async function launchSlowBrowser() {
   return {
     browser,
     kind: quota.kind,
-    async slowTo(baseUrl, slowdown) {
+    async slowTo(baseUrl, slowdown, engineUrl) {
       const blank = await blankPage(browser, baseUrl);
       try {
         const reached = await calibrate(quota, blank.page, slowdown, known);
-        return { reached, deriveMs: await timeDerivation(blank.page) };
+        const deriveMs = await timeDerivation(blank.page);
+        const floorMs = engineUrl ? await timeEngineFloor(blank.page, `${baseUrl}${engineUrl}`) : undefined;
+        return { reached, deriveMs, floorMs };
       } finally {
         await blank.close();
       }
@@ -313,10 +349,10 @@ export async function collectSlowPhone({ builds, runs = 3, slowdowns = SLOWDOWNS
     for (let round = 0; round < runs; round++) {
       for (const slowdown of slowdowns) {
         for (const build of builds) {
-          const { reached, deriveMs } = await slow.slowTo(build.baseUrl, slowdown);
-          trace(`round ${round + 1}, ${slowdown}x, ${build.label || 'app'}: derivation ${deriveMs.toFixed(0)} ms`);
+          const { reached, deriveMs, floorMs } = await slow.slowTo(build.baseUrl, slowdown, build.engineUrl);
+          trace(`round ${round + 1}, ${slowdown}x, ${build.label || 'app'}: derivation ${deriveMs.toFixed(0)} ms, engine floor ${floorMs?.toFixed(0)} ms`);
           const result = await session(slow.browser, build.baseUrl, slowdown);
-          samples.push({ build: build.label, slowdown, reached, deriveMs, ...result });
+          samples.push({ build: build.label, slowdown, reached, deriveMs, floorMs, ...result });
         }
       }
     }
@@ -348,6 +384,15 @@ export function slowPhoneRows(samples) {
         sampleRow(`slow phone: navigation -> database open done, ${tag}`, of((s) => s.openDoneMs)),
         sampleRow(`slow phone: database open / derivation, ${tag}`, of((s) => s.openMs / s.deriveMs), '', { target: target.openPerDerive }),
         sampleRow(`slow phone: navigation -> open done / derivation, ${tag}`, of((s) => s.openDoneMs / s.deriveMs), ''),
+      );
+      const floors = at.filter((s) => s.floorMs !== undefined);
+      if (floors.length) {
+        rows.push(
+          sampleRow(`slow phone: bare worker + engine compile, blank page (the stack's floor), ${tag}`, floors.map((s) => s.floorMs)),
+          sampleRow(`slow phone: bare worker + engine compile / derivation, ${tag}`, floors.map((s) => s.floorMs / s.deriveMs), ''),
+        );
+      }
+      rows.push(
         sampleRow(`slow phone: splash end -> first list painted, ${tag}`, of((s) => s.splashToListMs), 'ms', { target: target.splashToList }),
         sampleRow(`slow phone: level switch (tap -> list painted), ${tag}`, of((s) => s.levelSwitchMs), 'ms', { target: target.levelSwitch }),
         sampleRow(`slow phone: opening a lesson (tap -> page and transcript painted), ${tag}`, of((s) => s.openLessonMs), 'ms', {
@@ -364,8 +409,8 @@ export function slowPhoneRows(samples) {
 }
 
 /** The section of `npm run bench`: the rows, or none with the reason printed. */
-export async function measureSlowPhone({ baseUrl, runs = 3 }) {
-  const { samples, skipped, kind } = await collectSlowPhone({ builds: [{ label: '', baseUrl }], runs });
+export async function measureSlowPhone({ baseUrl, dir, runs = 3 }) {
+  const { samples, skipped, kind } = await collectSlowPhone({ builds: [{ label: '', baseUrl, engineUrl: dir && engineAsset(dir) }], runs });
   if (skipped) {
     console.log(`Slow phone: skipped, ${skipped}.`);
     return [];
@@ -388,7 +433,11 @@ if (process.argv[1] && process.argv[1].endsWith('slow_phone.mjs')) {
   }
   const servers = await Promise.all(dirs.map((dir) => serveBuild({ dir })));
   try {
-    const builds = servers.map((server, i) => ({ label: dirs.length === 1 ? '' : i === 0 ? 'A' : 'B', baseUrl: server.url }));
+    const builds = servers.map((server, i) => ({
+      label: dirs.length === 1 ? '' : i === 0 ? 'A' : 'B',
+      baseUrl: server.url,
+      engineUrl: engineAsset(dirs[i]),
+    }));
     const { samples, skipped, kind } = await collectSlowPhone({ builds, runs: Number(runsArg?.split('=')[1] ?? 3), slowdowns });
     if (skipped) console.log(`Slow phone: skipped, ${skipped}.`);
     else {
