@@ -199,6 +199,26 @@ test.describe('the content store cannot be opened', () => {
     expect(await crashMessages(page)).toEqual([expect.stringMatching(report)]);
   });
 
+  test('the database engine cannot be fetched at the start: "Retry" once it can opens the content and the lessons show, with the failed open the one report', async ({
+    page,
+    crashes,
+  }) => {
+    const report = /^RuntimeError: Aborted\(NetworkError: .*\.wasm/;
+    crashes.expect(report);
+    const blocked = '**/*.wasm';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await expect(listeningPage(page).getByText("Can't load the lessons")).toBeVisible();
+    await expect.poll(() => crashMessages(page)).toEqual([expect.stringMatching(report)]);
+
+    await page.unroute(blocked);
+    await listeningPage(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(listeningRows(page)).toHaveText(listeningTitles('basic'));
+    await bottomTab(page, 'Conversation').click();
+    await expect(conversationListPage(page).getByRole('button', { name: niceToMeetYou })).toBeVisible();
+    expect(await crashMessages(page)).toEqual([expect.stringMatching(report)]);
+  });
+
   test('an open slower than the splash: the lists show that they load, then the lessons, with no report', async ({ page }) => {
     // The open outlasts the splash, so the lists ask before the database is there.
     await interceptDatabase(page, [{ op: 'openWorkingCopy', ms: 5_000, times: 1 }]);

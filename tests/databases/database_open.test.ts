@@ -8,6 +8,7 @@ import { readUserVersion, writeLessonDatabase, type LessonFixture } from '@/data
 import { CONTENT_INDEXES, CONTENT_USER_VERSION } from '../../scripts/lib/content_database.mjs';
 import type { LessonQueries } from '@/app/lesson_queries';
 import type { DatabaseStore } from '@/databases/store/types';
+import type { SqliteEngine } from '@/databases/engine/sqlite_engine';
 
 /** The app's lesson queries over the modules of the latest start (each start loads them afresh). */
 let lessonQueries: LessonQueries;
@@ -49,8 +50,8 @@ afterEach(() => {
   assetGate = undefined;
 });
 
-/** A new process of the app over the same directories. */
-async function startApp() {
+/** A new process of the app over the same directories; `loadEngine` stands for the worker's load of its engine. */
+async function startApp(loadEngine?: (real: () => Promise<SqliteEngine>) => Promise<SqliteEngine>) {
   vi.resetModules();
   const testing = await import('@/databases/testing/node_store');
   const { databaseStore } = await import('@/databases/store/database_store');
@@ -63,13 +64,20 @@ async function startApp() {
   crashReporter.set(reporter);
   const assets = new testing.DirectoryAssetBundle(assetsRoot);
   const loads: string[] = [];
-  const node = testing.createNodeStore(documentsPath, {
-    load: async (key) => {
-      loads.push(key);
-      await assetGate;
-      return assets.load(key);
+  const { SqliteEngine } = await import('@/databases/engine/sqlite_engine');
+  const realEngine = () => SqliteEngine.create({ wasmBinary: testing.engineWasm() });
+  const node = testing.createNodeStore(
+    documentsPath,
+    {
+      load: async (key) => {
+        loads.push(key);
+        await assetGate;
+        return assets.load(key);
+      },
     },
-  });
+    {},
+    loadEngine ? () => loadEngine(realEngine) : realEngine,
+  );
   disposers.push(node.dispose);
   databaseStore.set(node.store);
   return { DatabaseUtils, LateInitializationError, DatabaseException, testing, reporter, loads };
@@ -688,6 +696,28 @@ describe('"Retry" after a failed open', () => {
     retry();
     expect(await lessonQueries.getListConversation()).toHaveLength(1);
     expect(loads).toHaveLength(2);
+  });
+
+  it("the engine's WebAssembly could not be loaded at the start: a retry loads it again, and the lessons are read", async () => {
+    await shipAsset();
+    // Its fetch fails until the network is back.
+    let online = false;
+    let loadsOfTheEngine = 0;
+    const { DatabaseUtils, LateInitializationError, reporter } = await startApp((real) => {
+      loadsOfTheEngine += 1;
+      return online ? real() : Promise.reject(new TypeError('Failed to fetch'));
+    });
+    await expect(DatabaseUtils.openDatabase()).rejects.toThrow('Failed to fetch');
+    await expect(titles()).rejects.toBeInstanceOf(LateInitializationError);
+    const failedLoads = loadsOfTheEngine;
+
+    online = true;
+    retry();
+    expect(await titles()).toEqual(['Morning coffee']);
+    expect(loadsOfTheEngine).toBe(failedLoads + 1);
+    expect(readUserVersion(workingCopy())).toBe(1);
+    // The start's failure is the root's to report; the retry that opened reports nothing.
+    expect(reporter.reports).toEqual([]);
   });
 
   it.each([

@@ -205,11 +205,16 @@ export interface NodeStore {
 /**
  * The content store over `documentsPath`, with a fresh engine (its own memory) on the other end
  * of a MessageChannel: requests, answers and errors cross a structured clone as they do between
- * the app and its worker.
+ * the app and its worker. `loadEngine` stands for the worker's load of its engine (a load that fails).
  */
-export function createNodeStore(documentsPath: string, assets: AssetBundle, hostOptions: DatabaseHostOptions = {}): NodeStore {
+export function createNodeStore(
+  documentsPath: string,
+  assets: AssetBundle,
+  hostOptions: DatabaseHostOptions = {},
+  loadEngine: () => Promise<SqliteEngine> = () => SqliteEngine.create({ wasmBinary: engineWasm() }),
+): NodeStore {
   const channel = new MessageChannel();
-  const host = new DatabaseHost(SqliteEngine.create({ wasmBinary: engineWasm() }), Promise.resolve(new NodeDirectory(documentsPath)), hostOptions);
+  const host = new DatabaseHost(loadEngine, Promise.resolve(new NodeDirectory(documentsPath)), hostOptions);
   host.serve(channel.port2 as unknown as MessageEndpoint);
   const store = new RemoteDatabaseStore(channel.port1 as unknown as MessageEndpoint, assets);
   for (const port of [channel.port1, channel.port2]) {

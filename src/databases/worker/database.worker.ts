@@ -8,16 +8,21 @@ import { LearnerHost } from '@/platform/learner_store/host';
 
 // The database worker: the engine starts loading its WebAssembly at once, while the app fetches
 // the asset or waits for the splash; requests are answered one at a time.
-// The WebAssembly is compiled once, for the content store's engine and the learner store's.
-const compiled = compileEngine();
-const engine = SqliteEngine.create({ compiled, locateFile: () => wasmUrl });
+// The WebAssembly is compiled once, for the content store's engine and the learner store's; an
+// engine load that failed (its WebAssembly not fetched) is made again, compile and all, by the
+// content store's next request that needs it (the app's "Retry").
+let compiled = compileEngine();
+const loadEngine = () => {
+  compiled = compiled.catch(() => compileEngine());
+  return SqliteEngine.create({ compiled, locateFile: () => wasmUrl });
+};
 const documents = openWebDocumentsDirectory();
 
-new DatabaseHost(engine, documents).serve(self as unknown as MessageEndpoint);
+new DatabaseHost(loadEngine, documents).serve(self as unknown as MessageEndpoint);
 // The learner's own store, its messages marked as its own, on an engine instance of its own (made
 // at its first request, from the same compiled WebAssembly): its files wait on Web Locks while
 // another window holds them, and nothing of the content store's may wait with them.
-new LearnerHost(() => SqliteEngine.create({ compiled, locateFile: () => wasmUrl })).serve(self as unknown as MessageEndpoint);
+new LearnerHost(loadEngine).serve(self as unknown as MessageEndpoint);
 
 /** The engine's WebAssembly, compiled as it streams in (or from its bytes where it is not served as WebAssembly). */
 function compileEngine(): Promise<WebAssembly.Module> {
