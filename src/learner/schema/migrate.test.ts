@@ -123,6 +123,46 @@ describe.each(engines)('learner store migrations on $name', ({ open }) => {
     await db.close();
   });
 
+  it.each(Array.from({ length: latest }, (_, version) => ({ version })))(
+    'bring a store at version $version to the latest in one write, not one write a step',
+    async ({ version }) => {
+      const db = await open();
+      await migrate(db, migrations.slice(0, version));
+      const writes: number[] = [];
+      // Each write of the store's file (a transaction) costs a journal written, synced and dropped.
+      const counted: LearnerDatabase = {
+        select: (sql, args) => db.select(sql, args),
+        transaction: (statements) => {
+          writes.push(statements.length);
+          return db.transaction(statements);
+        },
+        close: () => db.close(),
+      };
+      await migrate(counted, migrations);
+      expect(writes).toHaveLength(1);
+      expect(await storeVersion(db)).toBe(latest);
+      await db.close();
+    },
+  );
+
+  it('keep the steps before a failing one, and name the failing one, when several steps are missing', async () => {
+    const db = await open();
+    await migrate(db, migrations.slice(0, 1));
+    await db.transaction(dataOfVersion[1]!.write.map((sql) => ({ sql })));
+    const failing: Migration = {
+      version: latest + 1,
+      name: 'a step that fails halfway',
+      statements: ['CREATE TABLE made_halfway (a INTEGER)', 'DELETE FROM history', 'INSERT INTO no_such_table VALUES (1)'],
+    };
+    const failure = await migrate(db, [...migrations, failing]).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MigrationError);
+    expect((failure as MigrationError).migration).toBe(failing);
+    expect(await storeVersion(db)).toBe(latest);
+    expect(await db.select("SELECT name FROM sqlite_master WHERE name = 'made_halfway'")).toEqual([]);
+    for (const { sql, rows } of dataOfVersion[1]!.read) expect(await db.select(sql)).toEqual(rows);
+    await db.close();
+  });
+
   it('go on when another window ran a step after this one read the version', async () => {
     const db = await open();
     await migrate(db, migrations);

@@ -39,8 +39,11 @@ export function checkedMigrations(list: readonly Migration[]): readonly Migratio
 }
 
 /**
- * Brings the store to the latest version: each missing step in one transaction together with its
- * version stamp, so a step that fails leaves the version (and every table) of the step before.
+ * Brings the store to the latest version: the missing steps in one transaction with the latest
+ * version stamp (each write of the store costs a journal written, synced and dropped, and a new
+ * store runs every step at the app's first start, while its first list is being drawn). Should that
+ * fail, each missing step runs again in a transaction of its own with its version stamp, so a step
+ * that fails leaves the version (and every table) of the step before and is the one named.
  * Answers the version found before.
  */
 export async function migrate(db: LearnerDatabase, list: readonly Migration[]): Promise<number> {
@@ -48,7 +51,16 @@ export async function migrate(db: LearnerDatabase, list: readonly Migration[]): 
   const latest = steps.length;
   const found = await storeVersion(db);
   if (found > latest) throw new NewerStoreError(found, latest);
-  for (const step of steps.slice(found)) {
+  const missing = steps.slice(found);
+  if (missing.length === 0) return found;
+  try {
+    await db.transaction([...missing.flatMap((step) => step.statements.map((sql) => ({ sql }))), { sql: `PRAGMA user_version = ${latest}` }]);
+    return found;
+  } catch {
+    // Nothing of it was kept: the steps one by one find the one that fails (or the steps another
+    // window ran since the version was read).
+  }
+  for (const step of missing) {
     try {
       await db.transaction([...step.statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${step.version}` }]);
     } catch (error) {

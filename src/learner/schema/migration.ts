@@ -1,6 +1,7 @@
 /**
- * One step of the learner store's schema. Each runs in one transaction with the stamp of its
- * `version` (`PRAGMA user_version`): a step that fails leaves the store as it was before it.
+ * One step of the learner store's schema, stamped with its `version` (`PRAGMA user_version`). The
+ * missing steps run together in one transaction; where that fails, each runs in its own, so a step
+ * that fails leaves the store as it was before it.
  */
 export interface Migration {
   /** The store's version after this step: 1, 2, 3... with no gap. */

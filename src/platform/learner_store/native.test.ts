@@ -115,7 +115,8 @@ describe('the native learner store', () => {
       ['open', { database: 'learner-1', readonly: false }],
       ['query', { statement: 'SELECT COUNT(*) AS tables FROM sqlite_master', values: [] }],
       ['query', { statement: 'PRAGMA user_version', values: [] }],
-      ['executeSet', { statements: migrations[0]!.statements.length + 1, transaction: true }],
+      // A new store: every step of the schema in one transaction, with the latest version stamp.
+      ['executeSet', { statements: migrations.reduce((count, step) => count + step.statements.length, 0) + 1, transaction: true }],
     ]);
     // Every record is one transaction of the plugin.
     expect(first.calls.filter(([call]) => call === 'executeSet').every(([, options]) => options?.['transaction'] === true)).toBe(true);
