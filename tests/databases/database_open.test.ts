@@ -645,6 +645,50 @@ describe('a working copy damaged after its open', () => {
     expect(reporter.reports).toHaveLength(1);
   });
 
+  it('lets an open asked for while the damaged copy is being replaced (the learner store waits on the content) wait for the replacement: no second open of the damaged copy, the lessons read from the new one', async () => {
+    await shipAsset();
+    const first = await startApp();
+    await first.DatabaseUtils.openDatabase();
+    await first.DatabaseUtils.closeDatabase();
+    flipDataPages(workingCopy());
+
+    const { DatabaseUtils, reporter, loads } = await startApp();
+    // Every whole open asked of the store, to let it end before the replacement goes on.
+    const { databaseStore } = await import('@/databases/store/database_store');
+    const store = databaseStore();
+    const opensAsked: Promise<unknown>[] = [];
+    databaseStore.set(
+      new Proxy(store, {
+        get(target, name) {
+          const value: unknown = Reflect.get(target, name, target);
+          if (typeof value !== 'function') return value;
+          if (name !== 'openWorkingCopy') return value.bind(target);
+          return (...args: unknown[]) => {
+            const opening = (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+            opensAsked.push(opening.catch(() => undefined));
+            return opening;
+          };
+        },
+      }),
+    );
+    await DatabaseUtils.openDatabase();
+    let release!: () => void;
+    assetGate = new Promise((resolve) => (release = resolve));
+    const level1 = lessonQueries.getListListen(1);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    const before = opensAsked.length;
+    const openedMeanwhile = DatabaseUtils.openDatabase();
+    // An open of the store asked meanwhile would meet the damaged copy still on disk.
+    await Promise.all(opensAsked.slice(before));
+    release();
+
+    await openedMeanwhile;
+    expect((await level1).map((l) => l.title)).toEqual(['Morning coffee']);
+    expect((await lessonQueries.getListListen(2)).map((l) => l.title)).toEqual(['At the bank']);
+    expect(loads).toHaveLength(1);
+    expect(reporter.reports).toHaveLength(1);
+  });
+
   it('fails the query when the shipped database is damaged too, after one replacement: the caller shows its error state', async () => {
     await shipAsset();
     const first = await startApp();
