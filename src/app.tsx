@@ -8,7 +8,7 @@ import { AppRouter } from '@/router/app_router';
 import { AppRouterView } from '@/router/router_view';
 import { pagesFor } from '@/app/route_pages';
 import { lessonQueries } from '@/app/lesson_queries';
-import { keptLevelLists } from '@/app/level_lists';
+import { keptLevelLists, listeningLevels } from '@/app/level_lists';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { DatabaseUtils } from '@/databases/database_utils';
 import { recordUncaughtError } from './crash_hooks';
@@ -55,7 +55,7 @@ export function MyApp({ transitionStyle = 'md' }: { transitionStyle?: 'md' | 'io
   });
   const [levelLists] = useState(() => keptLevelLists(lessonQueries));
   const [blocs] = useState(() => rootBlocs(levelLists));
-  const [page] = useState(() => pagesFor(router, databaseOpen.promise));
+  const [page] = useState(() => pagesFor(router, databaseOpen.promise, () => levelLists.getListListen(listeningLevels[0])));
 
   useEffect(() => {
     // Opening runs during the splash; nothing waits for it. Its failure goes to the crash reporter.
