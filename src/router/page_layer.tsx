@@ -1,7 +1,7 @@
-import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageEntry } from './app_router';
 import type { PageRouteInfo } from './app_router.gr';
-import { RouteScopeContext, type RouteScope } from './router_context';
+import { RouteScopeContext, RouteScopeStore, type RouteScope } from './router_context';
 import { RouteErrorBoundary } from './route_error_boundary';
 
 export type PageFactory = (route: PageRouteInfo) => ReactNode;
@@ -38,6 +38,7 @@ export function PageLayer({
   onTransitionEnd,
   page,
   swipedAway,
+  beneath,
 }: {
   entry: PageEntry;
   scope: RouteScope;
@@ -48,13 +49,20 @@ export function PageLayer({
   page: PageFactory;
   /** The page already left the screen under the learner's finger: no exit animation of its own. */
   swipedAway?: boolean;
+  /**
+   * Not shown yet, but drawn in full beneath the pages of the stack (laid out and painted under the
+   * opaque page above it), so that showing it only moves it up: no style, layout or paint of its own
+   * on the frame it appears. Like a hidden page, nothing can tap or read it meanwhile.
+   */
+  beneath?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [content] = useState(() => page(entry.route));
-  // The same scope while its fields stay the same, so that the stack changing elsewhere does not
-  // redraw what reads it on this page.
+  // One scope object for the page's life: the stack changing redraws only what reads a field that
+  // changed, never the page's whole tree (it is given to the readers before the frame is painted).
+  const [scopeStore] = useState(() => new RouteScopeStore(scope));
   const { entry: scopeEntry, isTop, canGoBack } = scope;
-  const stableScope = useMemo<RouteScope>(() => ({ entry: scopeEntry, isTop, canGoBack }), [scopeEntry, isTop, canGoBack]);
+  useLayoutEffect(() => scopeStore.set({ entry: scopeEntry, isTop, canGoBack }), [scopeStore, scopeEntry, isTop, canGoBack]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !transition) return;
@@ -76,13 +84,13 @@ export function PageLayer({
   return (
     <div
       ref={ref}
-      className={`tarvelo-route ion-page${visible ? '' : ' tarvelo-route-hidden'}`}
+      className={`tarvelo-route ion-page${visible ? '' : beneath ? ' tarvelo-route-beneath' : ' tarvelo-route-hidden'}`}
       data-route={entry.route.routeName}
       data-entry-id={entry.id}
       aria-hidden={visible ? undefined : true}
       inert={!visible || transition === 'exit' ? true : undefined}
     >
-      <RouteScopeContext.Provider value={stableScope}>
+      <RouteScopeContext.Provider value={scopeStore}>
         <RouteErrorBoundary>
           <Suspense fallback={null}>{content}</Suspense>
         </RouteErrorBoundary>

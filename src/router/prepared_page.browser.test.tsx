@@ -4,6 +4,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppRouter } from './app_router';
 import { RouteNames, RoutePaths, type PageRouteInfo } from './app_router.gr';
 import { AppRouterView } from './router_view';
+// The app's whole style sheet: pages are drawn with every rule that weighs on them.
+import '@/theme/global.css';
 
 /** Every mount and unmount of the main page stand-in, in order. */
 let lifecycle: string[] = [];
@@ -40,17 +42,28 @@ async function openAt(path: string) {
 }
 
 describe('a page prepared in advance', () => {
-  it('is drawn hidden under the splash, and the replace reveals that same page without drawing it anew', async () => {
+  it('is drawn beneath the splash, out of reach, and the replace uncovers that same page without drawing it anew', async () => {
     const { router, screen } = await openAt(RoutePaths.SplashScreen);
     router.preparePath(RoutePaths.MainScreen);
     await expect.poll(() => lifecycle).toEqual(['mounted']);
     const layer = screen.container.querySelector<HTMLElement>(`[data-route="${RouteNames.MainScreen}"]`)!;
     expect(layer.getAttribute('aria-hidden')).toBe('true');
     expect(layer.inert).toBe(true);
-    expect(getComputedStyle(layer).visibility).toBe('hidden');
     await expect.element(screen.getByText(RouteNames.SplashScreen)).toBeVisible();
-    expect(router.names).toEqual([RouteNames.SplashScreen]);
+    // Laid out and painted, but under the splash: a tap there reaches the splash, and would still
+    // if the prepared page took taps (it lies below, it is not merely passed through).
     const button = layer.querySelector('button')!;
+    const box = button.getBoundingClientRect();
+    expect(box.width).toBeGreaterThan(0);
+    const splash = screen.container.querySelector(`[data-route="${RouteNames.SplashScreen}"]`)!;
+    const hit = () => document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    expect(splash.contains(hit())).toBe(true);
+    layer.inert = false;
+    layer.style.pointerEvents = 'auto';
+    expect(splash.contains(hit())).toBe(true);
+    layer.inert = true;
+    layer.style.pointerEvents = '';
+    expect(router.names).toEqual([RouteNames.SplashScreen]);
 
     router.replacePath(RoutePaths.MainScreen);
     expect(router.names).toEqual([RouteNames.MainScreen]);

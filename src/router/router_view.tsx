@@ -84,7 +84,8 @@ export function AppRouterView({
   const leavingPageAboveTop = leaving.some((l) => l.entry.kind === 'page');
 
   // In the same list as the stack's layers, after them, where it stays once the replace reveals it:
-  // its node neither moves nor mounts anew. Hidden, it draws nothing over the layers before it.
+  // its node neither moves nor mounts anew. It is drawn beneath the layers before it, covered by the
+  // page on top (the splash), so the replace only uncovers a page already laid out and painted.
   const preparedLayer =
     prepared && !stack.includes(prepared) ? (
       <PageLayer
@@ -92,6 +93,7 @@ export function AppRouterView({
         entry={prepared}
         scope={{ entry: prepared, isTop: false, canGoBack: false }}
         visible={false}
+        beneath
         transition={null}
         transitionStyle={transitionStyle}
         onTransitionEnd={finishTransition}

@@ -107,11 +107,15 @@ describe('BaseScreen title bar', () => {
 });
 
 describe('BaseScreen loading overlay', () => {
-  it('blocks taps on the body, the title bar and the bottom bar; switching it off leaves the page as it was', async () => {
+  it.each([
+    { drawn: 'when asked for', loadingDrawnAhead: false },
+    { drawn: 'ahead, hidden until asked for', loadingDrawnAhead: true },
+  ])('drawn $drawn: blocks taps on the body, the title bar and the bottom bar; switching it off leaves the page as it was', async ({ loadingDrawnAhead }) => {
     const props = (isLoading: boolean): Partial<BaseScreenProps> => ({
       showAppBar: true,
       title: 'Quiz',
       isLoading,
+      loadingDrawnAhead,
       actions: [<Counter key="a" label="Action" />],
       body: <Counter label="Body" />,
       bottomBar: <Counter label="Bottom" />,
@@ -142,8 +146,10 @@ describe('BaseScreen loading overlay', () => {
       'Bottom 0',
     ]);
 
+    const spinner = page.getByRole('progressbar', { name: 'Loading' }).element();
     await screen.rerender(<Screen {...props(false)} />);
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+    expect(spinner.checkVisibility()).toBe(false);
     // The same button, with its state: nothing under the overlay was rebuilt.
     expect(page.getByRole('button', { name: 'Body 1' }).element()).toBe(bodyButton);
     await userEvent.click(page.getByRole('button', { name: 'Bottom 0' }));

@@ -139,6 +139,11 @@ export interface BaseScreenProps {
   showAppBar?: boolean;
   /** Draws the loading overlay above the whole frame, bars included. */
   isLoading?: boolean;
+  /**
+   * The loading overlay is drawn with the frame's first drawing, hidden until `isLoading`: showing it
+   * then creates nothing, on a frame that must be quick (the splash shows it as it makes way).
+   */
+  loadingDrawnAhead?: boolean;
   /** Docked at the bottom (a bottom navigation bar, a banner); it pads itself by `var(--ion-safe-area-bottom)`. */
   bottomBar?: ReactNode;
   /** true: the body fills the whole screen, under the status bar, the navigation bar and cut-outs. */
@@ -157,6 +162,7 @@ export function BaseScreen({
   body,
   showAppBar = false,
   isLoading = false,
+  loadingDrawnAhead = false,
   bottomBar,
   ignoreSafeArea = false,
 }: BaseScreenProps) {
@@ -184,8 +190,8 @@ export function BaseScreen({
         </FrameBody>
         {hasBottomBar && <div className="tarvelo-screen__bottom-bar">{bottomBar}</div>}
       </div>
-      {isLoading && (
-        <div className="tarvelo-loading-overlay">
+      {(isLoading || loadingDrawnAhead) && (
+        <div className="tarvelo-loading-overlay" hidden={!isLoading}>
           <CircularSpinner label={toolkit.loading} />
         </div>
       )}

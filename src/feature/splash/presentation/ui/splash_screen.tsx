@@ -79,6 +79,7 @@ export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) 
     <BaseScreen
       showAppBar={false}
       isLoading={isLoading}
+      loadingDrawnAhead
       ignoreSafeArea
       body={
         <div className="splash">
