@@ -10,10 +10,11 @@ test('the splash plays both lines, then gives way to the main screen with the ov
     const w = window as unknown as { __overlayShownAt?: number };
     new MutationObserver(() => {
       const splash = document.querySelector('[data-route="SplashScreen"]');
-      if (w.__overlayShownAt === undefined && splash?.querySelector('[role="progressbar"]')) {
+      // The overlay may be drawn ahead, hidden: it counts once it shows.
+      if (w.__overlayShownAt === undefined && splash?.querySelector('[role="progressbar"]')?.checkVisibility()) {
         w.__overlayShownAt = performance.now();
       }
-    }).observe(document, { subtree: true, childList: true });
+    }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await page.goto('/');
   const splash = page.locator('[data-route="SplashScreen"]');
