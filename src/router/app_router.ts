@@ -105,10 +105,11 @@ export class AppRouter {
   }
 
   /**
-   * Has the page of `path` drawn in advance, hidden under the stack, so that a later `replacePath` to
-   * the same route only reveals it: the splash prepares the main screen while it plays, and its
-   * replace then shows a main screen that is already laid out with its first list. Preparing the
-   * route already prepared keeps that page.
+   * Has the page of `path` drawn in advance beneath the stack (laid out and painted, covered by the
+   * top page, out of reach of taps and screen readers), so that a later `replacePath` to the same
+   * route only uncovers it: the splash prepares the main screen while it plays, and its replace then
+   * shows a main screen that is already drawn with its first list. Preparing the route already
+   * prepared keeps that page.
    */
   preparePath(path: RoutePath): void {
     const route = this._routeForPath(path);
