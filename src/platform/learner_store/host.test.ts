@@ -5,7 +5,7 @@ import { OpfsLearnerFiles } from './host';
 describe('the store files in the origin-private file system', () => {
   it('try the file system VFS again at the next open when its start failed', async () => {
     const registered: unknown[] = [];
-    const engine = { module: {}, registerVfs: (vfs: unknown) => registered.push(vfs), openPlain: async () => 1 } as unknown as SqliteEngine;
+    const engine = { module: {}, registerVfs: (vfs: unknown) => registered.push(vfs), openPlain: async () => 1, exec: async () => undefined } as unknown as SqliteEngine;
     const vfs = { mapIdToFile: new Map(), jWrite: () => 0 } as unknown as SQLiteVFS;
     const starts = [
       () => Promise.reject(new DOMException('A requested file or directory could not be found', 'NotFoundError')),

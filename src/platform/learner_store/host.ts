@@ -8,6 +8,51 @@ import { isLearnerMessage, type LearnerAnswers, type LearnerRequest, type Learne
 import { LearnerStoreError, type LearnerDatabase } from './types';
 
 const FILE_SUFFIX = '.sqlite3';
+/** The folders of temporary files the file system VFS keeps, one a run (the library's own naming, which it clears too). */
+const TEMPORARY_FOLDER_PREFIX = '.ahp-';
+/**
+ * Files kept ready for SQLite's temporary files: spares only, since the store keeps its temporary
+ * tables and statement journals in memory (`temp_store`).
+ */
+const TEMPORARY_FILES = 2;
+/** Lets go of a run's temporary folder (its Web Lock) once its VFS is gone. */
+const temporaryFolderHeld = new FinalizationRegistry<() => void>((release) => release());
+
+/**
+ * Starts the file system VFS as the library's own start does (the temporary folders of runs that
+ * have ended removed, one of this run's own held under a Web Lock while the worker runs) but with
+ * `temporaryFiles` spare files, made side by side: the library makes ten, one after another, each
+ * two calls into the browser, which were most of the time the store took to open at a start.
+ */
+export async function startOpfsVfs(name: string, module: unknown, temporaryFiles = TEMPORARY_FILES): Promise<SQLiteVFS> {
+  const vfs = new OPFSCoopSyncVFS(name, module);
+  const root = await navigator.storage.getDirectory();
+  const ended: string[] = [];
+  for await (const [entryName, entry] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (entry.kind === 'directory' && entryName.startsWith(TEMPORARY_FOLDER_PREFIX)) ended.push(entryName);
+  }
+  for (const folder of ended) {
+    // A folder whose lock is held belongs to a window still running.
+    await navigator.locks.request(folder, { ifAvailable: true }, async (lock) => {
+      if (!lock) return;
+      // Another window starting at the same time may have removed it first.
+      await root.removeEntry(folder, { recursive: true }).catch((error: unknown) => {
+        if ((error as { name?: unknown } | null)?.name !== 'NotFoundError') throw error;
+      });
+    });
+  }
+  const folder = `${TEMPORARY_FOLDER_PREFIX}${Math.random().toString(36).slice(2)}`;
+  const release = await new Promise<() => void>((held) => {
+    void navigator.locks.request(folder, () => new Promise<void>((released) => held(released)));
+  });
+  temporaryFolderHeld.register(vfs, release);
+  const directory = await root.getDirectoryHandle(folder, { create: true });
+  const handles = await Promise.all(
+    Array.from({ length: temporaryFiles }, async (_, i) => (await directory.getFileHandle(`${i}.tmp`, { create: true })).createSyncAccessHandle()),
+  );
+  for (const handle of handles) vfs.unboundAccessHandles.add(handle);
+  return vfs as unknown as SQLiteVFS;
+}
 const fileNamePattern = /^(learner-\d+)\.sqlite3$/;
 const OPFS_VFS = 'tarvelo-learner-opfs';
 /** Held by the one window that owns the store where the files live in IndexedDB. */
@@ -34,7 +79,7 @@ export class OpfsLearnerFiles implements LearnerFiles {
 
   constructor(
     private readonly engine: SqliteEngine,
-    private readonly startVfs: (module: unknown) => Promise<SQLiteVFS> = (module) => OPFSCoopSyncVFS.create(OPFS_VFS, module),
+    private readonly startVfs: (module: unknown) => Promise<SQLiteVFS> = (module) => startOpfsVfs(OPFS_VFS, module),
   ) {}
 
   static available(): boolean {
@@ -69,6 +114,13 @@ export class OpfsLearnerFiles implements LearnerFiles {
     );
     await this.vfs;
     const db = await this.engine.openPlain(`/${name}${FILE_SUFFIX}`, OPFS_VFS);
+    try {
+      // Temporary tables, indices and statement journals in memory: the VFS keeps only spare files for them.
+      await this.engine.exec(db, 'PRAGMA temp_store = MEMORY');
+    } catch (error) {
+      await this.engine.close(db).catch(() => undefined);
+      throw error;
+    }
     return new EngineLearnerDatabase(this.engine, db);
   }
 }

@@ -107,6 +107,33 @@ describe('the web learner store', () => {
     await db.close();
   });
 
+  it('runs what needs SQLite\'s temporary space on the origin-private file system, more of it at once than it keeps files for', async () => {
+    const store = startWorker();
+    const db = await store.open('learner-1');
+    await migrate(db, migrations);
+    // A few thousand rows with long values, then at once: temporary tables, a sort by a column with no
+    // index over more than the page cache holds, a DISTINCT, and statement journals of a transaction
+    // whose last statement fails (rolled back on its own, the rest kept).
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ sql: 'INSERT INTO history (uid, kind, lesson, at, payload) VALUES (?, ?, ?, ?, ?)', args: [`u${i}`, 'opened', `listening:${i % 97}`, (i * 7919) % 3001, 'x'.repeat(400)] }));
+    await db.transaction(rows);
+    await db.transaction([
+      { sql: 'PRAGMA cache_size = 8' },
+      { sql: 'CREATE TEMP TABLE seen (lesson TEXT, at INTEGER)' },
+      { sql: 'CREATE TEMP TABLE counted (lesson TEXT PRIMARY KEY, n INTEGER)' },
+      { sql: 'INSERT INTO seen SELECT lesson, at FROM history ORDER BY payload || at DESC' },
+      { sql: 'INSERT INTO counted SELECT lesson, COUNT(*) FROM seen GROUP BY lesson' },
+    ]);
+    expect(await db.select('SELECT COUNT(*) AS n FROM (SELECT DISTINCT payload || at FROM history ORDER BY 1)')).toEqual([{ n: 3000 }]);
+    expect(await db.select('SELECT SUM(n) AS n, COUNT(*) AS lessons FROM counted')).toEqual([{ n: 3000, lessons: 97 }]);
+    await db.transaction([
+      { sql: 'UPDATE counted SET n = n + 1' },
+      { sql: 'UPDATE lesson_progress SET speed = 1' },
+      { sql: "INSERT INTO counted (lesson, n) SELECT lesson, 0 FROM counted WHERE lesson = 'listening:3' ON CONFLICT DO NOTHING" },
+    ]);
+    expect(await db.select('SELECT SUM(n) AS n FROM counted')).toEqual([{ n: 3097 }]);
+    await db.close();
+  }, 60_000);
+
   it('is shared by two windows writing at once, without losing or tearing a write', async () => {
     const one = progressOn(startWorker());
     const two = progressOn(startWorker());
