@@ -245,8 +245,21 @@ export async function interceptDatabase(page: Page, rules: readonly DatabaseRule
     const state = { delivered: 0 };
     Object.assign(window, { __heldAnswers: state });
     const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const request = message as { id?: number; op?: string; sql?: string; channel?: string } | null;
+    Worker.prototype.postMessage = function (this: Worker, sent: unknown, ...rest: never[]) {
+      let message = sent;
+      const request = sent as { id?: number; op?: string; sql?: string; reads?: string[]; channel?: string } | null;
+      // The first list's query goes with the start's open (its `reads`), answered with it: a query
+      // rule meets it there, its SQL rewritten in place and the open's answer held.
+      if (request && typeof request.id === 'number' && request.op === 'openWorkingCopy' && Array.isArray(request.reads)) {
+        const reads = request.reads.map((sql) => {
+          const rule = remaining.find((r) => r.left > 0 && r.op === 'query' && r.sqlContains !== undefined && sql.includes(r.sqlContains));
+          if (!rule) return sql;
+          rule.left -= 1;
+          if (rule.ms !== undefined) delays.set(request.id as number, Math.max(delays.get(request.id as number) ?? 0, rule.ms));
+          return rule.rewrite !== undefined ? rule.rewrite.replaceAll('{sql}', sql) : sql;
+        });
+        message = { ...request, reads };
+      }
       // The learner store's requests share the worker, numbered on their own: never held here.
       if (request && typeof request.id === 'number' && request.channel !== 'learner') {
         const rule = remaining.find(
@@ -254,7 +267,7 @@ export async function interceptDatabase(page: Page, rules: readonly DatabaseRule
         );
         if (rule) {
           rule.left -= 1;
-          if (rule.ms !== undefined) delays.set(request.id, rule.ms);
+          if (rule.ms !== undefined) delays.set(request.id, Math.max(delays.get(request.id) ?? 0, rule.ms));
           if (rule.rewrite !== undefined && typeof request.sql === 'string') {
             return post.call(this, { ...request, sql: rule.rewrite.replaceAll('{sql}', request.sql) }, ...rest);
           }

@@ -74,6 +74,8 @@ export class DatabaseManager {
   private _openFailure: { readonly failure: unknown } | undefined;
   /** The kinds of failure the opens of this run have met (the start's is reported by the root). */
   private readonly _openFailureKinds = new Set<string>();
+  /** Queries the open answered together with it (the first list), each given once to the first `read` of its SQL. */
+  private _answered = new Map<string, readonly Row[]>();
 
   /**
    * First-run copy, then the open (read-write, one handle per path, user version 1). A call while
@@ -153,9 +155,10 @@ export class DatabaseManager {
     const start = early?.started ?? performance.now();
     const password = settings.databasePassword;
     const opening = early?.opening ?? (store.openWorkingCopy ? store.openWorkingCopy(password, builtContentKey()) : openWorkingCopy(store, password));
-    const { database, copied, replaced, notWritten, written } = await opening;
+    const { database, copied, replaced, notWritten, written, answered } = await opening;
     if (replaced !== undefined) reportReplaced(replaced);
     this._database = database;
+    this._answered = new Map(answered);
     this._openedOn = store;
     if (notWritten) reportNotWritten(notWritten);
     // The lessons are served while the copy is still being written; a write that fails is told then.
@@ -171,6 +174,12 @@ export class DatabaseManager {
    */
   async read(sql: string): Promise<Row[]> {
     const database = await this.openedDatabase();
+    // The content does not change while the app runs: rows the open brought are this query's answer.
+    const answered = this._answered.get(sql);
+    if (answered && database === this._database) {
+      this._answered.delete(sql);
+      return [...answered];
+    }
     const replacingBefore = this._replacing;
     try {
       return await database.rawQuery(sql);

@@ -132,3 +132,24 @@ describe("the build's key for the start's open", () => {
     await opened.database.close();
   });
 });
+
+describe("reads sent with the start's open", () => {
+  const missing = 'SELECT * FROM NoSuchTable';
+
+  it.each([
+    { start: 'a first start', copy: undefined },
+    { start: "a later start over an older asset's copy", copy: 'older' },
+  ] as const)('$start: each read is answered with the open, with the rows the open handle gives; a read that fails is left to be asked again', async ({ copy }) => {
+    const workingCopy = copy === 'older' ? older : undefined;
+    const { store } = await startApp(workingCopy, undefined);
+
+    const opened = await store.openWorkingCopy(settings.databasePassword, undefined, [LESSONS_SQL, missing]);
+
+    const rows = opened.answered?.get(LESSONS_SQL);
+    expect(rows).toEqual(lessonsOf.get(workingCopy ?? shipped));
+    expect(rows).toEqual(await opened.database.rawQuery(LESSONS_SQL));
+    expect(opened.answered?.has(missing)).toBe(false);
+    await expect(opened.database.rawQuery(missing)).rejects.toThrow(/no such table/);
+    await opened.database.close();
+  });
+});

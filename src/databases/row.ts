@@ -31,6 +31,15 @@ export function makeRow(columns: readonly string[], values: readonly SqlValue[],
   return Object.freeze(row);
 }
 
+/** The rows of one query's answer from the engine (columns, values and storage classes, in column order). */
+export function rowsOf(result: {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  readonly classes: readonly (readonly StorageClass[])[];
+}): Row[] {
+  return result.rows.map((values, i) => makeRow(result.columns, values, result.classes[i] ?? []));
+}
+
 /** The storage class the store reported for `column`, or undefined for a row that did not come from the store. */
 export function storageClassOf(row: Row, column: string): StorageClass | undefined {
   return (row as TaggedRow)[storageClasses]?.[column];

@@ -1,4 +1,5 @@
 import { DatabaseException } from '@/databases/database_errors';
+import type { Row } from '@/databases/row';
 import type { CopyOutcome, DatabaseStore, StoreDatabase } from '@/databases/store/types';
 
 /** The shipped database: the asset "dbs/dev.db" in the asset folder "assets". */
@@ -34,6 +35,8 @@ export interface WorkingCopy {
    * (why the working copy is not there, or nothing when it landed whole). Never rejects.
    */
   readonly written?: Promise<Error | undefined>;
+  /** Queries the open answered together with it (the first list), by their SQL text. */
+  readonly answered?: ReadonlyMap<string, readonly Row[]>;
 }
 
 /** A failure that says the file itself is bad (not the platform, the worker or the asset). */

@@ -1,7 +1,7 @@
 import { DatabaseException } from '@/databases/database_errors';
 import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES } from '@/databases/engine/key_derivation';
 import { toDatabaseException, type SqliteEngine } from '@/databases/engine/sqlite_engine';
-import { makeRow, type Row } from '@/databases/row';
+import { rowsOf, type Row } from '@/databases/row';
 import { fetchAsset } from '@/databases/store/fetch_asset';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
 import {
@@ -14,6 +14,7 @@ import {
   type HostValue,
   type MessageEndpoint,
   type OpenResult,
+  type QueryResult,
   type SerializedError,
 } from '@/databases/store/protocol';
 import { openWorkingCopy } from '@/databases/working_copy';
@@ -183,7 +184,7 @@ export class DatabaseHost {
       case 'copyWritten':
         return this.copyWritten(request.db);
       case 'openWorkingCopy':
-        return this.openWorkingCopy(request.url, request.password, request.keyOffered === true);
+        return this.openWorkingCopy(request.url, request.password, request.keyOffered === true, request.reads ?? []);
       case 'query':
         return (await this.engine).query(this.openDatabase(request.db).db, request.sql);
       case 'close':
@@ -252,9 +253,10 @@ export class DatabaseHost {
   /**
    * The content's working copy tested, copied from the asset at `url` when missing or broken, and
    * opened (`openWorkingCopy`), all here: no step waits for a round trip to the page. The copy's
-   * write and the open run together.
+   * write and the open run together. `reads` are run on the opened copy and answered with it; one
+   * that fails is answered as missing, for the app to ask again (and meet its failure) as any query.
    */
-  private async openWorkingCopy(url: string, password: string, keyOffered: boolean): Promise<HostAnswers['openWorkingCopy']> {
+  private async openWorkingCopy(url: string, password: string, keyOffered: boolean, reads: readonly string[]): Promise<HostAnswers['openWorkingCopy']> {
     if (keyOffered) this.expectOffer().password = password;
     const store: DatabaseStore = {
       documentsDirectory: () => this.documents,
@@ -267,9 +269,12 @@ export class DatabaseHost {
     try {
       const copy = await openWorkingCopy(store, password);
       const { result } = copy.database as HostedDatabase;
+      const answers: (QueryResult | null)[] = [];
+      for (const sql of reads) answers.push(await this.queryResult(result.db, sql).catch(() => null));
       return {
         open: result,
         copied: copy.copied,
+        ...(reads.length > 0 ? { reads: answers } : {}),
         ...(copy.replaced !== undefined ? { replaced: serializeError(copy.replaced) } : {}),
         ...(copy.notWritten ? { notWritten: serializeError(copy.notWritten) } : {}),
       };
@@ -292,8 +297,11 @@ export class DatabaseHost {
 
   /** The rows of one query on an open handle. */
   async queryRows(id: number, sql: string): Promise<Row[]> {
-    const { columns, rows, classes } = await (await this.engine).query(this.openDatabase(id).db, sql);
-    return rows.map((values, i) => makeRow(columns, values, classes[i] ?? []));
+    return rowsOf(await this.queryResult(id, sql));
+  }
+
+  private async queryResult(id: number, sql: string): Promise<QueryResult> {
+    return (await this.engine).query(this.openDatabase(id).db, sql);
   }
 
   /** Closes a handle by the id the app sees. */

@@ -20,12 +20,13 @@ export function builtContentKey(): SaltedKey | undefined {
 
 /**
  * Asks `store` for the whole open now (the page's first code calls this, so the worker tests, copies
- * and opens while the app's code loads). Its outcome, a failure too, waits for `takeEarlyOpen`.
+ * and opens while the app's code loads), with `reads` answered together with it (the first list).
+ * Its outcome, a failure too, waits for `takeEarlyOpen`.
  */
-export function beginEarlyOpen(store: DatabaseStore, password: string, builtKey?: SaltedKey): void {
+export function beginEarlyOpen(store: DatabaseStore, password: string, builtKey?: SaltedKey, reads?: readonly string[]): void {
   if (!store.openWorkingCopy) return;
   const started = performance.now();
-  const opening = store.openWorkingCopy(password, builtKey);
+  const opening = store.openWorkingCopy(password, builtKey, reads);
   // Whoever takes it hears of its failure; until then it is no unhandled rejection.
   opening.catch(() => undefined);
   early = { store, started, opening };

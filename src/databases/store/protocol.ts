@@ -13,7 +13,15 @@ export type HostRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly options: OpenOptions }
   /** The whole open of the content's working copy in one request: the existence test, the first-run copy of the asset at `url`, the open. */
   /** With `keyOffered`, the page derives the key from the asset's salt itself and sends it as a `KeyOffer`. */
-  | { readonly id: number; readonly op: 'openWorkingCopy'; readonly url: string; readonly password: string; readonly keyOffered?: boolean }
+  /** `reads`: queries answered together with the open (the first list), so they need no round trip of their own. */
+  | {
+      readonly id: number;
+      readonly op: 'openWorkingCopy';
+      readonly url: string;
+      readonly password: string;
+      readonly keyOffered?: boolean;
+      readonly reads?: readonly string[];
+    }
   /** How the copy of an open handle's file was written: answered once that write has ended (never held behind other requests). */
   | { readonly id: number; readonly op: 'copyWritten'; readonly db: number }
   | { readonly id: number; readonly op: 'query'; readonly db: number; readonly sql: string }
@@ -55,6 +63,8 @@ export interface WorkingCopyResult {
   readonly copied: boolean;
   readonly replaced?: SerializedError;
   readonly notWritten?: SerializedError;
+  /** The answers to the request's `reads`, in order; `null` where a read failed (it is asked again as any query). */
+  readonly reads?: readonly (QueryResult | null)[];
 }
 
 /** The answer to each kind of request. */

@@ -1,5 +1,5 @@
 import { DatabaseException } from '@/databases/database_errors';
-import { makeRow, type Row } from '@/databases/row';
+import { rowsOf, type Row } from '@/databases/row';
 import type { CopyOutcome, DatabaseStore, DocumentsDirectory, EntryKind, OpenOptions, OpenTimings, StoreDatabase } from '@/databases/store/types';
 import { deriveSqlCipherKey, platformSubtle, SQLCIPHER_SALT_BYTES, type SaltedKey } from '@/databases/engine/key_derivation';
 import { fetchAssetHead } from '@/databases/store/fetch_asset';
@@ -109,11 +109,16 @@ export class RemoteDatabaseStore implements DatabaseStore {
    * `builtKey`, the asset's key derived when the app was built, goes with the request; without it the
    * page derives the key from the asset's salt while the worker starts.
    */
-  async openWorkingCopy(password: string, builtKey?: SaltedKey): Promise<WorkingCopy> {
+  async openWorkingCopy(password: string, builtKey?: SaltedKey, reads: readonly string[] = []): Promise<WorkingCopy> {
     if (!this.assets.url) return openWorkingCopy(this, password);
     const url = this.assets.url(DATABASE_ASSET_KEY);
     const subtle = this.subtle === undefined ? platformSubtle() : this.subtle;
-    const asking = this.call('openWorkingCopy', { url, password, keyOffered: builtKey !== undefined || subtle !== null });
+    const asking = this.call('openWorkingCopy', {
+      url,
+      password,
+      keyOffered: builtKey !== undefined || subtle !== null,
+      ...(reads.length > 0 ? { reads } : {}),
+    });
     if (builtKey) this.sendOffer({ offer: 'key', salt: builtKey.salt.slice(), key: builtKey.key.slice() });
     // The page derives the key from the asset's salt now, while the worker is still starting.
     else if (subtle) void this.offerKey(subtle, url, password);
@@ -125,9 +130,15 @@ export class RemoteDatabaseStore implements DatabaseStore {
           (failure: unknown) => (failure instanceof Error ? failure : new Error(String(failure))),
         )
       : undefined;
+    const answered = new Map<string, Row[]>();
+    answer.reads?.forEach((result, i) => {
+      const sql = reads[i];
+      if (result && sql !== undefined) answered.set(sql, rowsOf(result));
+    });
     return {
       database,
       copied: answer.copied,
+      ...(answered.size > 0 ? { answered } : {}),
       ...(written ? { written } : {}),
       ...(answer.replaced ? { replaced: rebuildError(answer.replaced) } : {}),
       ...(answer.notWritten ? { notWritten: rebuildError(answer.notWritten) } : {}),
@@ -205,8 +216,7 @@ class RemoteDatabase implements StoreDatabase {
 
   async rawQuery(sql: string): Promise<Row[]> {
     if (this.closed) throw DatabaseException.closed();
-    const { columns, rows, classes } = await this.store.call('query', { db: this.id, sql });
-    return rows.map((values, i) => makeRow(columns, values, classes[i] ?? []));
+    return rowsOf(await this.store.call('query', { db: this.id, sql }));
   }
 
   async close(): Promise<void> {

@@ -102,6 +102,7 @@ export interface DatabaseStore {
    * The content's working copy tested, copied when missing (or broken) and opened, all where the
    * engine runs, where the store can do that at once; else `openWorkingCopy` takes the steps.
    * `builtKey` is the shipped asset's key derived by the build: a copy with its salt needs no derivation.
+   * `reads` are queries to answer together with the open (`WorkingCopy.answered`), where the store can.
    */
-  openWorkingCopy?(password: string, builtKey?: SaltedKey): Promise<WorkingCopy>;
+  openWorkingCopy?(password: string, builtKey?: SaltedKey, reads?: readonly string[]): Promise<WorkingCopy>;
 }

@@ -3,6 +3,7 @@ import { DatabaseHelper, sqlInteger } from '@/databases/database_helper';
 import type { ListeningSource } from '@/feature/listening/listing/domain/listening_source';
 import { toListeningEntity } from '@/feature/listening/listing/data/mapper/listening_mapper';
 import { ListeningResponse } from '@/feature/listening/listing/data/model/listening_response';
+import { listeningListSql } from '@/feature/listening/listing/data/listening_list_sql';
 
 /** The columns the list reads of a lesson row; a lesson without an id cannot be opened, so its row cannot be read. */
 export const listeningColumns: RowColumns = {
@@ -17,6 +18,5 @@ export const listeningEntityFromRow = (row: Row) => toListeningEntity(ListeningR
 
 /** The listening list's lessons, from the content database. */
 export const listeningDataSource: ListeningSource = {
-  getListListen: async (type) =>
-    DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListen' + ' WHERE type = ' + sqlInteger('type', type) + ' ORDER BY title ASC', listeningColumns, listeningEntityFromRow),
+  getListListen: async (type) => DatabaseHelper.rawQuery(listeningListSql(sqlInteger('type', type)), listeningColumns, listeningEntityFromRow),
 };
