@@ -1,13 +1,28 @@
 import { useState } from 'react';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '@/theme/global.css';
 import { IonAppElement } from '@/common/ionic/ionic_elements';
 import { setupIonic } from '@/common/ionic/ionic_setup';
+import { whenIdle } from '@/utils/when_idle';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 
+// The quiet moment after a page's first drawing comes when a test says so.
+const idleTasks = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('@/utils/when_idle', () => ({
+  whenIdle: vi.fn((task: () => void) => {
+    idleTasks.push(task);
+    return () => idleTasks.splice(idleTasks.indexOf(task) >>> 0, 1);
+  }),
+}));
+const runIdleTasks = () => idleTasks.splice(0).forEach((task) => task());
+
 beforeAll(() => setupIonic({ mode: 'md' }));
+beforeEach(() => {
+  idleTasks.length = 0;
+  vi.mocked(whenIdle).mockClear();
+});
 
 const speeds = ['0.5x', '1.0x', '1.5x', '2.0x'];
 
@@ -148,6 +163,37 @@ describe('PopupMenu', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     await userEvent.click(page.getByRole('button', { name: 'Open' }));
     await expect.element(page.getByRole('menu')).toBeVisible();
+  });
+
+  // A page's first frame carries no popup: Ionic's element (its shadow tree, its backdrop) is made
+  // in the first quiet moment after, or on the first opening, whichever comes first.
+  it.each([
+    { firstIdle: true, opened: false, made: true },
+    { firstIdle: false, opened: true, made: true },
+    { firstIdle: false, opened: false, made: false },
+  ])('makes its popup element once idle ($firstIdle) or opened ($opened): made $made', async ({ firstIdle, opened, made }) => {
+    await render(<Harness focusOnOpen="none" onChosen={() => undefined} />);
+    expect(document.querySelector('ion-popover.test-menu')).toBeNull();
+    if (firstIdle) runIdleTasks();
+    if (opened) {
+      await userEvent.click(page.getByRole('button', { name: 'Open' }));
+      await expect.element(page.getByRole('menu')).toBeVisible();
+    }
+    await expect.poll(() => document.querySelector('ion-popover.test-menu') !== null).toBe(made);
+  });
+
+  it('opens, chooses and opens again when its popup element was made ahead at idle', async () => {
+    const onChosen = vi.fn();
+    await render(<Harness focusOnOpen="none" onChosen={onChosen} />);
+    runIdleTasks();
+    await expect.poll(() => document.querySelector('ion-popover.test-menu')).not.toBeNull();
+    for (const pick of [1, 3]) {
+      await userEvent.click(page.getByRole('button', { name: 'Open' }));
+      await expect.element(page.getByRole('menu')).toBeVisible();
+      (page.getByRole('menuitem').elements()[pick] as HTMLButtonElement).click();
+      await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+    }
+    expect(onChosen.mock.calls).toEqual([['1.0x'], ['2.0x']]);
   });
 
   it('goes with its page, also while open', async () => {

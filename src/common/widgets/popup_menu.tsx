@@ -1,8 +1,9 @@
 import { defineCustomElement as defineIonPopover } from '@ionic/core/components/ion-popover.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { RippleEffect } from '@/common/ionic/ionic_elements';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { whenIdle } from '@/utils/when_idle';
 
 /*
  * Ionic's popover, used straight from its custom element: `@ionic/react`'s wrapper would bring every
@@ -151,7 +152,17 @@ export function PopupMenu<T>({
   if (open && !shown) setShown(true);
   const handlers = useRef({ focusOnOpen, onClose, focusEntry });
   handlers.current = { focusOnOpen, onClose, focusEntry };
+  // Ionic's element (its shadow tree, its styles, its backdrop) is no part of the page's first frame:
+  // it is made in the first quiet moment after, or on the first opening if that comes sooner, and
+  // then kept for every opening after.
+  const [made, setMade] = useState(false);
+  if (open && !made) setMade(true);
   useEffect(() => {
+    if (made) return;
+    return whenIdle(() => setMade(true));
+  }, [made]);
+  // Before the layout's end: a popup made open presents itself once it has loaded.
+  useLayoutEffect(() => {
     const popover = popoverRef.current;
     if (!popover) return;
     const willPresent = () => {
@@ -182,8 +193,9 @@ export function PopupMenu<T>({
       popover.removeEventListener('ionPopoverWillDismiss', willDismiss);
       popover.removeEventListener('ionPopoverDidDismiss', didDismiss);
     };
-  }, []);
+  }, [made]);
 
+  if (!made) return null;
   return createPortal(
     <ion-popover
       ref={popoverRef}
