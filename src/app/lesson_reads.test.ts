@@ -90,6 +90,20 @@ describe('the reads of the lessons opened last, kept', () => {
     expect(content.reads).toEqual(['lines 4', 'lines 5', 'lines 5', 'lines 6', 'conversation 6']);
   });
 
+  it.each([
+    { what: "a listening lesson's", ask: timings(3), answered: (q: LessonQueries) => q.listeningLineTimingsAnswered!(3), other: (q: LessonQueries) => q.conversationLineTimingsAnswered!(3) },
+    { what: "a conversation's", ask: ((q) => q.getConversationLineTimings!(3)) as Ask, answered: (q: LessonQueries) => q.conversationLineTimingsAnswered!(3), other: (q: LessonQueries) => q.listeningLineTimingsAnswered!(3) },
+  ])("tells how $what last read of its timings ended, once it has, apart from the other kind's", async ({ ask, answered, other }) => {
+    const content = contentSource();
+    const queries = keptLessonReads(content.source);
+    const reading = ask(queries);
+    expect(answered(queries)).toBeUndefined();
+    await reading;
+    expect(answered(queries)).toEqual({ value: [] });
+    expect(other(queries)).toBeUndefined();
+    expect(content.reads).toHaveLength(1);
+  });
+
   it('a failed read fails for whoever asked for it', async () => {
     const queries = keptLessonReads(contentSource(['quiz 3']).source);
     await expect(queries.getListeningQuiz(3)).rejects.toThrow('quiz 3 failed');

@@ -1,5 +1,6 @@
 import type { ConversationDetailEntity } from '@/feature/conversation/detail/domain/entity/conversation_detail_entity';
 import type { ListeningDetailEntity } from '@/feature/listening/detail/domain/entity/listening_detail_entity';
+import type { LineTiming } from '@/utils/line_timings';
 import type { Answered } from '@/utils/answered';
 import { keptReads, type KeptReads } from '@/utils/kept_reads';
 import type { LessonQueries } from './lesson_queries';
@@ -38,5 +39,7 @@ export function keptLessonReads(source: LessonQueries, size = 4): LessonQueries 
     ...kept,
     listeningDetailAnswered: answered<ListeningDetailEntity[]>('getListeningDetail'),
     conversationDetailAnswered: answered<ConversationDetailEntity[]>('getConversationDetail'),
+    listeningLineTimingsAnswered: answered<LineTiming[]>('getListeningLineTimings'),
+    conversationLineTimingsAnswered: answered<LineTiming[]>('getConversationLineTimings'),
   };
 }

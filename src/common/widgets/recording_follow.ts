@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AudioPlayer } from '@/platform/audio_player/types';
 import { lineAt, lineStarts, type LineTiming } from '@/utils/line_timings';
 import type { PlayerControls } from '@/common/widgets/player/player_widget';
@@ -41,24 +41,28 @@ export function useFollowedLine(player: AudioPlayer, starts: readonly (LineTimin
 /**
  * What a page of lines needs to follow its recording: the timings of its lines (loaded once; none
  * while loading, when the content has none, or when the load fails), the line being spoken, and
- * "Play from here" for a line.
+ * "Play from here" for a line. `timingsAtHand`: the timings already read (asked for on the tap that
+ * opened the page), so the page's first drawing has "Play from here" beside its lines.
  */
 export function useRecordingFollow<T extends { readonly audioUrl?: string }>({
   player,
   lines,
   loadTimings,
+  timingsAtHand,
   controls,
   reportError,
 }: {
   player: AudioPlayer;
   lines: readonly T[];
   loadTimings: (() => Promise<LineTiming[]>) | undefined;
+  timingsAtHand?: () => readonly LineTiming[] | undefined;
   controls: RefObject<PlayerControls | null>;
   reportError: (error: unknown) => void;
 }): { followed: number | null; playFrom: ((index: number) => void) | undefined } {
-  const [timings, setTimings] = useState<LineTiming[]>([]);
+  const [atHand] = useState(() => timingsAtHand?.());
+  const [timings, setTimings] = useState<readonly LineTiming[]>(atHand ?? []);
   useEffect(() => {
-    if (!loadTimings) return;
+    if (!loadTimings || atHand) return;
     let live = true;
     loadTimings().then(
       (loaded) => {
@@ -69,9 +73,8 @@ export function useRecordingFollow<T extends { readonly audioUrl?: string }>({
     return () => {
       live = false;
     };
-  }, [loadTimings, reportError]);
-  const [starts, setStarts] = useState<(LineTiming | null)[] | null>(null);
-  useEffect(() => setStarts(lineStarts(lines, timings)), [lines, timings]);
+  }, [loadTimings, reportError, atHand]);
+  const starts = useMemo(() => lineStarts(lines, timings), [lines, timings]);
   const followed = useFollowedLine(player, starts);
   const playFrom = starts
     ? (index: number) => {

@@ -15,7 +15,7 @@ export const conversationDetailEntityFromRow = (row: Row) =>
 
 /** A conversation's lines, from the content database. */
 // Every read asks the database: the app's one source keeps the answers (see keptLessonReads).
-export const conversationDetailDataSource: Required<Omit<ConversationDetailSource, keyof RetriableSource | 'conversationDetailAnswered'>> = {
+export const conversationDetailDataSource: Required<Omit<ConversationDetailSource, keyof RetriableSource | 'conversationDetailAnswered' | 'conversationLineTimingsAnswered'>> = {
   getConversationDetail: async (conversationId) =>
     DatabaseHelper.rawQuery(
       'SELECT * FROM ' + 'VuzidIdividiVaviraruConversationDetail' + ' WHERE conversationId = ' + sqlInteger('conversationId', conversationId),

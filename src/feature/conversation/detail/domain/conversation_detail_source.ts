@@ -14,4 +14,6 @@ export interface ConversationDetailSource extends RetriableSource {
    * has ended, without asking again; nothing otherwise. The page then starts with that answer.
    */
   conversationDetailAnswered?(conversationId: number): Answered<readonly ConversationDetailEntity[]> | undefined;
+  /** How the read of one conversation's timings ended, when a read asked before has ended; nothing otherwise. */
+  conversationLineTimingsAnswered?(conversationId: number): Answered<readonly LineTiming[]> | undefined;
 }

@@ -30,7 +30,7 @@ export const listeningQuizEntityFromRow = (row: Row) => toListeningQuizEntity(Li
 
 /** A listening lesson's transcript and questions, from the content database. */
 // Every read asks the database: the app's one source keeps the answers (see keptLessonReads).
-export const listeningDetailDataSource: Required<Omit<ListeningDetailSource, keyof RetriableSource | 'listeningDetailAnswered'>> = {
+export const listeningDetailDataSource: Required<Omit<ListeningDetailSource, keyof RetriableSource | 'listeningDetailAnswered' | 'listeningLineTimingsAnswered'>> = {
   getListeningDetail: async (listenId) =>
     DatabaseHelper.rawQuery('SELECT * FROM ' + 'ViviVovururListenDetail' + ' WHERE listenId = ' + sqlInteger('listenId', listenId), listeningDetailColumns, listeningDetailEntityFromRow),
   getListeningQuiz: async (listenId) =>

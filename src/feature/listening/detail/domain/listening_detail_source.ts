@@ -17,4 +17,6 @@ export interface ListeningDetailSource extends RetriableSource {
    * has ended, without asking again; nothing otherwise. The page then starts with that answer.
    */
   listeningDetailAnswered?(listenId: number): Answered<readonly ListeningDetailEntity[]> | undefined;
+  /** How the read of one lesson's timings ended, when a read asked before has ended; nothing otherwise. */
+  listeningLineTimingsAnswered?(listenId: number): Answered<readonly LineTiming[]> | undefined;
 }

@@ -52,6 +52,12 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     return this.source.getConversationLineTimings?.(conversationId) ?? Promise.resolve([]);
   }
 
+  /** The timings, when a read asked before (on the tap that opened the page) has answered them. */
+  lineTimingsAnswered(conversationId: number): readonly LineTiming[] | undefined {
+    const answered = this.source.conversationLineTimingsAnswered?.(conversationId);
+    return answered && 'value' in answered ? answered.value : undefined;
+  }
+
   private async _getConversationDetailData(
     event: ShowConversationDetailDataEvent,
     emit: Emitter<ConversationDetailState>,

@@ -49,6 +49,7 @@ function ConversationTab({
     player,
     lines: listConversationDetailEntity,
     loadTimings,
+    timingsAtHand: () => bloc.lineTimingsAnswered(conversationId),
     controls,
     reportError,
   });

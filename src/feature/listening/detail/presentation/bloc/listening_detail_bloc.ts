@@ -79,6 +79,12 @@ export class ListeningDetailBloc extends Bloc<ListeningDetailEvent, ListeningDet
     return this.source.getListeningLineTimings?.(listenId) ?? Promise.resolve([]);
   }
 
+  /** The timings, when a read asked before (on the tap that opened the page) has answered them. */
+  lineTimingsAnswered(listenId: number): readonly LineTiming[] | undefined {
+    const answered = this.source.listeningLineTimingsAnswered?.(listenId);
+    return answered && 'value' in answered ? answered.value : undefined;
+  }
+
   private async _getListeningDetailData(event: ListeningDetailDataEvent, emit: Emitter<ListeningDetailState>) {
     // The first load has no loading state; a retry has one, so the tab shows it and a second failure
     // equal to the first is delivered again. It first tries again what failed under the load (the

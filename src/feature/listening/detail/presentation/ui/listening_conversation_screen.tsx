@@ -102,7 +102,8 @@ export function ListeningConversationScreen({ listeningEntity }: { listeningEnti
   useLineClipPage(`listening ${listenId}`, player, clips);
   const controls = useRef<PlayerControls>(null);
   const loadTimings = useCallback(() => bloc.lineTimings(listenId), [bloc, listenId]);
-  const { followed, playFrom } = useRecordingFollow({ player, lines, loadTimings, controls, reportError });
+  const timingsAtHand = () => bloc.lineTimingsAnswered(listenId);
+  const { followed, playFrom } = useRecordingFollow({ player, lines, loadTimings, timingsAtHand, controls, reportError });
 
   return (
     <BaseScreen

@@ -485,6 +485,8 @@ describe('what the learner did, kept and shown', () => {
 
     afterEach(() => {
       delete lessons.listeningDetailAnswered;
+      delete lessons.getListeningLineTimings;
+      delete lessons.listeningLineTimingsAnswered;
       lessonReadWait.ms = shortWait;
     });
     const shortWait = lessonReadWait.ms;
@@ -514,6 +516,40 @@ describe('what the learner did, kept and shown', () => {
       await screen.getByRole('button', { name: 'More options' }).click();
       await screen.getByRole('menuitem', { name: 'Copy Conversation' }).click();
       await expect.poll(() => copied.writes).toEqual([' A: I would like to open an account.\n\n B: null\n\n A: Here is my passport.\n\n']);
+    });
+
+    // The timings are asked for on the tap too: a page whose lines and timings are both in draws
+    // "Play from here" beside each line in its first drawing, not a moment later (which would wrap
+    // every line anew under the learner's eyes).
+    it.each([
+      { what: 'answered before the page', timingsAnswered: true, firstDrawing: 3 },
+      { what: 'not answered yet', timingsAnswered: false, firstDrawing: 0 },
+    ])('timings $what: $firstDrawing lines with "Play from here" in the first drawing, all three once they are in', async ({ timingsAnswered, firstDrawing }) => {
+      vi.spyOn(lessons, 'getListListen').mockResolvedValue([lesson]);
+      vi.spyOn(lessons, 'getListeningDetail').mockResolvedValue(lines);
+      lessons.listeningDetailAnswered = (id) => (id === 7 ? { value: lines } : undefined);
+      const timings = [
+        { lineAudioUrl: 'l/1.mp3', startMs: 0, endMs: 900 },
+        { lineAudioUrl: 'l/3.mp3', startMs: 2000, endMs: 2900 },
+      ];
+      const timed = deferred<typeof timings>();
+      lessons.getListeningLineTimings = vi.fn(() => (timingsAnswered ? Promise.resolve(timings) : timed.promise));
+      lessons.listeningLineTimingsAnswered = (id) => (id === 7 && timingsAnswered ? { value: timings } : undefined);
+      const { screen } = await open(undefined, { detailSource: lessons });
+      const seen: { fromHere?: number } = {};
+      const watch = new MutationObserver(() => {
+        const page = document.querySelector(`[data-route="${RouteNames.ListeningDetailScreen}"]`);
+        if (page?.querySelector('.listening-conversation-item') && seen.fromHere === undefined) {
+          seen.fromHere = page.querySelectorAll('.line-clip__from-here').length;
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      await screen.getByRole('button', { name: 'At the Bank' }).click();
+      await expect.element(screen.getByText('Here is my passport.')).toBeVisible();
+      watch.disconnect();
+      expect(seen.fromHere).toBe(firstDrawing);
+      timed.resolve(timings);
+      await expect.poll(() => screen.getByRole('button', { name: 'Play from here' }).elements().length).toBe(3);
     });
 
     it('lines slow to come: the page is pushed after a short wait, drawn without them, and shows them when they come', async () => {
