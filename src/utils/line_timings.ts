@@ -58,18 +58,26 @@ export function lineAt(starts: readonly (LineTiming | null)[], positionMs: numbe
 /**
  * Where the lines of one lesson are spoken in its recording: the rows of the optional LineTiming table
  * for the recording address that `recordingSql` selects (the lesson's feature builds it). A database
- * without the table gives none.
+ * without the table gives none. The rows are asked for together with the check of the table, not
+ * after its answer, so they come with the lesson's other reads asked on the same tap; where the
+ * table is missing, that query's failure is no failure of the timings.
  */
 export async function readLineTimings(recordingSql: string): Promise<LineTiming[]> {
-  const tables = await DatabaseHelper.rawQuery(
+  const tables = DatabaseHelper.rawQuery(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'LineTiming'",
     { name: { kind: 'text', required: 'a table has a name' } },
     (row) => row,
   );
-  if (tables.length === 0) return [];
-  return DatabaseHelper.rawQuery(
+  const timings = DatabaseHelper.rawQuery(
     'SELECT lineAudioUrl, startMs, endMs FROM LineTiming WHERE recordingUrl = (' + recordingSql + ') ORDER BY startMs',
     lineTimingColumns,
     lineTimingFromRow,
+  ).then(
+    (rows) => ({ rows }),
+    (error: unknown) => ({ error }),
   );
+  if ((await tables).length === 0) return [];
+  const read = await timings;
+  if ('error' in read) throw read.error;
+  return read.rows;
 }

@@ -41,6 +41,24 @@ describe('line timings from the content database', () => {
     expect(await lessonQueries.getConversationLineTimings!(3)).toEqual([]);
   });
 
+  // A lesson's page is pushed once its lines are read: the timings, asked for on the same tap, are
+  // then in too, so its first drawing has them.
+  it.each([{ table: true }, { table: false }])('asks for the timings with the check of the table, not after its answer (table: $table)', async ({ table }) => {
+    fixture = await openFixtureDatabase(lessons, table ? { indexes: timingTable } : undefined);
+    const asked: string[] = [];
+    let askedAtFirstAnswer: number | undefined;
+    const rawQuery = DatabaseHelper.rawQuery.bind(DatabaseHelper);
+    vi.spyOn(DatabaseHelper, 'rawQuery').mockImplementation((sql, columns, fromRow) => {
+      asked.push(sql);
+      return rawQuery(sql, columns, fromRow).finally(() => (askedAtFirstAnswer ??= asked.length));
+    });
+    expect(await lessonQueries.getListeningLineTimings!(1)).toEqual(table ? [
+      { lineAudioUrl: 'l/1/a.mp3', startMs: 0, endMs: 2000 },
+      { lineAudioUrl: 'l/1/b.mp3', startMs: 2400, endMs: 4100 },
+    ] : []);
+    expect(askedAtFirstAnswer).toBe(2);
+  });
+
   it('puts only the integer into its SQL, and refuses anything else before building any', async () => {
     fixture = await openFixtureDatabase(lessons, { indexes: timingTable });
     const rawQuery = vi.spyOn(DatabaseHelper, 'rawQuery');
