@@ -91,8 +91,7 @@ export class DatabaseManager {
     // A damaged copy is being replaced (its handle closed, the damaged file still on disk): a call
     // meanwhile (the learner store waiting for the content) waits for the new copy. A second open
     // now would open the damaged file again, and the replacement would be handed that same handle.
-    const replacing = this._replacementRunning;
-    if (replacing) return replacing.then(() => this.openDb());
+    if (this._replacing && !this._replacementEnded) return this._replacing.catch(() => undefined).then(() => this.openDb());
     // The open has ended well and its handle is open: a later call (the learner store waiting for
     // the content) is answered by it, not by a second open.
     if (!this._opening && this._database?.isOpen && this._openedOn === databaseStore()) return Promise.resolve();
@@ -200,26 +199,23 @@ export class DatabaseManager {
 
   /** The replacement of a damaged working copy, once per run (queries failing together share it). */
   private _replacing: Promise<void> | undefined;
-  /** That replacement while it runs, ending (never failing) when it has. */
-  private _replacementRunning: Promise<void> | undefined;
+  /** Whether that replacement has ended (well or not). */
+  private _replacementEnded = false;
 
   private replaceDamagedCopy(failure: unknown): Promise<void> {
-    if (this._replacing) return this._replacing;
-    const replacing = (async () => {
-      report('The working copy of the content database is damaged; it is replaced by the shipped database', failure);
-      const store = databaseStore();
-      await this._database?.close().catch(() => undefined);
-      // Complete or absent: the fresh copy is written whole before it replaces the damaged one.
-      const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password: settings.databasePassword });
-      await this.openFile(store, copy.notWritten);
+    this._replacing ??= (async () => {
+      try {
+        report('The working copy of the content database is damaged; it is replaced by the shipped database', failure);
+        const store = databaseStore();
+        await this._database?.close().catch(() => undefined);
+        // Complete or absent: the fresh copy is written whole before it replaces the damaged one.
+        const copy = await store.copyAsset(DATABASE_ASSET_KEY, DATABASE_FILE_NAME, { password: settings.databasePassword });
+        await this.openFile(store, copy.notWritten);
+      } finally {
+        this._replacementEnded = true;
+      }
     })();
-    this._replacing = replacing;
-    this._replacementRunning = replacing.then(
-      () => undefined,
-      () => undefined,
-    );
-    void this._replacementRunning.then(() => (this._replacementRunning = undefined));
-    return replacing;
+    return this._replacing;
   }
 
   /** The working copy opened again as it is, after its open failed on the file: no copy is made. */

@@ -93,38 +93,38 @@ export class DatabaseHost {
   /** Keys being derived for the next open of a file just copied, by name. */
   private readonly pendingKeys = new Map<string, { readonly password: string; readonly salt: Uint8Array; readonly key: Promise<Uint8Array | undefined> }>();
 
-  /** The engine as loaded last; a load that failed is tried again by the next request that needs the engine. */
-  private loaded: { readonly engine: Promise<SqliteEngine>; failed: boolean };
-  private readonly loadEngine: (() => Promise<SqliteEngine>) | undefined;
+  /** The engine's last load; one that failed is made again by the next request that needs the engine. */
+  private engineLoad: Promise<SqliteEngine>;
+  private engineFailed = false;
 
   /**
-   * `engine` is the engine being loaded, or how to load it: it starts loading at once, and a load
-   * that failed (its WebAssembly not fetched, say) is made again when a request next needs it, so
-   * that the app's "Retry" can open the content without a restart.
+   * The engine starts loading at once (`loadEngine`); a load that failed (its WebAssembly not
+   * fetched, say) is made again when a request next needs it, so that the app's "Retry" can open the
+   * content without a restart.
    */
   constructor(
-    engine: Promise<SqliteEngine> | (() => Promise<SqliteEngine>),
+    private readonly loadEngine: () => Promise<SqliteEngine>,
     private readonly documents: Promise<DocumentsDirectory>,
     options: DatabaseHostOptions = {},
   ) {
     this.subtle = options.subtle === undefined ? platformSubtle() : options.subtle;
-    this.loadEngine = typeof engine === 'function' ? engine : undefined;
-    this.loaded = this.watchLoad(typeof engine === 'function' ? engine() : engine);
+    this.engineLoad = this.startEngineLoad();
     // Failures surface on the first request that needs them, not as unhandled rejections.
     documents.catch(() => undefined);
   }
 
-  private watchLoad(engine: Promise<SqliteEngine>): { readonly engine: Promise<SqliteEngine>; failed: boolean } {
-    const load = { engine, failed: false };
-    engine.catch(() => {
-      load.failed = true;
+  private startEngineLoad(): Promise<SqliteEngine> {
+    const load = this.loadEngine();
+    this.engineFailed = false;
+    load.catch(() => {
+      if (this.engineLoad === load) this.engineFailed = true;
     });
     return load;
   }
 
   private get engine(): Promise<SqliteEngine> {
-    if (this.loaded.failed && this.loadEngine) this.loaded = this.watchLoad(this.loadEngine());
-    return this.loaded.engine;
+    if (this.engineFailed) this.engineLoad = this.startEngineLoad();
+    return this.engineLoad;
   }
 
   /** Answers the requests arriving at `endpoint`. */

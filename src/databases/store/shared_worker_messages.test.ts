@@ -35,7 +35,7 @@ describe('the content store and the learner store over one worker', () => {
   it("the worker's content host leaves the learner store's requests to the learner host", async () => {
     const { endpoint, sent, answer } = workerEnd();
     const documents: DocumentsDirectory = { path: 'opfs:/', exists: async () => 'none', read: async () => new Uint8Array(), write: async () => undefined };
-    new DatabaseHost(new Promise<SqliteEngine>(() => undefined), Promise.resolve(documents), { subtle: null }).serve(endpoint);
+    new DatabaseHost(() => new Promise<SqliteEngine>(() => undefined), Promise.resolve(documents), { subtle: null }).serve(endpoint);
     answer({ channel: 'learner', id: 1, op: 'list' });
     answer({ id: 2, op: 'documents' });
     await expect.poll(() => sent.length).toBe(1);

@@ -101,4 +101,4 @@ async function openDirectory(): Promise<DocumentsDirectory> {
 }
 
 injectFault();
-new DatabaseHost(SqliteEngine.create({ locateFile: () => wasmUrl }), openDirectory()).serve(self as unknown as MessageEndpoint);
+new DatabaseHost(() => SqliteEngine.create({ locateFile: () => wasmUrl }), openDirectory()).serve(self as unknown as MessageEndpoint);
