@@ -163,8 +163,6 @@ export function preloadMainScreen(): Promise<unknown> {
   return Promise.all([mainScreenPage.preload(), listeningListingPage.preload()]);
 }
 
-
-
 /**
  * Loads the code of the pages the lists open (a lesson, a conversation, its quiz), so that the first
  * tap on a lesson waits for none of it.

@@ -592,12 +592,17 @@ describe('a working copy damaged after its open', () => {
     writeFileSync(file, bytes);
   }
 
-  it('heals on the next query: one report, the copy replaced from the asset once, the query answered', async () => {
+  /** A first start that copies and opens the shipped database, then the working copy damaged on disk. */
+  async function damageAfterFirstStart(): Promise<void> {
     await shipAsset();
     const first = await startApp();
     await first.DatabaseUtils.openDatabase();
     await first.DatabaseUtils.closeDatabase();
     flipDataPages(workingCopy());
+  }
+
+  it('heals on the next query: one report, the copy replaced from the asset once, the query answered', async () => {
+    await damageAfterFirstStart();
 
     const { DatabaseUtils, reporter } = await startApp();
     await DatabaseUtils.openDatabase();
@@ -624,11 +629,7 @@ describe('a working copy damaged after its open', () => {
   });
 
   it('answers a query asked while the damaged copy is being replaced, from the new copy', async () => {
-    await shipAsset();
-    const first = await startApp();
-    await first.DatabaseUtils.openDatabase();
-    await first.DatabaseUtils.closeDatabase();
-    flipDataPages(workingCopy());
+    await damageAfterFirstStart();
 
     const { DatabaseUtils, reporter, loads } = await startApp();
     await DatabaseUtils.openDatabase();
@@ -646,11 +647,7 @@ describe('a working copy damaged after its open', () => {
   });
 
   it('lets an open asked for while the damaged copy is being replaced (the learner store waits on the content) wait for the replacement: no second open of the damaged copy, the lessons read from the new one', async () => {
-    await shipAsset();
-    const first = await startApp();
-    await first.DatabaseUtils.openDatabase();
-    await first.DatabaseUtils.closeDatabase();
-    flipDataPages(workingCopy());
+    await damageAfterFirstStart();
 
     const { DatabaseUtils, reporter, loads } = await startApp();
     // Every whole open asked of the store, to let it end before the replacement goes on.
@@ -690,11 +687,7 @@ describe('a working copy damaged after its open', () => {
   });
 
   it('fails the query when the shipped database is damaged too, after one replacement: the caller shows its error state', async () => {
-    await shipAsset();
-    const first = await startApp();
-    await first.DatabaseUtils.openDatabase();
-    await first.DatabaseUtils.closeDatabase();
-    flipDataPages(workingCopy());
+    await damageAfterFirstStart();
     flipDataPages(assetPath);
 
     const { DatabaseUtils, reporter } = await startApp();
