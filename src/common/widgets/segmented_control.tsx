@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { FitText } from './fit_text';
+import { tabListKeyTarget } from './tab_list_keys';
 import './segmented_control.css';
 
 /** The weight of the selected segment's label: every label keeps room for it, so a pick moves no label. */
@@ -65,15 +66,8 @@ export function SegmentedControl({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = segments.current.findIndex((segment) => segment === document.activeElement);
-    const at = from < 0 ? selected : from;
-    const moves: Record<string, number> = {
-      ArrowRight: (at + 1) % count,
-      ArrowLeft: (at - 1 + count) % count,
-      Home: 0,
-      End: count - 1,
-    };
-    const next = moves[event.key];
-    if (next === undefined || count === 0) return;
+    const next = tabListKeyTarget(event.key, from < 0 ? selected : from, count);
+    if (next === undefined) return;
     event.preventDefault();
     segments.current[next]?.focus();
   };

@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'reac
 import { RippleEffect } from '@/common/ionic/ionic_elements';
 import { useToolkitTexts } from '@/l10n/app_localizations';
 import type { TabController } from './tab_controller';
+import { tabListKeyTarget } from './tab_list_keys';
 
 /** The ids that tie each tab to its page, for assistive technology. */
 export const tabId = (idBase: string, i: number) => `${idBase}-tab-${i}`;
@@ -29,14 +30,8 @@ export function TabRow({
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const onTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const moves: Record<string, number> = {
-      ArrowRight: (index + 1) % count,
-      ArrowLeft: (index - 1 + count) % count,
-      Home: 0,
-      End: count - 1,
-    };
-    const next = moves[event.key];
-    if (next === undefined || count === 0) return;
+    const next = tabListKeyTarget(event.key, index, count);
+    if (next === undefined) return;
     event.preventDefault();
     controller.animateTo(next);
     tabRefs.current[next]?.focus();
