@@ -29,8 +29,11 @@ test('the splash plays both lines, then gives way to the main screen with the ov
 });
 
 test("the lesson pages' code loads while the learner is on the list: opening a lesson loads no code", async ({ page }) => {
-  // The lesson pages' code, and the review's way in and reminder row, which come once the list is up.
-  const lessonCode = /\/(listening_detail_screen|conversation_detail_main_screen|conversation_quiz_screen|review_entry|daily_reminder_row)-[^/]*\.js$/;
+  // The lesson pages' code, and the review's way in and reminder row, which come once the list is up;
+  // and the kept audio's upkeep, which comes by itself a few seconds after the content's open (a tap
+  // at that moment would otherwise count its code).
+  const lessonCode =
+    /\/(listening_detail_screen|conversation_detail_main_screen|conversation_quiz_screen|review_entry|daily_reminder_row|offline_upkeep)-[^/]*\.js$/;
   const asked: string[] = [];
   const loaded = new Set<string>();
   page.on('request', (request) => {
@@ -41,8 +44,8 @@ test("the lesson pages' code loads while the learner is on the list: opening a l
     if (match) loaded.add(match[1]!);
   });
   await openApp(page);
-  // Nothing tapped yet: the three lesson pages' code arrives by itself (and the review's two parts).
-  await expect.poll(() => loaded.size).toBe(5);
+  // Nothing tapped yet: the three lesson pages' code arrives by itself (and the review's two parts, and the upkeep).
+  await expect.poll(() => loaded.size).toBe(6);
   const before = asked.length;
   await openListeningLesson(page, listeningTitles('basic')[0]!);
   expect(asked.slice(before)).toEqual([]);
